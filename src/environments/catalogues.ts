@@ -1,0 +1,7 @@
+import { CatalogueSettings } from './settings';
+
+export const publicCatalogues: CatalogueSettings = {
+  omdbUrl: 'https://www.omdbapi.com/',
+  itunesUrl: 'https://itunes.apple.com/search',
+  googleBooksUrl: 'https://www.googleapis.com/books/v1/volumes',
+};

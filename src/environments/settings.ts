@@ -1,0 +1,40 @@
+import { EnvironmentProviders } from '@angular/core';
+
+/** The cloud project's web configuration, supplied by whoever deploys the app. */
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  measurementId: string;
+}
+
+/** The deployer's own values, generated into deploy-settings.ts and never committed. */
+export interface DeploySettings {
+  omdbApiKey: string;
+  firebase: FirebaseSettings;
+  /** Base address of the product web site (scheme and host), where shared links lead. */
+  productSiteUrl: string;
+}
+
+export interface CatalogueSettings {
+  omdbUrl: string;
+  itunesUrl: string;
+  googleBooksUrl: string;
+}
+
+/** Read-only settings built into the app. */
+export interface Settings extends DeploySettings {
+  production: boolean;
+  version: string;
+  release: string;
+  catalogues: CatalogueSettings;
+  supportEmail: string;
+  /** Address of the local cloud; unused by a Firebase build. */
+  localCloudUrl: string;
+  /** The cloud adapters of this build. */
+  provideCloud: (settings: Settings) => EnvironmentProviders;
+}

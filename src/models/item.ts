@@ -1,0 +1,57 @@
+export type ItemState = 'queue' | 'favorite' | 'archive';
+export type ItemType = 'movie' | 'tv' | 'podcast' | 'book';
+
+export const ITEM_STATES: readonly ItemState[] = ['queue', 'favorite', 'archive'];
+export const ITEM_TYPES: readonly ItemType[] = ['movie', 'tv', 'podcast', 'book'];
+
+export interface MovieDetails {
+  imdbID?: string;
+}
+
+export interface TvDetails {
+  imdbID?: string;
+}
+
+export interface PodcastDetails {
+  artistName?: string;
+}
+
+export interface BookDetails {
+  authors?: string;
+  pageCount?: number;
+  averageRating?: number;
+  textSnippet?: string;
+}
+
+/** One catalogue entry kept by the user or offered to the user. */
+export interface Item {
+  /** "" on a fresh catalogue result; the local store gives it a key once, and it never changes. */
+  itemUid: string;
+  itemName: string;
+  itemType: ItemType;
+  itemPosterUri: string;
+  itemState: ItemState;
+  itemYear: string;
+  /** Also the item's identity: two items with the same address are the same item. */
+  itemMoreUri: string;
+  itemLastModifiedDate?: string;
+  // Items from other people's lists may lack any of the detail records.
+  movieDetails?: MovieDetails;
+  tvDetails?: TvDetails;
+  podcastDetails?: PodcastDetails;
+  bookDetails?: BookDetails;
+  selected?: boolean;
+}
+
+/**
+ * Whether a stored value can be treated as an item. Anything else under an item key (a value
+ * written by an older build or by hand) is skipped rather than allowed to break a read.
+ */
+export function isItem(value: unknown): value is Item {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    typeof (value as { itemUid?: unknown }).itemUid === 'string'
+  );
+}

@@ -1,0 +1,54 @@
+import { Observable } from 'rxjs';
+
+export interface CloudUser {
+  uid: string;
+}
+
+/** Anonymous sign-in; the identity is kept across launches by the adapter. */
+export abstract class CloudAuth {
+  /** The signed-in user or null; the current value first, then every change. */
+  abstract readonly user$: Observable<CloudUser | null>;
+  abstract signInAnonymously(): Promise<CloudUser>;
+}
+
+export type DocumentData = Record<string, unknown>;
+
+/** Appends each element not already in the array (compared field for field). */
+export class ArrayUnion {
+  constructor(readonly elements: readonly unknown[]) {}
+}
+
+/** Removes every element equal, field for field, to one of these. */
+export class ArrayRemove {
+  constructor(readonly elements: readonly unknown[]) {}
+}
+
+export const arrayUnion = (...elements: unknown[]) => new ArrayUnion(elements);
+export const arrayRemove = (...elements: unknown[]) => new ArrayRemove(elements);
+
+/** Dotted field paths to new values, or to an array union or removal. */
+export type FieldChanges = Record<string, unknown>;
+
+export interface CloudDocument {
+  key: string;
+  data: DocumentData;
+}
+
+export type CloudCollection = 'accounts' | 'lists';
+
+/** Documents by collection and key, with the semantics of Cloud Firestore. */
+export abstract class CloudDatabase {
+  /** The document, or null when there is none. */
+  abstract get(collection: CloudCollection, key: string): Promise<DocumentData | null>;
+  /** Replaces the whole document. */
+  abstract set(collection: CloudCollection, key: string, data: DocumentData): Promise<void>;
+  /** Changes some fields; fails when the document does not exist. */
+  abstract update(collection: CloudCollection, key: string, changes: FieldChanges): Promise<void>;
+  abstract queryEqual(
+    collection: CloudCollection,
+    field: string,
+    value: string | number | boolean | null,
+  ): Promise<CloudDocument[]>;
+  /** The document at once and after every change; null while there is none. */
+  abstract watch(collection: CloudCollection, key: string): Observable<DocumentData | null>;
+}

@@ -1,0 +1,104 @@
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import type { Settings } from '@env/settings';
+import { FirebaseApp, initializeApp } from 'firebase/app';
+import { Auth, getAuth, onAuthStateChanged, signInAnonymously } from 'firebase/auth';
+import {
+  Firestore,
+  arrayRemove,
+  arrayUnion,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  onSnapshot,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+} from 'firebase/firestore';
+import { Observable } from 'rxjs';
+import {
+  ArrayRemove,
+  ArrayUnion,
+  CloudAuth,
+  CloudCollection,
+  CloudDatabase,
+  CloudDocument,
+  CloudUser,
+  DocumentData,
+  FieldChanges,
+} from './cloud.ports';
+
+// Built by the factory below, not by DI: the SDK instances are not injectable.
+export class FirebaseAuthAdapter extends CloudAuth {
+  constructor(private readonly auth: Auth) {
+    super();
+  }
+
+  readonly user$ = new Observable<CloudUser | null>((subscriber) =>
+    onAuthStateChanged(
+      this.auth,
+      (user) => subscriber.next(user ? { uid: user.uid } : null),
+      (error) => subscriber.error(error),
+    ),
+  );
+
+  async signInAnonymously(): Promise<CloudUser> {
+    const credential = await signInAnonymously(this.auth);
+    return { uid: credential.user.uid };
+  }
+}
+
+export class FirestoreDatabase extends CloudDatabase {
+  constructor(private readonly db: Firestore) {
+    super();
+  }
+
+  async get(name: CloudCollection, key: string): Promise<DocumentData | null> {
+    const snapshot = await getDoc(doc(this.db, name, key));
+    return snapshot.exists() ? snapshot.data() : null;
+  }
+
+  async set(name: CloudCollection, key: string, data: DocumentData): Promise<void> {
+    await setDoc(doc(this.db, name, key), data);
+  }
+
+  async update(name: CloudCollection, key: string, changes: FieldChanges): Promise<void> {
+    const translated: Record<string, unknown> = {};
+    for (const [path, value] of Object.entries(changes)) {
+      if (value instanceof ArrayUnion) translated[path] = arrayUnion(...value.elements);
+      else if (value instanceof ArrayRemove) translated[path] = arrayRemove(...value.elements);
+      else translated[path] = value;
+    }
+    await updateDoc(doc(this.db, name, key), translated);
+  }
+
+  async queryEqual(
+    name: CloudCollection,
+    field: string,
+    value: string | number | boolean | null,
+  ): Promise<CloudDocument[]> {
+    const snapshot = await getDocs(query(collection(this.db, name), where(field, '==', value)));
+    return snapshot.docs.map((document) => ({ key: document.id, data: document.data() }));
+  }
+
+  watch(name: CloudCollection, key: string): Observable<DocumentData | null> {
+    return new Observable((subscriber) =>
+      onSnapshot(
+        doc(this.db, name, key),
+        (snapshot) => subscriber.next(snapshot.exists() ? snapshot.data() : null),
+        (error) => subscriber.error(error),
+      ),
+    );
+  }
+}
+
+export function provideFirebaseCloud(settings: Settings): EnvironmentProviders {
+  let app: FirebaseApp | undefined;
+  const firebaseApp = () => (app ??= initializeApp(settings.firebase));
+  return makeEnvironmentProviders([
+    { provide: CloudAuth, useFactory: () => new FirebaseAuthAdapter(getAuth(firebaseApp())) },
+    { provide: CloudDatabase, useFactory: () => new FirestoreDatabase(getFirestore(firebaseApp())) },
+  ]);
+}

@@ -1,0 +1,36 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Platform } from '@ionic/angular';
+
+/** What the app asks of the phone itself; off a device each call is skipped or answered plainly. */
+@Injectable({ providedIn: 'root' })
+export class DeviceService {
+  private readonly platform = inject(Platform);
+
+  ready(): Promise<string> {
+    return this.platform.ready();
+  }
+
+  isDevice(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  isIpad(): boolean {
+    return this.platform.is('ipad');
+  }
+
+  /** Status bar, splash screen and portrait lock; the plugins load only on a device. */
+  async setUpChrome(): Promise<void> {
+    if (!this.isDevice()) return;
+    const [{ StatusBar, Style }, { SplashScreen }, { ScreenOrientation }] = await Promise.all([
+      import('@capacitor/status-bar'),
+      import('@capacitor/splash-screen'),
+      import('@capacitor/screen-orientation'),
+    ]);
+    await Promise.all([
+      StatusBar.setStyle({ style: Style.Default }),
+      SplashScreen.hide(),
+      ScreenOrientation.lock({ orientation: 'portrait' }),
+    ]);
+  }
+}
