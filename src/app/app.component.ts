@@ -9,7 +9,13 @@ import { CloudAuth, CloudUser } from '@platform/cloud/cloud.ports';
 import { DeviceService } from '@platform/device/device.service';
 import { LocaldbService } from '@services/localdb.service';
 import { Subscription } from 'rxjs';
-import { SetCurrentAccount, SetFirebaseUid, getCurrentAccount, getItems, getSources } from './app.state';
+import {
+  SetCurrentAccount,
+  SetFirebaseUid,
+  getCurrentAccount,
+  getItems,
+  getSources,
+} from './app.state';
 
 @Component({
   selector: 'app-root',
@@ -42,7 +48,9 @@ export class AppComponent {
     void this.device.ready().then(() => {
       this.device
         .setUpChrome()
-        .catch((error: unknown) => console.error('app.component initializeApp() device chrome: ', error));
+        .catch((error: unknown) =>
+          console.error('app.component initializeApp() device chrome: ', error),
+        );
 
       this.afAuthSub = this.auth.user$.subscribe((user) => this.userArrived(user));
 
@@ -64,7 +72,8 @@ export class AppComponent {
 
       this.localdb.initializeState().then(
         () => console.debug('app.component initializeApp() local state published'),
-        (error: unknown) => console.error('app.component initializeApp() initializeState failed: ', error),
+        (error: unknown) =>
+          console.error('app.component initializeApp() initializeState failed: ', error),
       );
     });
   }

@@ -1,4 +1,13 @@
-import { createAction, createFeatureSelector, createReducer, createSelector, on, props } from '@ngrx/store';
+import { EnvironmentProviders, isDevMode } from '@angular/core';
+import {
+  createAction,
+  createFeatureSelector,
+  createReducer,
+  createSelector,
+  on,
+  props,
+  provideStore,
+} from '@ngrx/store';
 import { Account, maskedAccount } from '@models/account';
 import { Item } from '@models/item';
 import { Source } from '@models/source';
@@ -71,3 +80,21 @@ export const getFavorites = createSelector(getAppState, (state) => state.favorit
 export const getArchives = createSelector(getAppState, (state) => state.archives);
 export const getSources = createSelector(getAppState, (state) => state.sources);
 export const getFirebaseUid = createSelector(getAppState, (state) => state.firebaseUid);
+
+/** The store with this state; used by the app and by tests alike. */
+export function provideAppState(): EnvironmentProviders {
+  return provideStore(
+    { [APP_STATE_KEY]: appStateReducer },
+    {
+      // Records are shared by reference and some observers change them in place (the backup
+      // writes the library into the held account), so the state must not be frozen.
+      runtimeChecks: {
+        strictStateImmutability: false,
+        strictActionImmutability: false,
+        strictStateSerializability: isDevMode(),
+        strictActionSerializability: isDevMode(),
+        strictActionTypeUniqueness: isDevMode(),
+      },
+    },
+  );
+}

@@ -127,7 +127,8 @@ export class LocaldbService {
     const account = await this.requireAccount();
     const sources = account.accountData.sources;
     if (Array.isArray(sources) && sources.length > 0) {
-      if (!sources.some((held) => held.sourceListUid === source.sourceListUid)) sources.push(source);
+      if (!sources.some((held) => held.sourceListUid === source.sourceListUid))
+        sources.push(source);
     } else {
       account.accountData.sources = [source];
     }
@@ -203,7 +204,9 @@ export class LocaldbService {
   private async readItems(): Promise<Item[]> {
     const items: Item[] = [];
     try {
-      await (await this.storage).forEach((value: unknown, key: string) => {
+      await (
+        await this.storage
+      ).forEach((value: unknown, key: string) => {
         if (key !== ACCOUNT_KEY && isItem(value)) items.push(value);
       });
     } catch (error) {

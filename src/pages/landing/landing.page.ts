@@ -1,13 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonText, IonTitle, IonToolbar } from '@ionic/angular';
 import { Account } from '@models/account';
 import { newUid, timestamp } from '@models/ids';
 import { INBOX_CATEGORY, SharedList } from '@models/shared-list';
@@ -72,7 +65,13 @@ export class LandingPage {
     };
     const account: Account = {
       accountUid: uid,
-      accountData: { items: [], backup: true, secret: newUid(), firebaseUid: uid, sources: [source] },
+      accountData: {
+        items: [],
+        backup: true,
+        secret: newUid(),
+        firebaseUid: uid,
+        sources: [source],
+      },
     };
     return { account, inbox };
   }

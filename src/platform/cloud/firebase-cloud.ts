@@ -99,6 +99,9 @@ export function provideFirebaseCloud(settings: Settings): EnvironmentProviders {
   const firebaseApp = () => (app ??= initializeApp(settings.firebase));
   return makeEnvironmentProviders([
     { provide: CloudAuth, useFactory: () => new FirebaseAuthAdapter(getAuth(firebaseApp())) },
-    { provide: CloudDatabase, useFactory: () => new FirestoreDatabase(getFirestore(firebaseApp())) },
+    {
+      provide: CloudDatabase,
+      useFactory: () => new FirestoreDatabase(getFirestore(firebaseApp())),
+    },
   ]);
 }

@@ -1,4 +1,10 @@
-import { EnvironmentProviders, Injectable, InjectionToken, inject, makeEnvironmentProviders } from '@angular/core';
+import {
+  EnvironmentProviders,
+  Injectable,
+  InjectionToken,
+  inject,
+  makeEnvironmentProviders,
+} from '@angular/core';
 import type { Settings } from '@env/settings';
 import { BehaviorSubject, Observable } from 'rxjs';
 import {
@@ -78,7 +84,9 @@ export class LocalCloudAuth extends CloudAuth {
 
   async signInAnonymously(): Promise<CloudUser> {
     if (this.identity && (await this.isKnown(this.identity))) return { uid: this.identity.uid };
-    const body = (await send(`${this.baseUrl}/auth/anonymous`, { method: 'POST' })) as Partial<Identity>;
+    const body = (await send(`${this.baseUrl}/auth/anonymous`, {
+      method: 'POST',
+    })) as Partial<Identity>;
     if (typeof body?.uid !== 'string' || typeof body.token !== 'string') {
       throw new CloudError(502, 'sign-in answer without uid or token');
     }
@@ -91,7 +99,9 @@ export class LocalCloudAuth extends CloudAuth {
   /** False only when the cloud no longer knows the identity (its data was wiped). */
   private async isKnown(identity: Identity): Promise<boolean> {
     try {
-      await send(`${this.baseUrl}/auth/me`, { headers: { authorization: `Bearer ${identity.token}` } });
+      await send(`${this.baseUrl}/auth/me`, {
+        headers: { authorization: `Bearer ${identity.token}` },
+      });
       return true;
     } catch (error) {
       if (error instanceof CloudError && error.status === 401) return false;
@@ -207,9 +217,8 @@ class LiveChannel {
 export class LocalCloudDatabase extends CloudDatabase {
   private readonly baseUrl = inject(LOCAL_CLOUD_URL);
   private readonly auth = inject(LocalCloudAuth);
-  private readonly live = new LiveChannel(
-    `${this.baseUrl.replace(/^http/, 'ws')}/v1/listen`,
-    () => this.auth.token(),
+  private readonly live = new LiveChannel(`${this.baseUrl.replace(/^http/, 'ws')}/v1/listen`, () =>
+    this.auth.token(),
   );
 
   async get(collection: CloudCollection, key: string): Promise<DocumentData | null> {
@@ -267,7 +276,7 @@ export class LocalCloudDatabase extends CloudDatabase {
   }
 }
 
-export function provideLocalCloud(settings: Settings): EnvironmentProviders {
+export function provideLocalCloud(settings: Pick<Settings, 'localCloudUrl'>): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: LOCAL_CLOUD_URL, useValue: settings.localCloudUrl },
     LocalCloudAuth,

@@ -1,0 +1,48 @@
+import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+// Debian's Chromium (or the one CHROME_BIN / CHROME_PATH names): never a downloaded browser.
+function chromium(): string {
+  const setting = process.env['CHROME_PATH'] ?? process.env['CHROME_BIN'];
+  if (setting) return setting;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
+      .toString()
+      .trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+export const APP_URL = 'http://127.0.0.1:8190';
+export const CLOUD_URL = 'http://127.0.0.1:8191';
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  timeout: 30_000,
+  reporter: [['list'], ['json']],
+  use: {
+    baseURL: APP_URL,
+    browserName: 'chromium',
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    launchOptions: { executablePath: chromium() },
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      command: 'node_modules/.bin/tsx server/server.ts',
+      env: { PORT_CLOUD: '8191', ZUNDO_DATA_DIR: ':memory:' },
+      url: `${CLOUD_URL}/auth/me`,
+      reuseExistingServer: false,
+    },
+    {
+      command: 'node scripts/static-server.mjs dist/zundo-e2e/browser 8190 127.0.0.1',
+      url: APP_URL,
+      reuseExistingServer: false,
+    },
+  ],
+});

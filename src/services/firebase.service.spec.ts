@@ -1,0 +1,251 @@
+import { TestBed } from '@angular/core/testing';
+import { Account } from '@models/account';
+import { Item } from '@models/item';
+import { LiveList, SharedList } from '@models/shared-list';
+import { CloudAuth } from '@platform/cloud/cloud.ports';
+import { otherUser, provideTestCloud } from '../testing/local-cloud';
+import { FirebaseService } from './firebase.service';
+
+const item = (name: string, state: Item['itemState'] = 'queue'): Item => ({
+  itemUid: `uid-${name}`,
+  itemName: name,
+  itemType: 'book',
+  itemPosterUri: '/assets/default-poster.png',
+  itemState: state,
+  itemYear: '1999',
+  itemMoreUri: `https://books.example.test/${name}`,
+  movieDetails: {},
+  tvDetails: {},
+  podcastDetails: {},
+  bookDetails: { authors: 'A | B', pageCount: 120, textSnippet: 'x' },
+});
+
+const source = (key: string) => ({
+  sourceListUid: key,
+  sourceName: key,
+  sourceLastModifiedDate: '2026-01-01T00:00:00.000Z',
+});
+
+describe('FirebaseService against the local cloud', () => {
+  let cloud: FirebaseService;
+  let uid: string;
+  let n = 0;
+  const key = (name: string) => `${name}-${Date.now()}-${n++}`;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({ providers: [provideTestCloud()] });
+    uid = (await TestBed.inject(CloudAuth).signInAnonymously()).uid;
+    cloud = TestBed.inject(FirebaseService);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const newAccount = (): Account => ({
+    accountUid: uid,
+    accountData: {
+      items: [item('a')],
+      sources: [source('inbox')],
+      backup: true,
+      secret: 's',
+      firebaseUid: uid,
+      lastSearch: undefined,
+    },
+  });
+
+  describe('accounts', () => {
+    it('creates the account once, leaving absent values out, and never overwrites it', async () => {
+      expect(await cloud.accountExistsFor(uid)).toBe(false);
+      expect(await cloud.createAccountFor(newAccount())).toBe(true);
+      const changed = newAccount();
+      changed.accountData.backup = false;
+      expect(await cloud.createAccountFor(changed)).toBe(false);
+
+      expect(await cloud.accountExistsFor(uid)).toBe(true);
+      expect(await cloud.getAccountItemsById(uid)).toEqual([item('a')]);
+      const { call } = await otherUser();
+      const stored = await (await call('GET', `/v1/accounts/${uid}`)).json();
+      expect(stored.data.accountData.backup).toBe(true);
+      expect('lastSearch' in stored.data.accountData).toBe(false);
+    });
+
+    it('replaces the whole item list', async () => {
+      await cloud.createAccountFor(newAccount());
+      expect(await cloud.updateAccountItems(uid, [item('b'), item('c')])).toBe(true);
+      expect((await cloud.getAccountItemsById(uid)).map((i) => i.itemName)).toEqual(['b', 'c']);
+    });
+
+    it('adds only the sources the cloud lacks; one removed on the phone stays', async () => {
+      await cloud.createAccountFor(newAccount());
+      expect(await cloud.updateAccountSources(uid, [source('feed'), source('inbox')])).toBe(true);
+      expect(await cloud.updateAccountSources(uid, [source('feed')])).toBe(true);
+      const { call } = await otherUser();
+      const stored = await (await call('GET', `/v1/accounts/${uid}`)).json();
+      expect(
+        stored.data.accountData.sources.map((s: { sourceListUid: string }) => s.sourceListUid),
+      ).toEqual(['inbox', 'feed']);
+    });
+
+    it.each([
+      ['updateAccountItems', () => cloud.updateAccountItems(uid, [])],
+      ['updateAccountSources', () => cloud.updateAccountSources(uid, [])],
+    ])('%s resolves false when there is no account document', async (_, run) => {
+      expect(await run()).toBe(false);
+    });
+
+    it('fails to read the items of an account that has no cloud copy', async () => {
+      await expect(cloud.getAccountItemsById(uid)).rejects.toBeUndefined();
+    });
+  });
+
+  describe('shared lists', () => {
+    const staticList = (): SharedList => ({
+      listType: 'static',
+      listCategory: 'queue',
+      listParentUid: uid,
+      listItems: [item('s1')],
+      listName: 'Mine',
+    });
+
+    it("writes the record whole under its key, and sets the key on the caller's record", async () => {
+      const listKey = key('list');
+      const list = staticList();
+      expect(await cloud.createSharedList(listKey, list)).toBe(true);
+      expect(list.listUid).toBe(listKey);
+      await cloud.createSharedList(listKey, {
+        listType: 'static',
+        listCategory: 'queue',
+        listParentUid: uid,
+      });
+      const [stored] = (await cloud.getListsByParentUid(uid)).filter((l) => l.listUid === listKey);
+      expect(stored).toEqual({
+        listType: 'static',
+        listCategory: 'queue',
+        listParentUid: uid,
+        listUid: listKey,
+      });
+    });
+
+    it("gives a static list its items and a dynamic one the owner's whole library, unfiltered", async () => {
+      await cloud.createAccountFor(newAccount());
+      await cloud.updateAccountItems(uid, [item('q'), item('f', 'favorite')]);
+      const staticKey = key('static');
+      const dynamicKey = key('dynamic');
+      await cloud.createSharedList(staticKey, staticList());
+      await cloud.createSharedList(dynamicKey, {
+        listType: 'dynamic',
+        listCategory: 'queue',
+        listParentUid: uid,
+        listItems: [],
+      });
+
+      expect((await cloud.getItemsById(staticKey)).map((i) => i.itemName)).toEqual(['s1']);
+      expect((await cloud.getItemsById(dynamicKey)).map((i) => i.itemName)).toEqual(['q', 'f']);
+      await expect(cloud.getItemsById(key('missing'))).rejects.toBeUndefined();
+    });
+
+    it('fails, rather than reading another document, for a key with a slash', async () => {
+      await expect(cloud.listExistsFor('lists/other')).rejects.toBeTruthy();
+    });
+
+    it('finds the featured lists among the recommendation lists, in order', async () => {
+      const before = (await cloud.getRecLists()).length;
+      const { call } = await otherUser();
+      const featured = key('rec-featured');
+      await call('PUT', `/v1/lists/${featured}`, {
+        listCategory: 'rec',
+        listFeatured: true,
+        listName: 'Top',
+        listType: 'static',
+        listItems: [],
+      });
+      await call('PUT', `/v1/lists/${key('rec-plain')}`, {
+        listCategory: 'rec',
+        listFeatured: false,
+        listType: 'static',
+        listItems: [],
+      });
+
+      expect((await cloud.getRecLists()).length).toBe(before + 2);
+      const shown = await cloud.getFeaturedRecLists();
+      expect(shown.every((l) => l.listFeatured === true)).toBe(true);
+      expect(shown.find((l) => l.listUid === featured)?.listName).toBe('Top');
+    });
+
+    it('empties a list and removes one item by equality; an item not there changes nothing', async () => {
+      const listKey = key('inbox');
+      await cloud.createSharedList(listKey, {
+        ...staticList(),
+        listCategory: 'inbox',
+        listItems: [item('r1'), item('r2')],
+      });
+      const list = { listUid: listKey };
+
+      expect(await cloud.deleteItemFromList(item('absent'), list)).toBe(true);
+      expect(await cloud.deleteItemFromList(item('r1'), list)).toBe(true);
+      expect((await cloud.getItemsById(listKey)).map((i) => i.itemName)).toEqual(['r2']);
+      expect(await cloud.removeAllItemsFromList(list)).toBe(true);
+      expect(await cloud.getItemsById(listKey)).toEqual([]);
+    });
+
+    it.each([
+      [
+        'removeAllItemsFromList',
+        (c: FirebaseService, l: SharedList) => c.removeAllItemsFromList(l),
+      ],
+      [
+        'deleteItemFromList',
+        (c: FirebaseService, l: SharedList) => c.deleteItemFromList(item('x'), l),
+      ],
+    ])('%s resolves false for a missing list, and for a list of someone else', async (_, run) => {
+      expect(await run(cloud, { listUid: key('missing') })).toBe(false);
+      const { call, uid: other } = await otherUser();
+      const theirs = key('theirs');
+      await call('PUT', `/v1/lists/${theirs}`, {
+        listCategory: 'inbox',
+        listParentUid: other,
+        listType: 'static',
+        listItems: [item('x')],
+      });
+      expect(await run(cloud, { listUid: theirs })).toBe(false);
+      expect(console.error).toHaveBeenCalled();
+    });
+  });
+
+  describe('the live list', () => {
+    it('delivers the list at once and after each change, and nothing while it is missing', async () => {
+      const listKey = key('live');
+      const seen: LiveList[] = [];
+      const subscription = cloud
+        .getObservableListById(listKey)
+        .subscribe((list) => seen.push(list));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(seen).toEqual([]);
+
+      await cloud.createSharedList(listKey, {
+        listType: 'static',
+        listCategory: 'inbox',
+        listParentUid: uid,
+        listName: 'Recommendations',
+        listItems: [],
+        listCreateDate: 'x',
+      });
+      await expect.poll(() => seen.length).toBe(1);
+      expect(seen[0]).toEqual({
+        listUid: listKey,
+        listName: 'Recommendations',
+        listItems: [],
+        listCategory: 'inbox',
+        listType: 'static',
+      });
+
+      const { call } = await otherUser();
+      await call('PATCH', `/v1/lists/${listKey}`, {
+        changes: { listItems: { $arrayUnion: [item('from-friend')] } },
+      });
+      await expect.poll(() => seen.length).toBe(2);
+      expect(seen[1].listItems?.map((i) => i.itemName)).toEqual(['from-friend']);
+      subscription.unsubscribe();
+    });
+  });
+});

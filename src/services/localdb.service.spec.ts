@@ -1,0 +1,318 @@
+import { TestBed } from '@angular/core/testing';
+import { Storage } from '@ionic/storage-angular';
+import { ActionsSubject } from '@ngrx/store';
+import { provideAppState } from '@app/app.state';
+import { Account } from '@models/account';
+import { Source } from '@models/source';
+import { Item, ItemState, ItemType } from '@models/item';
+import { LocaldbService } from './localdb.service';
+
+const UID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+function item(name: string, fields: Partial<Item> = {}): Item {
+  return {
+    itemUid: '',
+    itemName: name,
+    itemType: 'movie',
+    itemPosterUri: '/assets/default-poster.png',
+    itemState: 'queue',
+    itemYear: '2001',
+    itemMoreUri: `https://www.imdb.com/title/${name}/`,
+    movieDetails: { imdbID: name },
+    tvDetails: {},
+    podcastDetails: {},
+    bookDetails: {},
+    ...fields,
+  };
+}
+
+function account(sources: Account['accountData']['sources'] = []): Account {
+  return {
+    accountUid: 'uid-1',
+    accountData: { items: [], sources, backup: true, secret: 's', firebaseUid: 'uid-1' },
+  };
+}
+
+interface Published {
+  type: string;
+  payload: unknown;
+}
+
+describe('LocaldbService', () => {
+  let localdb: LocaldbService;
+  let storage: Storage;
+  let published: Published[];
+
+  const types = () => published.map((action) => action.type.replace('[App] ', ''));
+  const payloadOf = (type: string) => published.find((a) => a.type === `[App] ${type}`)?.payload;
+
+  beforeEach(async () => {
+    // The same default database the service opens: the browser's real IndexedDB.
+    storage = await new Storage().create();
+    await storage.clear();
+    TestBed.configureTestingModule({ providers: [provideAppState()] });
+    published = [];
+    TestBed.inject(ActionsSubject).subscribe((action) => {
+      if (action.type.startsWith('[App] ')) published.push(action as unknown as Published);
+    });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    localdb = TestBed.inject(LocaldbService);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('an empty library', () => {
+    it('gives empty lists, no sources and no account', async () => {
+      expect(await localdb.getAllItems()).toEqual([]);
+      expect(await localdb.getBooksInArchives()).toEqual([]);
+      expect(await localdb.getSources()).toBeNull();
+      expect(await localdb.getLocalAccount()).toBeNull();
+    });
+
+    it('publishes null sources and then an empty queue at start', async () => {
+      expect(await localdb.initializeState()).toEqual([[], [], [], [], null]);
+      expect(published).toEqual([
+        { type: '[App] SetSources', payload: null },
+        { type: '[App] SetQueue', payload: [] },
+      ]);
+    });
+  });
+
+  describe('putting an item into a state', () => {
+    it.each<[string, (i: Item) => Promise<true>, ItemState, string[]]>([
+      [
+        'addItemToQueue',
+        (i) => localdb.addItemToQueue(i),
+        'queue',
+        ['SetItems', 'SetQueue', 'SetArchives', 'SetFavorites'],
+      ],
+      [
+        'markItemArchive',
+        (i) => localdb.markItemArchive(i),
+        'archive',
+        ['SetItems', 'SetArchives', 'SetFavorites', 'SetQueue'],
+      ],
+      [
+        'markItemFavorite',
+        (i) => localdb.markItemFavorite(i),
+        'favorite',
+        ['SetItems', 'SetFavorites', 'SetQueue', 'SetArchives'],
+      ],
+    ])(
+      '%s stores a new item under a new key and publishes in its order',
+      async (_, put, state, order) => {
+        const fresh = item('tt01');
+        expect(await put(fresh)).toBe(true);
+        expect(fresh.itemUid).toMatch(UID);
+        expect(fresh.itemLastModifiedDate).toMatch(STAMP);
+        expect(fresh.itemState).toBe(state);
+        expect(await storage.get(fresh.itemUid)).toEqual(fresh);
+        expect(types()).toEqual(order);
+        expect(payloadOf('SetItems')).toEqual([fresh]);
+        const own = { queue: 'SetQueue', archive: 'SetArchives', favorite: 'SetFavorites' }[state];
+        expect(payloadOf(own)).toEqual([fresh]);
+      },
+    );
+
+    it('moves the stored record matched by itemMoreUri, leaving the given record untouched', async () => {
+      const archived = item('tt02', { itemName: 'Kept name' });
+      await localdb.markItemArchive(archived);
+      const result = item('tt02', { itemName: 'Search result name' });
+
+      await localdb.addItemToQueue(result);
+
+      expect(result).toEqual(item('tt02', { itemName: 'Search result name' }));
+      const all = await localdb.getAllItems();
+      expect(all.length).toBe(1);
+      expect(all[0]).toMatchObject({
+        itemUid: archived.itemUid,
+        itemName: 'Kept name',
+        itemState: 'queue',
+      });
+      expect(await localdb.getArchives()).toEqual([]);
+    });
+
+    it('keeps the key an item from a shared list brings, but never lets it be "account"', async () => {
+      await localdb.setLocalAccount(account());
+      const shared = item('tt03', { itemUid: '6f1c2a9e-0d1b-4c39-9a55-5c0f3a7e2b10' });
+      const hostile = item('tt04', { itemUid: 'account' });
+
+      await localdb.addItemToQueue(shared);
+      await localdb.addItemToQueue(hostile);
+
+      expect(shared.itemUid).toBe('6f1c2a9e-0d1b-4c39-9a55-5c0f3a7e2b10');
+      expect(hostile.itemUid).toMatch(UID);
+      expect(await localdb.getLocalAccount()).toEqual(account());
+      expect((await localdb.getQueue()).length).toBe(2);
+    });
+
+    it('fails with the storage error and publishes nothing when the write fails', async () => {
+      const refused = new Error('quota');
+      vi.spyOn(Storage.prototype, 'set').mockRejectedValue(refused);
+      await expect(localdb.addItemToQueue(item('tt05'))).rejects.toBe(refused);
+      expect(published).toEqual([]);
+    });
+  });
+
+  describe('reading items', () => {
+    beforeEach(async () => {
+      const fixtures: [ItemType, ItemState][] = [
+        ['movie', 'queue'],
+        ['tv', 'queue'],
+        ['podcast', 'favorite'],
+        ['book', 'archive'],
+        ['movie', 'archive'],
+      ];
+      for (const [type, state] of fixtures) {
+        const uid = `${type}-${state}`;
+        await storage.set(uid, item(uid, { itemUid: uid, itemType: type, itemState: state }));
+      }
+      // Values that are not items must never break a read.
+      await storage.set('junk-text', 'not an item');
+      await storage.set('junk-list', [1, 2]);
+      await storage.set('junk-record', { itemName: 'no key' });
+      await storage.set('junk-null', null);
+      await storage.set('account', account());
+    });
+
+    const uids = (items: Item[]) => items.map((i) => i.itemUid).sort();
+
+    it.each<[ItemState | '' | undefined, ItemType | '' | undefined, string[]]>([
+      [
+        undefined,
+        undefined,
+        ['book-archive', 'movie-archive', 'movie-queue', 'podcast-favorite', 'tv-queue'],
+      ],
+      ['', '', ['book-archive', 'movie-archive', 'movie-queue', 'podcast-favorite', 'tv-queue']],
+      ['archive', undefined, ['book-archive', 'movie-archive']],
+      [undefined, 'movie', ['movie-archive', 'movie-queue']],
+      ['queue', 'tv', ['tv-queue']],
+      ['favorite', 'book', []],
+    ])(
+      'getAllItems(%j, %j) keeps the items matching both filters',
+      async (state, type, expected) => {
+        expect(uids(await localdb.getAllItems(state, type))).toEqual(expected);
+      },
+    );
+
+    it('gives each per-kind getter its state and kind', async () => {
+      expect(uids(await localdb.getMoviesInQueue())).toEqual(['movie-queue']);
+      expect(uids(await localdb.getTvInQueue())).toEqual(['tv-queue']);
+      expect(uids(await localdb.getPodcastsInFavorites())).toEqual(['podcast-favorite']);
+      expect(uids(await localdb.getBooksInArchives())).toEqual(['book-archive']);
+      expect(uids(await localdb.getMoviesInArchives())).toEqual(['movie-archive']);
+      expect(await localdb.getBooksInQueue()).toEqual([]);
+    });
+
+    it('fails with the storage error after its diagnostic line when the pass fails', async () => {
+      const broken = new Error('closed');
+      vi.spyOn(Storage.prototype, 'forEach').mockRejectedValue(broken);
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await expect(localdb.getQueue()).rejects.toBe(broken);
+      expect(error).toHaveBeenCalledWith(
+        'localdb.service getAllItems() error getting localdb items: ',
+        broken,
+      );
+      await expect(localdb.initializeState()).rejects.toBe(broken);
+      expect(published).toEqual([]);
+    });
+
+    it('deletes an entry and publishes all items and the archives before resolving', async () => {
+      await localdb.deleteItemFromArchives(item('book-archive', { itemUid: 'book-archive' }));
+      expect(await storage.get('book-archive')).toBeNull();
+      expect(types().sort()).toEqual(['SetArchives', 'SetItems']);
+      expect(uids(payloadOf('SetArchives') as Item[])).toEqual(['movie-archive']);
+      expect((payloadOf('SetItems') as Item[]).length).toBe(4);
+    });
+  });
+
+  describe('the account', () => {
+    const inbox = { sourceListUid: 'inbox-key', sourceName: 'Recommendations' };
+    const feed = { sourceListUid: 'feed-key', sourceName: 'Feed' };
+
+    it('writes and publishes the very record given', async () => {
+      const held = account();
+      await localdb.setLocalAccount(held);
+      expect(payloadOf('SetCurrentAccount')).toBe(held);
+      expect(await localdb.getLocalAccount()).toEqual(held);
+    });
+
+    it('adds a followed list once, and still writes and publishes when it is already there', async () => {
+      await storage.set('account', account([inbox]));
+      const again: Source = { ...inbox };
+      await localdb.addSourceToAccount({ ...feed });
+      await localdb.addSourceToAccount(again);
+
+      expect(again.sourceLastModifiedDate).toMatch(STAMP);
+      expect((await localdb.getSources())?.map((s) => s.sourceListUid)).toEqual([
+        'inbox-key',
+        'feed-key',
+      ]);
+      expect(types()).toEqual([
+        'SetCurrentAccount',
+        'SetSources',
+        'SetCurrentAccount',
+        'SetSources',
+      ]);
+    });
+
+    it.each([
+      ['the only followed list', [inbox], inbox, []],
+      [
+        'a key not followed',
+        [inbox, feed],
+        { sourceListUid: 'other', sourceName: '' },
+        ['inbox-key', 'feed-key'],
+      ],
+      ['one of two', [inbox, feed], { sourceListUid: 'inbox-key', sourceName: '' }, ['feed-key']],
+    ])('removing %s leaves the rest, as a list', async (_, held, removed, left) => {
+      await storage.set('account', account(held));
+      await localdb.deleteSourceFromAccount(removed);
+      expect((await localdb.getSources())?.map((s) => s.sourceListUid)).toEqual(left);
+      expect(payloadOf('SetSources')).toEqual(await localdb.getSources());
+    });
+
+    it('toggles the backup on a fresh record each time, and back again', async () => {
+      await storage.set('account', account());
+      await localdb.toggleAccountBackup();
+      const first = payloadOf('SetCurrentAccount') as Account;
+      expect(first.accountData.backup).toBe(false);
+      await localdb.toggleAccountBackup();
+      const second = published[1].payload as Account;
+      expect(second).not.toBe(first);
+      expect((await localdb.getLocalAccount())?.accountData.backup).toBe(true);
+    });
+
+    it.each([
+      ['toggleAccountBackup', () => localdb.toggleAccountBackup()],
+      ['addSourceToAccount', () => localdb.addSourceToAccount({ ...feed })],
+      ['deleteSourceFromAccount', () => localdb.deleteSourceFromAccount(feed)],
+    ])('%s fails without an account and writes nothing', async (_, run) => {
+      await expect(run()).rejects.toBeUndefined();
+      expect(await storage.keys()).toEqual([]);
+      expect(published).toEqual([]);
+    });
+
+    it('fills a missing secret and uid, keeping the change in memory when the write fails', async () => {
+      const held = account();
+      delete held.accountData.secret;
+      await localdb.addSecretToAccount(held);
+      await localdb.addFirebaseUidToAccount(held, 'uid-9');
+      const stored = await localdb.getLocalAccount();
+      expect(stored?.accountData.secret).toMatch(UID);
+      expect(stored?.accountData.firebaseUid).toBe('uid-9');
+
+      vi.spyOn(Storage.prototype, 'set').mockRejectedValue(new Error('full'));
+      await expect(localdb.addFirebaseUidToAccount(held, 'uid-10')).rejects.toThrow('full');
+      expect(held.accountData.firebaseUid).toBe('uid-10');
+      expect((await localdb.getLocalAccount())?.accountData.firebaseUid).toBe('uid-9');
+    });
+
+    it('treats a stored value that is not an account as no account', async () => {
+      await storage.set('account', 'garbage');
+      expect(await localdb.getLocalAccount()).toBeNull();
+      expect(await localdb.getSources()).toBeNull();
+    });
+  });
+});

@@ -1,0 +1,30 @@
+import { EnvironmentProviders } from '@angular/core';
+import { provideLocalCloud } from '@platform/cloud/local-cloud';
+
+/** The in-memory local cloud that the test command starts for the unit tests. */
+export const TEST_CLOUD_URL = 'http://127.0.0.1:8181';
+
+export function provideTestCloud(): EnvironmentProviders {
+  // A fresh anonymous identity for every test: the adapter keeps its identity here.
+  localStorage.clear();
+  return provideLocalCloud({ localCloudUrl: TEST_CLOUD_URL });
+}
+
+/** Another person, signed in on their own: for writes the app's user does not make. */
+export async function otherUser(): Promise<{
+  uid: string;
+  call: (method: string, path: string, body?: unknown) => Promise<Response>;
+}> {
+  const signIn = await fetch(`${TEST_CLOUD_URL}/auth/anonymous`, { method: 'POST' });
+  const { uid, token } = (await signIn.json()) as { uid: string; token: string };
+  const call = (method: string, path: string, body?: unknown) =>
+    fetch(`${TEST_CLOUD_URL}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  return { uid, call };
+}
