@@ -1,0 +1,74 @@
+// Cost of the library's store operations against one bare pass over the same IndexedDB store.
+// Run with `npm run bench:localdb`; it prints figures and asserts nothing.
+import { TestBed } from '@angular/core/testing';
+import { Storage } from '@ionic/storage-angular';
+import { provideAppState } from '@app/app.state';
+import { Item } from '@models/item';
+import { LocaldbService } from '@services/localdb.service';
+
+const SIZES = [1000, 10000];
+const ROUNDS = 7;
+
+function item(n: number): Item {
+  return {
+    itemUid: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+    itemName: `Title ${n}`,
+    itemType: (['movie', 'tv', 'podcast', 'book'] as const)[n % 4],
+    itemPosterUri: `https://posters.example.test/${n}.jpg`,
+    itemState: (['queue', 'favorite', 'archive'] as const)[n % 3],
+    itemYear: '2001',
+    itemMoreUri: `https://more.example.test/${n}`,
+    itemLastModifiedDate: '2026-01-01T00:00:00.000Z',
+    movieDetails: { imdbID: `tt${n}` },
+    tvDetails: {},
+    podcastDetails: {},
+    bookDetails: {},
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function time(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+describe('localdb benchmark', () => {
+  it('prints each operation as a ratio to one full pass', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: [provideAppState()] });
+    const localdb = TestBed.inject(LocaldbService);
+    const storage = await new Storage().create();
+    const lines: string[] = [];
+
+    for (const size of SIZES) {
+      await storage.clear();
+      for (let n = 0; n < size; n++) await storage.set(item(n).itemUid, item(n));
+
+      const pass: number[] = [];
+      const add: number[] = [];
+      const mark: number[] = [];
+      const remove: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        pass.push(await time(() => storage.forEach(() => undefined)));
+        const fresh = { ...item(size + round), itemUid: '' };
+        add.push(await time(() => localdb.addItemToQueue(fresh)));
+        mark.push(await time(() => localdb.markItemArchive(item(round))));
+        remove.push(await time(() => localdb.deleteItemFromArchives(fresh)));
+      }
+      const unit = median(pass);
+      const ratio = (values: number[]) => (median(values) / unit).toFixed(2);
+      lines.push(
+        `${size} items: full pass ${unit.toFixed(1)} ms; ` +
+          `addItemToQueue ${ratio(add)}, markItemArchive ${ratio(mark)}, ` +
+          `deleteItemFromArchives ${ratio(remove)} passes (goal: add and mark at most 2.50)`,
+      );
+    }
+    await storage.clear();
+    console.log(['', 'localdb benchmark (median of 7 rounds)', ...lines, ''].join('\n'));
+  }, 600_000);
+});
