@@ -71,7 +71,7 @@ suites.push(['unit', vitestCounts(join(results, 'unit.json'), status)]);
 console.log('\n== Browser tests (Chromium) ==');
 status = run('ng', ['build', '--configuration', 'e2e']);
 if (status === 0) {
-  status = run('playwright', ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: join(results, 'e2e.json') });
+  status = run('playwright', ['test']);
 }
 const e2e = existsSync(join(results, 'e2e.json')) ? readJson(join(results, 'e2e.json')) : null;
 suites.push([
