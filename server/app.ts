@@ -1,0 +1,113 @@
+// The local cloud: anonymous sign-in and Firestore-like documents with live listeners, standing
+// in for the hosted cloud on a developer's machine. Built as a plugin tree; server.ts only
+// listens, so tests drive the very same app through inject() or a port of their own.
+
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+import websocket from '@fastify/websocket';
+import { authRoutes } from './auth.js';
+import { documentRoutes } from './documents.js';
+import { closeSockets, liveRoutes } from './live.js';
+import { MAX_KEY_BYTES } from './paths.js';
+import { DocumentStore, MAX_DOCUMENT_BYTES } from './store.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The documents and users behind this app, for inspection. */
+    store: DocumentStore;
+  }
+}
+
+export interface AppOptions {
+  /** Folder of the database, created when missing, or ':memory:' for a throwaway one. */
+  dataDir: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+// Room for a whole document at Firestore's limit and the JSON around it; a larger body is
+// refused before it is parsed.
+const BODY_LIMIT = 2 * MAX_DOCUMENT_BYTES;
+// A key may take 1500 bytes, up to three times as many characters once percent-encoded; it must
+// reach the handler, which refuses it properly, rather than miss the route.
+const MAX_PARAM_LENGTH = 3 * MAX_KEY_BYTES + 100;
+
+function statusOf(error: FastifyError): number {
+  const status = error.statusCode;
+  return typeof status === 'number' && status >= 400 && status <= 599 ? status : 500;
+}
+
+function messageOf(error: FastifyError, status: number): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `request body too large (limit ${BODY_LIMIT} bytes)`;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'unsupported content type: send application/json';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'empty body: expected a JSON object';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'malformed JSON';
+  }
+  if (error.validation) return `invalid request: ${error.message}`;
+  if (status === 400 && error instanceof SyntaxError) return 'malformed JSON';
+  return error.message;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    // Bodies are checked as sent: no silent coercion of a number into a field path, no silent
+    // dropping of unexpected properties.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // A bad percent-encoding in the path is the caller's mistake; it gets the usual error shape.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      reply.code(statusOf(error)).send({ error: error.message });
+    },
+  });
+
+  const store = new DocumentStore(options.dataDir);
+  app.decorate('store', store);
+  app.decorateRequest('uid', '');
+  // Last to close: every socket and request is gone by then.
+  app.addHook('onClose', async () => store.close());
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = statusOf(error);
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(status).send({ error: 'internal error' });
+    }
+    return reply.code(status).send({ error: messageOf(error, status) });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ error: `no route ${request.method} ${request.url.split('?')[0]}` });
+  });
+
+  // The app runs in a browser (or web view) of another origin. Access rides on bearer tokens,
+  // never cookies, so any origin may call; the rules still decide what a caller may do.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+  });
+  app.options('/*', async (_request, reply) =>
+    reply
+      .header('access-control-allow-methods', 'GET, PUT, PATCH, POST, OPTIONS')
+      .header('access-control-allow-headers', 'authorization, content-type')
+      .header('access-control-max-age', '600')
+      .code(204)
+      .send(),
+  );
+
+  await app.register(websocket, {
+    options: { maxPayload: 64 * 1024 },
+    preClose: async () => closeSockets(app.websocketServer.clients),
+  });
+  await app.register(authRoutes, { prefix: '/auth', store });
+  await app.register(documentRoutes, { prefix: '/v1', store });
+  await app.register(liveRoutes, { prefix: '/v1', store });
+  return app;
+}

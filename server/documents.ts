@@ -1,0 +1,127 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { requireSignIn } from './auth.js';
+import { HttpError } from './errors.js';
+import {
+  applyChanges,
+  isValidKey,
+  parseChanges,
+  parseFieldPath,
+  type JsonObject,
+  type JsonValue,
+} from './paths.js';
+import { mayWrite } from './rules.js';
+import { isCollection, type Collection, type DocumentStore } from './store.js';
+
+interface DocumentParams {
+  collection: string;
+  key: string;
+}
+
+const documentParams = {
+  type: 'object',
+  required: ['collection', 'key'],
+  properties: { collection: { type: 'string' }, key: { type: 'string' } },
+} as const;
+
+const collectionParams = {
+  type: 'object',
+  required: ['collection'],
+  properties: { collection: { type: 'string' } },
+} as const;
+
+function checkCollection(name: string): Collection {
+  if (!isCollection(name)) throw new HttpError(404, 'unknown collection');
+  return name;
+}
+
+function checkTarget({ collection, key }: DocumentParams): [Collection, string] {
+  const known = checkCollection(collection);
+  if (!isValidKey(key)) throw new HttpError(400, 'invalid key');
+  return [known, key];
+}
+
+const forbidden = () => new HttpError(403, 'not allowed by the access rules');
+
+/** Documents of the collections "accounts" and "lists", with Firestore's semantics. */
+export const documentRoutes: FastifyPluginAsync<{ store: DocumentStore }> = async (
+  app,
+  { store },
+) => {
+  app.addHook('onRequest', requireSignIn(store));
+
+  // Declared before the document routes only for the reader: the router prefers this static
+  // segment for POST anyway, and a document keyed "query" stays reachable by GET, PUT, PATCH.
+  app.post<{ Params: { collection: string }; Body: { field: string; value: JsonValue } }>(
+    '/:collection/query',
+    {
+      schema: {
+        params: collectionParams,
+        body: {
+          type: 'object',
+          required: ['field', 'value'],
+          additionalProperties: false,
+          properties: { field: { type: 'string' }, value: {} },
+        },
+      },
+    },
+    async (request) => {
+      const collection = checkCollection(request.params.collection);
+      const path = parseFieldPath(request.body.field);
+      if (!path) throw new HttpError(400, `invalid field path "${request.body.field}"`);
+      return { docs: store.query(collection, path, request.body.value) };
+    },
+  );
+
+  app.get<{ Params: DocumentParams }>(
+    '/:collection/:key',
+    { schema: { params: documentParams } },
+    async (request) => {
+      const [collection, key] = checkTarget(request.params);
+      return { data: store.get(collection, key) };
+    },
+  );
+
+  app.put<{ Params: DocumentParams; Body: JsonObject }>(
+    '/:collection/:key',
+    { schema: { params: documentParams, body: { type: 'object' } } },
+    async (request) => {
+      const [collection, key] = checkTarget(request.params);
+      const next = request.body;
+      store.write(collection, key, (existing) => {
+        if (!mayWrite(request.uid, collection, key, { kind: 'set', existing, next })) {
+          throw forbidden();
+        }
+        return next;
+      });
+      return { ok: true };
+    },
+  );
+
+  app.patch<{ Params: DocumentParams; Body: { changes: JsonObject } }>(
+    '/:collection/:key',
+    {
+      schema: {
+        params: documentParams,
+        body: {
+          type: 'object',
+          required: ['changes'],
+          additionalProperties: false,
+          properties: { changes: { type: 'object', minProperties: 1 } },
+        },
+      },
+    },
+    async (request) => {
+      const [collection, key] = checkTarget(request.params);
+      const changes = parseChanges(request.body.changes);
+      if (typeof changes === 'string') throw new HttpError(400, changes);
+      store.write(collection, key, (existing) => {
+        if (existing === null) throw new HttpError(404, 'not found');
+        const next = applyChanges(existing, changes);
+        const write = { kind: 'update', existing, changes, next } as const;
+        if (!mayWrite(request.uid, collection, key, write)) throw forbidden();
+        return next;
+      });
+      return { ok: true };
+    },
+  );
+};

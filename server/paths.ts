@@ -1,0 +1,140 @@
+// Document keys, field paths and value comparison, with Cloud Firestore's semantics, so the app
+// behaves the same against this server and against the hosted cloud.
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [field: string]: JsonValue;
+}
+
+export const MAX_KEY_BYTES = 1500;
+
+// Firestore reserves names of this shape for itself, both as document keys and as field names.
+const RESERVED = /^__.*__$/s;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isValidKey(key: string): boolean {
+  const bytes = Buffer.byteLength(key, 'utf8');
+  return (
+    bytes >= 1 &&
+    bytes <= MAX_KEY_BYTES &&
+    !key.includes('/') &&
+    key !== '.' &&
+    key !== '..' &&
+    !RESERVED.test(key)
+  );
+}
+
+/** The segments of a dotted field path, or null when the path names no field. */
+export function parseFieldPath(path: string): string[] | null {
+  const segments = path.split('.');
+  // A reserved segment is refused also because "__proto__" would reach the object prototype.
+  if (segments.some((segment) => segment === '' || RESERVED.test(segment))) return null;
+  return segments;
+}
+
+/** Equality field for field: maps regardless of key order, arrays in order. */
+export function deepEqual(a: JsonValue, b: JsonValue): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((item, i) => deepEqual(item, b[i]));
+  }
+  if (isJsonObject(a) && isJsonObject(b)) {
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((key) => Object.hasOwn(b, key) && deepEqual(a[key], b[key]))
+    );
+  }
+  return false;
+}
+
+export function getField(doc: JsonObject, segments: readonly string[]): JsonValue | undefined {
+  let current: JsonValue = doc;
+  for (const segment of segments) {
+    // Own properties only: "constructor" or "toString" must read as absent, not as a function.
+    if (!isJsonObject(current) || !Object.hasOwn(current, segment)) return undefined;
+    current = current[segment];
+  }
+  return current;
+}
+
+/** Sets a nested field in place, replacing any non-map on the way with a fresh map. */
+function setField(doc: JsonObject, segments: readonly string[], value: JsonValue): void {
+  let current = doc;
+  for (const segment of segments.slice(0, -1)) {
+    const next = Object.hasOwn(current, segment) ? current[segment] : undefined;
+    if (isJsonObject(next)) {
+      current = next;
+    } else {
+      const created: JsonObject = {};
+      current[segment] = created;
+      current = created;
+    }
+  }
+  current[segments[segments.length - 1]] = value;
+}
+
+export type FieldChange =
+  | { path: string[]; op: 'set'; value: JsonValue }
+  | { path: string[]; op: 'arrayUnion' | 'arrayRemove'; elements: JsonValue[] };
+
+const OPERATORS = { $arrayUnion: 'arrayUnion', $arrayRemove: 'arrayRemove' } as const;
+
+/**
+ * Reads the wire form of an update, `{ "<dotted.path>": value | { "$arrayUnion": [...] } |
+ * { "$arrayRemove": [...] } }`. Returns the changes, or the reason they cannot be applied.
+ */
+export function parseChanges(changes: JsonObject): FieldChange[] | string {
+  const parsed: FieldChange[] = [];
+  for (const [dotted, value] of Object.entries(changes)) {
+    const path = parseFieldPath(dotted);
+    if (!path) return `invalid field path "${dotted}"`;
+    const operator = isJsonObject(value)
+      ? Object.keys(value).find((name) => Object.hasOwn(OPERATORS, name))
+      : undefined;
+    if (operator !== undefined && isJsonObject(value)) {
+      const elements = value[operator];
+      if (Object.keys(value).length !== 1 || !Array.isArray(elements)) {
+        return `"${dotted}": ${operator} takes an array and nothing beside it`;
+      }
+      parsed.push({ path, op: OPERATORS[operator as keyof typeof OPERATORS], elements });
+    } else {
+      parsed.push({ path, op: 'set', value });
+    }
+  }
+  // Firestore refuses a change set naming a field and also a field inside it: the outcome
+  // would depend on the order the changes are applied in.
+  const joined = parsed.map((change) => change.path.join('.'));
+  for (const a of joined) {
+    if (joined.some((b) => b !== a && b.startsWith(a + '.'))) {
+      return `field path "${a}" overlaps another change`;
+    }
+  }
+  return parsed;
+}
+
+/** The document after the changes; the input document is left untouched. */
+export function applyChanges(doc: JsonObject, changes: readonly FieldChange[]): JsonObject {
+  const result = structuredClone(doc);
+  for (const change of changes) {
+    if (change.op === 'set') {
+      setField(result, change.path, structuredClone(change.value));
+      continue;
+    }
+    const current = getField(result, change.path);
+    const items = Array.isArray(current) ? current : [];
+    if (change.op === 'arrayUnion') {
+      for (const element of change.elements) {
+        if (!items.some((item) => deepEqual(item, element))) items.push(structuredClone(element));
+      }
+      setField(result, change.path, items);
+    } else {
+      const kept = items.filter((item) => !change.elements.some((gone) => deepEqual(item, gone)));
+      setField(result, change.path, kept);
+    }
+  }
+  return result;
+}

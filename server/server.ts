@@ -1,0 +1,52 @@
+// Runs the local cloud: settings from the environment, then listen until SIGTERM or SIGINT.
+//
+//   PORT_CLOUD      port (default 8101)
+//   HOST            address to bind (default 127.0.0.1: this machine only)
+//   ZUNDO_DATA_DIR  database folder (default .data/ at the repository root), or :memory:
+//   LOG_LEVEL       request log level (default warn)
+
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app.js';
+
+const setting = (name: string): string | undefined => process.env[name]?.trim() || undefined;
+
+const port = Number(setting('PORT_CLOUD') ?? 8101);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT_CLOUD must be a port number, not "${process.env['PORT_CLOUD']}"`);
+  process.exit(1);
+}
+const host = setting('HOST') ?? '127.0.0.1';
+const dataDir =
+  setting('ZUNDO_DATA_DIR') ?? join(dirname(fileURLToPath(import.meta.url)), '..', '.data');
+
+const app = await buildApp({ dataDir, logger: { level: setting('LOG_LEVEL') ?? 'warn' } });
+
+let stopping = false;
+async function stop(signal: NodeJS.Signals): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  try {
+    // Stops accepting, closes the sockets, waits for requests under way, then closes the
+    // database with a checkpoint: every acknowledged write is in the folder.
+    await app.close();
+    process.exit(0);
+  } catch (error) {
+    console.error(`local cloud: failed to stop cleanly on ${signal}:`, error);
+    process.exit(1);
+  }
+}
+process.on('SIGTERM', (signal) => void stop(signal));
+process.on('SIGINT', (signal) => void stop(signal));
+
+try {
+  await app.listen({ port, host });
+} catch (error) {
+  console.error('local cloud: cannot listen:', error instanceof Error ? error.message : error);
+  await app.close();
+  process.exit(1);
+}
+const address = app.server.address();
+const bound = typeof address === 'object' && address ? address.port : port;
+const shown = host.includes(':') ? `[${host}]` : host;
+console.log(`local cloud listening on http://${shown}:${bound}`);
