@@ -1,16 +1,61 @@
-import { Component } from '@angular/core';
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { getQueue } from '@app/app.state';
+import { Item } from '@models/item';
 import { addIcons } from 'ionicons';
 import { listOutline } from 'ionicons/icons';
 
+/** The two tabs, and a badge counting how often the Queue grew while the user was elsewhere. */
 @Component({
   selector: 'app-tabs',
   templateUrl: 'tabs.page.html',
   styleUrls: ['tabs.page.scss'],
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
 })
 export class TabsPage {
+  readonly badgeCount = signal(0);
+  inQueue = false;
+  currentTab = 'search';
+  /** The largest queue length seen while away from the Queue tab. */
+  queueCount?: number;
+  queue?: Item[];
+
   constructor() {
-    addIcons({ zundoapp: 'assets/icon/zundoapp.svg', 'list-outline': listOutline });
+    addIcons({
+      zundoapp: 'assets/icon/zundoapp.svg',
+      'zundoapp-ios': 'assets/icon/zundoapp-ios.svg',
+      'zundoapp-md': 'assets/icon/zundoapp-md.svg',
+      'list-outline': listOutline,
+    });
+    inject(Store)
+      .select(getQueue)
+      .pipe(takeUntilDestroyed())
+      .subscribe((queue) => this.queueChanged(queue));
+  }
+
+  queueChanged(queue: Item[] | null): void {
+    if (!queue || queue.length === 0) {
+      console.debug('tabs.page queueChanged() no queue to count', queue);
+      return;
+    }
+    this.queue = queue;
+    const length = queue.length;
+    if (this.inQueue) {
+      this.queueCount = length;
+    } else if (this.queueCount === undefined) {
+      this.queueCount = length;
+      this.badgeCount.set(0);
+    } else if (length > this.queueCount) {
+      this.badgeCount.update((count) => count + 1);
+      this.queueCount = length;
+    }
+  }
+
+  tabChanged(tab: string): void {
+    this.currentTab = tab;
+    this.inQueue = tab === 'queue';
+    if (this.inQueue) this.badgeCount.set(0);
   }
 }

@@ -1,0 +1,25 @@
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { IonIcon, IonItem, IonLabel, IonThumbnail } from '@ionic/angular';
+import { ItemCard } from './item-card';
+
+@Component({
+  selector: 'app-book-card',
+  templateUrl: 'book-card.html',
+  styleUrls: ['item-card.scss'],
+  imports: [IonItem, IonThumbnail, IonLabel, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BookCard extends ItemCard {
+  readonly authors = computed(() => {
+    const authors = this.item().bookDetails?.authors;
+    return typeof authors === 'string' ? authors : '';
+  });
+  readonly snippet = computed(() => {
+    const snippet = this.item().bookDetails?.textSnippet;
+    return typeof snippet === 'string' ? snippet : '';
+  });
+
+  protected hasPicture(poster: string | undefined): boolean {
+    return !!poster;
+  }
+}
