@@ -7,6 +7,7 @@ import { Item } from '@models/item';
 import { Source } from '@models/source';
 import { CloudAuth, CloudUser } from '@platform/cloud/cloud.ports';
 import { DeviceService } from '@platform/device/device.service';
+import { FirebaseService } from '@services/firebase.service';
 import { LocaldbService } from '@services/localdb.service';
 import { Subscription } from 'rxjs';
 import {
@@ -25,6 +26,7 @@ import {
 export class AppComponent {
   private readonly auth = inject(CloudAuth);
   private readonly device = inject(DeviceService);
+  private readonly firebase = inject(FirebaseService);
   private readonly localdb = inject(LocaldbService);
   private readonly router = inject(Router);
   private readonly store = inject(Store);
@@ -54,15 +56,15 @@ export class AppComponent {
 
       this.afAuthSub = this.auth.user$.subscribe((user) => this.userArrived(user));
 
-      this.currentAccountSub = this.store.select(getCurrentAccount).subscribe((account) => {
-        this.currentAccount = account;
-      });
-      this.currentItemsSub = this.store.select(getItems).subscribe((items) => {
-        this.items = items;
-      });
-      this.currentSourcesSub = this.store.select(getSources).subscribe((sources) => {
-        this.sources = sources;
-      });
+      this.currentAccountSub = this.store
+        .select(getCurrentAccount)
+        .subscribe((account) => this.accountChanged(account));
+      this.currentItemsSub = this.store
+        .select(getItems)
+        .subscribe((items) => this.itemsChanged(items));
+      this.currentSourcesSub = this.store
+        .select(getSources)
+        .subscribe((sources) => this.sourcesChanged(sources));
 
       this.auth.signInAnonymously().then(
         (user) => console.info('app.component initializeApp() signed in anonymously: ', user.uid),
@@ -76,6 +78,81 @@ export class AppComponent {
           console.error('app.component initializeApp() initializeState failed: ', error),
       );
     });
+  }
+
+  /** Completes an older account that lacks a secret or a uid; both are stored with it. */
+  accountChanged(account: Account | null): void {
+    this.currentAccount = account;
+    const data = account?.accountData;
+    if (!account || !data) return;
+    if (!data.secret) {
+      this.localdb
+        .addSecretToAccount(account)
+        .catch((error: unknown) =>
+          console.error('app.component initializeApp() could not add a secret: ', error),
+        );
+    }
+    if (this.firebaseUid && !data.firebaseUid) {
+      this.localdb
+        .addFirebaseUidToAccount(account, this.firebaseUid)
+        .catch((error: unknown) =>
+          console.error('app.component initializeApp() could not add the uid: ', error),
+        );
+    }
+  }
+
+  /** While backup is on, every change of the library is copied whole to the cloud account. */
+  itemsChanged(items: Item[] | null): void {
+    this.items = items;
+    const account = this.currentAccount;
+    // Null is the store's value before anything was published: there is no library to copy yet.
+    if (!items || !account?.accountData?.backup) return;
+    account.accountData.items = items;
+    this.firebase.accountExistsFor(account.accountUid).then(
+      (exists) => {
+        if (exists) {
+          // The latest library, which may be newer than the one that started this copy.
+          return this.firebase
+            .updateAccountItems(account.accountUid, this.items ?? [])
+            .then((written) => {
+              if (!written)
+                console.error(
+                  'app.component initializeApp() currentItemsSub failed to update items',
+                );
+            });
+        }
+        const current = this.currentAccount;
+        if (!current) return undefined;
+        return this.firebase.createAccountFor(current).then(
+          () => undefined,
+          (error: unknown) =>
+            console.error(
+              'app.component initializeApp() error creating account on firestore: ',
+              error,
+            ),
+        );
+      },
+      (error: unknown) =>
+        console.error('app.component initializeApp() could not reach the cloud account: ', error),
+    );
+  }
+
+  /** Followed lists are merged into an existing cloud account whatever the backup switch says. */
+  sourcesChanged(sources: Source[] | null): void {
+    this.sources = sources;
+    const account = this.currentAccount;
+    if (!account || !sources || sources.length === 0) return;
+    this.firebase.updateAccountSources(account.accountUid, sources).then(
+      (written) => {
+        if (!written)
+          console.debug(
+            'app.component initializeApp() sources not merged into the cloud account',
+            written,
+          );
+      },
+      (error: unknown) =>
+        console.error('app.component initializeApp() could not merge the sources: ', error),
+    );
   }
 
   private userArrived(user: CloudUser | null): void {

@@ -9,4 +9,34 @@ export const routes: Routes = [
     path: 'landing',
     loadChildren: () => import('@pages/landing/landing.module').then((m) => m.LandingPageModule),
   },
+  {
+    path: 'about',
+    loadChildren: () => import('@pages/about/about.module').then((m) => m.AboutPageModule),
+  },
+  {
+    path: 'archives',
+    loadChildren: () => import('@pages/archives/archives.module').then((m) => m.ArchivesPageModule),
+  },
+  {
+    path: 'favorites',
+    loadChildren: () =>
+      import('@pages/favorites/favorites.module').then((m) => m.FavoritesPageModule),
+  },
+  {
+    path: 'credentials',
+    loadChildren: () =>
+      import('@pages/credentials/credentials.module').then((m) => m.CredentialsPageModule),
+  },
+  {
+    path: 'share',
+    loadChildren: () => import('@components/share/share.module').then((m) => m.SharePageModule),
+  },
+  {
+    path: 'list/:id',
+    loadChildren: () => import('@pages/list/list.module').then((m) => m.ListPageModule),
+  },
+  {
+    path: 'source',
+    loadChildren: () => import('@components/source/source.module').then((m) => m.SourcePageModule),
+  },
 ];

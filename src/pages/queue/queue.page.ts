@@ -1,9 +1,246 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal, computed, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonSelect,
+  IonSelectOption,
+  IonToolbar,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { ItemListComponent } from '@components/cards/item-list.component';
+import { ShareFlow } from '@components/share/share-flow';
+import { Skeleton } from '@components/skeleton/skeleton.component';
+import { getCurrentAccount, getQueue } from '@app/app.state';
+import { Account } from '@models/account';
+import { ActionName } from '@models/action';
+import { Item } from '@models/item';
+import { SearchType } from '@models/search-type';
+import { DeviceService } from '@platform/device/device.service';
+import { LocaldbService } from '@services/localdb.service';
+import { SearchService } from '@services/search.service';
+import { addIcons } from 'ionicons';
+import { search, shareOutline } from 'ionicons/icons';
+import { Observable, Subscription } from 'rxjs';
+
+type Kind = 'movies' | 'tv' | 'podcasts' | 'books';
+const KINDS: Kind[] = ['movies', 'tv', 'podcasts', 'books'];
+
+/** undefined: nothing delivered yet (never searched, under way, or failed); null: no list. */
+type SearchResult = Item[] | null | undefined;
+
+const SEARCHED_KINDS: Record<string, Kind[]> = {
+  movie: ['movies'],
+  series: ['tv'],
+  video: ['tv', 'movies'],
+  book: ['books'],
+  podcast: ['podcasts'],
+};
 
 @Component({
   selector: 'app-queue',
   templateUrl: 'queue.page.html',
-  imports: [IonHeader, IonToolbar, IonContent],
+  styleUrls: ['queue.page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonSearchbar,
+    IonFab,
+    IonFabButton,
+    ItemListComponent,
+    Skeleton,
+  ],
 })
-export class QueuePage {}
+export class QueuePage {
+  private readonly device = inject(DeviceService);
+  private readonly localdb = inject(LocaldbService);
+  private readonly router = inject(Router);
+  private readonly searchService = inject(SearchService);
+  private readonly shareFlow = inject(ShareFlow);
+  private readonly store = inject(Store);
+
+  private readonly searchbar = viewChild(IonSearchbar);
+
+  readonly searchTerm = signal('');
+  readonly type = signal<SearchType>('video');
+  readonly searching = signal(false);
+  readonly showSearch = signal(false);
+  readonly canShare = signal(!this.device.isIpad());
+
+  readonly movies = signal<Item[]>([]);
+  readonly tv = signal<Item[]>([]);
+  readonly podcasts = signal<Item[]>([]);
+  readonly books = signal<Item[]>([]);
+
+  readonly results: Record<Kind, ReturnType<typeof signal<SearchResult>>> = {
+    movies: signal<SearchResult>(undefined),
+    tv: signal<SearchResult>(undefined),
+    podcasts: signal<SearchResult>(undefined),
+    books: signal<SearchResult>(undefined),
+  };
+  private readonly requests: Partial<Record<Kind, Subscription>> = {};
+
+  currentAccount: Account | null = null;
+  readonly actions: ActionName[] = ['archive', 'more', 'share'];
+  readonly searchActions: ActionName[] = ['queue', 'more', 'share'];
+
+  /** The Queue shows when no kind has a delivered list, or when every kind's list is empty. */
+  readonly showQueue = computed(() => {
+    const values = KINDS.map((kind) => this.results[kind]());
+    return (
+      values.every((value) => value === undefined || value === null) ||
+      values.every((value) => Array.isArray(value) && value.length === 0)
+    );
+  });
+
+  constructor() {
+    addIcons({ search, 'share-outline': shareOutline });
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => KINDS.forEach((kind) => this.requests[kind]?.unsubscribe()));
+
+    this.loadQueues();
+    // Any change of the Queue, made here or elsewhere, ends the search on this screen.
+    this.store
+      .select(getQueue)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        this.loadQueues();
+        this.resetSearch();
+        this.searchTerm.set('');
+        this.showSearch.set(false);
+      });
+    this.store
+      .select(getCurrentAccount)
+      .pipe(takeUntilDestroyed())
+      .subscribe((account) => {
+        this.currentAccount = account;
+        const lastSearch = account?.accountData?.lastSearch;
+        if (lastSearch) this.type.set(lastSearch);
+      });
+  }
+
+  loadQueues(): void {
+    const reads: [Kind, () => Promise<Item[]>][] = [
+      ['movies', () => this.localdb.getMoviesInQueue()],
+      ['tv', () => this.localdb.getTvInQueue()],
+      ['podcasts', () => this.localdb.getPodcastsInQueue()],
+      ['books', () => this.localdb.getBooksInQueue()],
+    ];
+    for (const [kind, read] of reads) {
+      read().then(
+        (items) => this[kind].set(items),
+        (error: unknown) =>
+          console.error(`queue.page loadQueues() could not read ${kind}: `, error),
+      );
+    }
+  }
+
+  toggleSearch(): void {
+    if (this.showSearch()) {
+      this.searchTerm.set('');
+      this.resetSearch();
+      this.showSearch.set(false);
+      return;
+    }
+    this.showSearch.set(true);
+    setTimeout(() => void this.searchbar()?.setFocus(), 500);
+  }
+
+  typeChanged(value: SearchType): void {
+    this.type.set(value ?? '');
+    this.searchChanged(value ?? '');
+  }
+
+  termChanged(value: string | null | undefined): void {
+    this.searchTerm.set(value ?? '');
+    this.searchChanged(value ?? '');
+  }
+
+  /** Runs after the new value is stored in `type` or `searchTerm`. */
+  searchChanged(value: string): void {
+    if (value && this.searchTerm()) {
+      this.resetSearch();
+      this.searching.set(true);
+      setTimeout(() => this.searching.set(false), 1000);
+    } else {
+      this.searching.set(false);
+    }
+    const term = this.searchTerm();
+    if (!term) {
+      this.resetSearch();
+      return;
+    }
+    const type = this.type();
+    const searched = SEARCHED_KINDS[type] ?? KINDS;
+    const searches: Record<Kind, () => Observable<Item[] | null>> = {
+      movies: () => this.searchService.searchMovies(term),
+      tv: () => this.searchService.searchTv(term),
+      podcasts: () => this.searchService.searchPodcasts(term),
+      books: () => this.searchService.searchBooks(term),
+    };
+    for (const kind of searched) this.show(kind, searches[kind]());
+    for (const kind of KINDS.filter((k) => !searched.includes(k)))
+      this.show(kind, this.reset(kind));
+
+    const account = this.currentAccount;
+    if (account) {
+      account.accountData.lastSearch = type;
+      this.localdb
+        .setLocalAccount(account)
+        .catch((error: unknown) =>
+          console.error('queue.page searchChanged() could not keep the kind: ', error),
+        );
+    }
+  }
+
+  resetSearch(): void {
+    for (const kind of KINDS) this.show(kind, this.reset(kind));
+  }
+
+  openAbout(): void {
+    this.router
+      .navigateByUrl('/about')
+      .catch((error: unknown) =>
+        console.error('queue.page openAbout() could not open the about screen: ', error),
+      );
+  }
+
+  showShareModal(): Promise<void> {
+    const lists = { movies: this.movies(), tv: this.tv(), podcasts: this.podcasts(), books: this.books() };
+    return this.shareFlow.run('queue', lists, this.currentAccount);
+  }
+
+  private reset(kind: Kind): Observable<Item[] | null> {
+    const resets: Record<Kind, () => Observable<Item[] | null>> = {
+      movies: () => this.searchService.resetMovies(),
+      tv: () => this.searchService.resetTv(),
+      podcasts: () => this.searchService.resetPodcasts(),
+      books: () => this.searchService.resetBooks(),
+    };
+    return resets[kind]();
+  }
+
+  /** A kind shows only its latest search: the answer of an earlier request is dropped. */
+  private show(kind: Kind, result: Observable<Item[] | null>): void {
+    this.requests[kind]?.unsubscribe();
+    this.results[kind].set(undefined);
+    this.requests[kind] = result.subscribe({
+      next: (items) => this.results[kind].set(items),
+      error: (error: unknown) =>
+        console.error(`queue.page searchChanged() ${kind} search failed: `, error),
+    });
+  }
+}

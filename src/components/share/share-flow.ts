@@ -1,0 +1,78 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { Account } from '@models/account';
+import { newUid, timestamp } from '@models/ids';
+import { Item } from '@models/item';
+import { ShareOptionsResult, ShareOrigin } from '@models/share-options';
+import { SharedList } from '@models/shared-list';
+import { FirebaseService } from '@services/firebase.service';
+import { SharingService } from '@services/sharing.service';
+import { SharePage } from './share.page';
+
+export interface ListsByKind {
+  movies: Item[];
+  tv: Item[];
+  podcasts: Item[];
+  books: Item[];
+}
+
+/** The fields a shared Queue or Favorites list is made of, and that an earlier live share hands on. */
+const SHARE_FIELDS = [
+  'listUid',
+  'listItems',
+  'listType',
+  'listCategory',
+  'listParentUid',
+  'listLastModifiedDate',
+] as const;
+
+/**
+ * Sharing the Queue or the Favorites: the share options dialog, then the list to share. A live
+ * share reuses the key of the one shared before, so its link stays the same; a snapshot is new.
+ */
+@Injectable({ providedIn: 'root' })
+export class ShareFlow {
+  private readonly firebase = inject(FirebaseService);
+  private readonly modals = inject(ModalController);
+  private readonly sharing = inject(SharingService);
+
+  async run(origin: ShareOrigin, lists: ListsByKind, account: Account | null): Promise<void> {
+    const modal = await this.modals.create({
+      component: SharePage,
+      componentProps: { ...lists, list: origin },
+    });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<ShareOptionsResult>();
+    if (!data || data.dismissed) return;
+    try {
+      const list = await this.listToShare(origin, data, account?.accountUid ?? '');
+      this.sharing.shareList(list, data.message);
+    } catch (error) {
+      console.error('share-flow run() could not look up the shared lists: ', error);
+    }
+  }
+
+  async listToShare(
+    origin: ShareOrigin,
+    result: ShareOptionsResult,
+    accountUid: string,
+  ): Promise<SharedList> {
+    const category = origin === 'queue' ? 'queue' : 'favorite';
+    const list: SharedList = {
+      listUid: newUid(),
+      listItems: result.listItems,
+      listType: result.listType,
+      listCategory: category,
+      listParentUid: accountUid,
+      listLastModifiedDate: timestamp(),
+    };
+    if (result.listType !== 'dynamic') return list;
+    for (const earlier of await this.firebase.getListsByParentUid(accountUid)) {
+      if (earlier.listType !== 'dynamic' || earlier.listCategory !== category) continue;
+      for (const field of SHARE_FIELDS) {
+        if (earlier[field] !== undefined) Object.assign(list, { [field]: earlier[field] });
+      }
+    }
+    return list;
+  }
+}
