@@ -50,3 +50,36 @@ export function consoleLines(page: Page): string[] {
   });
   return lines;
 }
+
+/** A new user through the landing screen; resolves with the account's uid once on the Lists tab. */
+export async function getStarted(page: Page): Promise<string> {
+  await page.goto('/');
+  await page.waitForURL(/\/landing;firebaseUid=/);
+  const uid = decodeURIComponent(page.url().split('firebaseUid=')[1]);
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.waitForURL(/\/tabs\/search$/);
+  return uid;
+}
+
+/** Writes records straight into the app's key-value store (for a reload to pick up). */
+export function storeEntries(page: Page, entries: Record<string, unknown>): Promise<void> {
+  return page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('_ionickv', 'readwrite');
+          for (const [key, value] of Object.entries(values))
+            tx.objectStore('_ionickv').put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    entries,
+  );
+}
