@@ -45,5 +45,10 @@ export default defineConfig({
       url: APP_URL,
       reuseExistingServer: false,
     },
+    {
+      command: 'node_modules/.bin/tsx e2e/fixtures/catalogue-server.ts',
+      url: 'http://127.0.0.1:8192/health',
+      reuseExistingServer: false,
+    },
   ],
 });

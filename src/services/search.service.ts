@@ -1,0 +1,99 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { CapacitorHttp } from '@capacitor/core';
+import { environment } from '@env/environment';
+import { Item } from '@models/item';
+import { DeviceService } from '@platform/device/device.service';
+import { Observable, catchError, defer, map, of, throwError } from 'rxjs';
+import {
+  booksRequestUrl,
+  decodeHtml,
+  mapBooksToItems,
+  mapMoviesToItems,
+  mapPodcastsToItems,
+  mapTvToItems,
+  moviesRequestUrl,
+  podcastsRequestUrl,
+  tvRequestUrl,
+} from '@services/catalogues';
+
+/**
+ * The public catalogues, one operation each. An answer is the catalogue's list as items (in its
+ * order, possibly empty) or null when it sent no list; a failed request fails the observable.
+ * Nothing is retried or cached: every call asks the catalogue again.
+ */
+@Injectable({ providedIn: 'root' })
+export class SearchService {
+  private readonly http = inject(HttpClient);
+  private readonly device = inject(DeviceService);
+
+  searchMovies(term: string): Observable<Item[] | null> {
+    const { catalogues, omdbApiKey } = environment;
+    return this.getJson(moviesRequestUrl(catalogues.omdbUrl, omdbApiKey, term), mapMoviesToItems);
+  }
+
+  searchTv(term: string): Observable<Item[] | null> {
+    const { catalogues, omdbApiKey } = environment;
+    return this.getJson(tvRequestUrl(catalogues.omdbUrl, omdbApiKey, term), mapTvToItems);
+  }
+
+  searchPodcasts(term: string): Observable<Item[] | null> {
+    const url = podcastsRequestUrl(environment.catalogues.itunesUrl, term);
+    return this.getJson(url, mapPodcastsToItems);
+  }
+
+  searchBooks(term: string): Observable<Item[] | null> {
+    if (this.device.isDevice()) return this.searchBooksNative(term);
+    return this.getJson(
+      booksRequestUrl(environment.catalogues.googleBooksUrl, term),
+      mapBooksToItems,
+    );
+  }
+
+  /** On a phone the books request goes out through the native HTTP stack, not the web view. */
+  searchBooksNative(term: string): Observable<Item[] | null> {
+    const url = booksRequestUrl(environment.catalogues.googleBooksUrl, term);
+    return defer(() => CapacitorHttp.get({ url, responseType: 'text' })).pipe(
+      map((response) => {
+        if (response.status < 200 || response.status >= 300) {
+          throw new HttpErrorResponse({ error: response.data, status: response.status, url });
+        }
+        // The native layer hands over a JSON answer already parsed, whatever was asked for.
+        const body: unknown =
+          typeof response.data === 'string' ? JSON.parse(response.data) : response.data;
+        return mapBooksToItems(body);
+      }),
+      catchError((error: unknown) => {
+        console.error('search.service searchBooksNative() error nativeHttp: ', error);
+        return throwError(() => error);
+      }),
+    );
+  }
+
+  resetMovies(): Observable<Item[]> {
+    return of([]);
+  }
+
+  resetTv(): Observable<Item[]> {
+    return of([]);
+  }
+
+  resetPodcasts(): Observable<Item[]> {
+    return of([]);
+  }
+
+  resetBooks(): Observable<Item[]> {
+    return of([]);
+  }
+
+  decodeHtml(text: string): string {
+    return decodeHtml(text);
+  }
+
+  private getJson(
+    url: string,
+    toItems: (body: unknown) => Item[] | null,
+  ): Observable<Item[] | null> {
+    return this.http.get<unknown>(url).pipe(map(toItems));
+  }
+}
