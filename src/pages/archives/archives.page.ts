@@ -1,0 +1,109 @@
+import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { ItemListComponent } from '@components/cards/item-list.component';
+import { getArchives } from '@app/app.state';
+import { ActionName } from '@models/action';
+import { Item } from '@models/item';
+import { LocaldbService } from '@services/localdb.service';
+
+type Kind = 'movies' | 'tv' | 'podcasts' | 'books';
+
+/** The archived items by kind, deleted one by one from their cards or all at once. */
+@Component({
+  selector: 'app-archives',
+  templateUrl: 'archives.page.html',
+  styleUrls: ['archives.page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    ItemListComponent,
+  ],
+})
+export class ArchivesPage {
+  private readonly alerts = inject(AlertController);
+  private readonly localdb = inject(LocaldbService);
+  private readonly store = inject(Store);
+
+  /** Every archived item of every kind: what "Clear All" deletes, scrolled out of view or not. */
+  archives: Item[] = [];
+  readonly movies = signal<Item[]>([]);
+  readonly tv = signal<Item[]>([]);
+  readonly podcasts = signal<Item[]>([]);
+  readonly books = signal<Item[]>([]);
+
+  readonly actions: ActionName[] = ['more', 'delete'];
+
+  constructor() {
+    // Start-up publishes no archives; the local read fills the set the store does not hold yet.
+    this.localdb.getArchives().then(
+      (items) => (this.archives = items),
+      (error: unknown) =>
+        console.error('archives.page constructor() could not read the archives: ', error),
+    );
+    this.loadArchives();
+    this.store
+      .select(getArchives)
+      .pipe(takeUntilDestroyed())
+      .subscribe((archives) => {
+        if (archives) this.archives = archives;
+        this.loadArchives();
+      });
+  }
+
+  loadArchives(): void {
+    const reads: [Kind, () => Promise<Item[]>][] = [
+      ['movies', () => this.localdb.getMoviesInArchives()],
+      ['tv', () => this.localdb.getTvInArchives()],
+      ['podcasts', () => this.localdb.getPodcastsInArchives()],
+      ['books', () => this.localdb.getBooksInArchives()],
+    ];
+    for (const [kind, read] of reads) {
+      read().then(
+        (items) => this[kind].set(items),
+        (error: unknown) =>
+          console.error(`archives.page loadArchives() could not read ${kind}: `, error),
+      );
+    }
+  }
+
+  async presentAlertConfirm(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Clear Archives?',
+      message: 'Are you sure you would like to clear all of this items on this page?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Okay', handler: () => void this.removeAll() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /**
+   * Starts every deletion at once; the screen empties as their publications arrive. The result
+   * only tells when all have settled, for a caller that must know; a failed one stays listed.
+   */
+  removeAll(): Promise<void> {
+    const deletions = this.archives.map((item) =>
+      this.localdb.deleteItemFromArchives(item).catch((error: unknown) => {
+        console.error('archives.page removeAll() could not delete an item: ', error);
+      }),
+    );
+    return Promise.all(deletions).then(() => undefined);
+  }
+}

@@ -1,0 +1,47 @@
+import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { getCurrentAccount } from '@app/app.state';
+import { Account } from '@models/account';
+
+/** The account's ID and secret key, shown only: nothing here edits, copies or acts. */
+@Component({
+  selector: 'app-credentials',
+  templateUrl: 'credentials.page.html',
+  styleUrls: ['credentials.page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+  ],
+})
+export class CredentialsPage {
+  /** The account last published, so a secret added at start-up shows as soon as it is stored. */
+  readonly currentAccount = signal<Account | null>(null);
+
+  constructor() {
+    inject(Store)
+      .select(getCurrentAccount)
+      .pipe(takeUntilDestroyed())
+      .subscribe((account) => this.currentAccount.set(account));
+  }
+}

@@ -1,0 +1,98 @@
+import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { ItemListComponent } from '@components/cards/item-list.component';
+import { ShareFlow } from '@components/share/share-flow';
+import { getCurrentAccount, getFavorites } from '@app/app.state';
+import { Account } from '@models/account';
+import { ActionName } from '@models/action';
+import { Item } from '@models/item';
+import { DeviceService } from '@platform/device/device.service';
+import { LocaldbService } from '@services/localdb.service';
+import { addIcons } from 'ionicons';
+import { shareOutline } from 'ionicons/icons';
+
+type Kind = 'movies' | 'tv' | 'podcasts' | 'books';
+
+/** The favorites by kind, shared like the Queue. */
+@Component({
+  selector: 'app-favorites',
+  templateUrl: 'favorites.page.html',
+  styleUrls: ['favorites.page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    ItemListComponent,
+  ],
+})
+export class FavoritesPage {
+  private readonly device = inject(DeviceService);
+  private readonly localdb = inject(LocaldbService);
+  private readonly shareFlow = inject(ShareFlow);
+  private readonly store = inject(Store);
+
+  readonly canShare = signal(!this.device.isIpad());
+  readonly movies = signal<Item[]>([]);
+  readonly tv = signal<Item[]>([]);
+  readonly podcasts = signal<Item[]>([]);
+  readonly books = signal<Item[]>([]);
+
+  currentAccount: Account | null = null;
+  readonly actions: ActionName[] = ['more', 'archive', 'share'];
+
+  constructor() {
+    addIcons({ 'share-outline': shareOutline });
+    // Start-up publishes no favorites, so the published value is only a cue: the lists always
+    // come from the local store, or a screen opened right after launch would stay empty.
+    this.store
+      .select(getFavorites)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.loadFavorites());
+    this.store
+      .select(getCurrentAccount)
+      .pipe(takeUntilDestroyed())
+      .subscribe((account) => (this.currentAccount = account));
+  }
+
+  loadFavorites(): void {
+    const reads: [Kind, () => Promise<Item[]>][] = [
+      ['movies', () => this.localdb.getMoviesInFavorites()],
+      ['tv', () => this.localdb.getTvInFavorites()],
+      ['podcasts', () => this.localdb.getPodcastsInFavorites()],
+      ['books', () => this.localdb.getBooksInFavorites()],
+    ];
+    for (const [kind, read] of reads) {
+      read().then(
+        (items) => this[kind].set(items),
+        (error: unknown) =>
+          console.error(`favorites.page loadFavorites() could not read ${kind}: `, error),
+      );
+    }
+  }
+
+  showShareModal(): Promise<void> {
+    const lists = {
+      movies: this.movies(),
+      tv: this.tv(),
+      podcasts: this.podcasts(),
+      books: this.books(),
+    };
+    return this.shareFlow.run('favorites', lists, this.currentAccount);
+  }
+}
