@@ -1,0 +1,240 @@
+import { Page, expect, test } from '@playwright/test';
+import { TERM_HITS, TERM_NO_HITS } from './fixtures/terms';
+import { cloudDocument, getStarted, recordToasts, storedEntries } from './helpers';
+
+interface StoredItem {
+  itemUid: string;
+  itemName: string;
+  itemState: string;
+  itemPosterUri: string;
+}
+
+const storedItems = async (page: Page) =>
+  Object.entries(await storedEntries(page))
+    .filter(([key]) => key !== 'account')
+    .map(([, value]) => value as StoredItem);
+
+async function openQueue(page: Page) {
+  await page.locator('ion-tab-button[tab="queue"]').click();
+  await expect(page).toHaveURL(/\/tabs\/queue$/);
+}
+
+async function chooseKind(page: Page, label: string) {
+  await page.locator('app-queue ion-select').click();
+  await page.locator('ion-popover').getByText(label, { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+async function search(page: Page, kind: string, term: string) {
+  if (!(await page.locator('app-queue ion-searchbar').isVisible())) {
+    await page.locator('app-queue ion-fab-button').click();
+  }
+  await chooseKind(page, kind);
+  await page.locator('app-queue ion-searchbar input').fill(term);
+}
+
+async function act(page: Page, card: string, button: string) {
+  await page.locator('app-queue ion-item', { hasText: card }).first().click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: button }).click();
+}
+
+const queue = (page: Page) => page.locator('app-queue ion-content');
+
+test.describe('catalogue search on the Queue', () => {
+  test.beforeEach(async ({ page }) => {
+    await getStarted(page);
+    await openQueue(page);
+  });
+
+  const kinds: [string, string[], string][] = [
+    ['Movies', ['Movies'], 'Star Wars: Episode IV - A New Hope'],
+    ['TV Series', ['TV'], 'Star Wars: The Clone Wars'],
+    ['Movies and TV', ['Movies', 'TV'], 'Star Wars Rebels'],
+    ['Podcasts', ['Podcasts'], 'Star Wars Kessel Run Radio'],
+    ['Books', ['Books'], 'Star Wars Atlas of the Galaxy'],
+    ['All', ['Movies', 'TV', 'Podcasts', 'Books'], 'Star Wars Poems'],
+  ];
+  for (const [kind, headers, title] of kinds) {
+    test(`searching ${kind} shows the results under their kinds only`, async ({ page }) => {
+      await search(page, kind, TERM_HITS);
+      await expect(queue(page).getByText(title)).toBeVisible();
+      await expect(queue(page).locator('ion-list-header')).toHaveText(headers);
+    });
+  }
+
+  test('a movie search without hits leaves the content empty; a podcast one brings the Queue back', async ({
+    page,
+  }) => {
+    await search(page, 'Podcasts', TERM_HITS);
+    await act(page, 'Star Wars Kessel Run Radio', 'Add to Queue!');
+    await expect(queue(page).getByText('Star Wars Kessel Run Radio')).toBeVisible();
+
+    await search(page, 'Movies', TERM_NO_HITS);
+    await expect(queue(page).locator('app-skeleton')).toHaveCount(0);
+    await expect(queue(page).locator('ion-item')).toHaveCount(0);
+
+    await chooseKind(page, 'Podcasts');
+    await expect(queue(page).getByText('Star Wars Kessel Run Radio')).toBeVisible();
+  });
+
+  test('adding a result closes the panel, lists it under its kind, and never stores it twice', async ({
+    page,
+  }) => {
+    const toasts = await recordToasts(page);
+    await page.reload();
+    await search(page, 'Movies', TERM_HITS);
+    await act(page, 'Star Wars: Episode IV - A New Hope', 'Add to Queue!');
+
+    await expect(page.locator('app-queue ion-searchbar')).toHaveCount(0);
+    await expect(queue(page).locator('ion-list-header')).toHaveText(['Movies']);
+    await expect(queue(page).getByText('Star Wars: Episode IV - A New Hope')).toBeVisible();
+    await expect.poll(toasts).toContain('Added to Queue!');
+
+    await search(page, 'Movies', TERM_HITS);
+    await act(page, 'Star Wars: Episode IV - A New Hope', 'Add to Queue!');
+    await expect(page.locator('app-queue ion-searchbar')).toHaveCount(0);
+    await expect(queue(page).locator('ion-item')).toHaveCount(1);
+    expect((await storedItems(page)).map((item) => item.itemName)).toEqual([
+      'Star Wars: Episode IV - A New Hope',
+    ]);
+  });
+
+  test('archiving from the Queue moves the item out and closes an open search', async ({
+    page,
+  }) => {
+    const toasts = await recordToasts(page);
+    await page.reload();
+    await search(page, 'Books', TERM_HITS);
+    await act(page, 'Star Wars Atlas of the Galaxy', 'Add to Queue!');
+    await page.locator('app-queue ion-fab-button').click();
+    await expect(page.locator('app-queue ion-searchbar')).toBeVisible();
+
+    await act(page, 'Star Wars Atlas of the Galaxy', 'Archive It');
+    await expect(page.locator('app-queue ion-searchbar')).toHaveCount(0);
+    await expect(queue(page).locator('ion-item')).toHaveCount(0);
+    await expect.poll(toasts).toContain('Archived...');
+    expect((await storedItems(page)).map((item) => item.itemState)).toEqual(['archive']);
+  });
+
+  test('a poster that fails to load shows the default poster, and is stored so', async ({
+    page,
+  }) => {
+    await search(page, 'Movies', TERM_HITS);
+    const card = queue(page).locator('ion-item', { hasText: 'The Empire Strikes Back' });
+    await expect(card.locator('img')).toHaveAttribute('src', '/assets/default-poster.png');
+    await expect(card.locator('img')).toHaveAttribute(
+      'alt',
+      'Star Wars: Episode V - The Empire Strikes Back',
+    );
+    await expect(
+      queue(page).locator('ion-item', { hasText: 'Return of the Jedi' }).locator('img'),
+    ).toHaveCount(0);
+
+    await act(page, 'The Empire Strikes Back', 'Add to Queue!');
+    await expect(queue(page).locator('ion-item')).toHaveCount(1);
+    expect((await storedItems(page))[0].itemPosterUri).toBe('/assets/default-poster.png');
+  });
+
+  test('the kind is kept across launches, except "All"', async ({ page }) => {
+    await search(page, 'Books', TERM_HITS);
+    await expect(queue(page).getByText('Star Wars Poems')).toBeVisible();
+    await page.reload();
+    await page.locator('app-queue ion-fab-button').click();
+    await expect(page.locator('app-queue ion-select')).toHaveText(/Books/);
+
+    await search(page, 'All', TERM_HITS);
+    await expect(queue(page).getByText('Star Wars Poems')).toBeVisible();
+    await page.reload();
+    await page.locator('app-queue ion-fab-button').click();
+    await expect(page.locator('app-queue ion-select')).toHaveText(/Movies and TV/);
+  });
+});
+
+test.describe('sharing from the Queue', () => {
+  test.beforeEach(async ({ page }) => {
+    await getStarted(page);
+    await openQueue(page);
+    await search(page, 'Movies', TERM_HITS);
+    await act(page, 'Star Wars: Episode IV - A New Hope', 'Add to Queue!');
+    await expect(queue(page).getByText('Star Wars: Episode IV - A New Hope')).toBeVisible();
+  });
+
+  async function shareQueue(page: Page, snapshot: boolean): Promise<string> {
+    await page.locator('app-queue ion-header ion-button[aria-label="Share"]').click();
+    const dialog = page.locator('app-share');
+    await expect(dialog.getByText('Share Active Queue')).toBeVisible();
+    await expect(dialog.getByText('Continiously Updated')).toBeVisible();
+    if (snapshot) {
+      await dialog.getByText('Select Items to Share').click();
+      await dialog.getByText('Star Wars: Episode IV - A New Hope').click();
+    }
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    const url = page.locator('[data-testid="share-url"]');
+    await expect(url).toBeVisible();
+    await expect(page.locator('[data-testid="share-subject"]')).toHaveText('Items on Zundo');
+    await expect(page.locator('[data-testid="share-message"]')).toHaveText(
+      'I just shared some recs for you on Zundo',
+    );
+    const link = (await url.textContent()) ?? '';
+    await page.locator('app-share-dialog').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('app-share-dialog')).toHaveCount(0);
+    return link;
+  }
+
+  test('a live share twice sends the same link; a snapshot twice two links', async ({ page }) => {
+    const live = [await shareQueue(page, false), await shareQueue(page, false)];
+    expect(live[0]).toMatch(/^http:\/\/127\.0\.0\.1:8191\/shared\/[0-9a-f-]{36}$/);
+    expect(live[1]).toBe(live[0]);
+    const liveList = (await cloudDocument('lists', live[0].split('/').pop() ?? '')) as Record<
+      string,
+      unknown
+    >;
+    expect(liveList).toMatchObject({ listType: 'dynamic', listCategory: 'queue', listItems: [] });
+
+    const snapshots = [await shareQueue(page, true), await shareQueue(page, true)];
+    expect(snapshots[0]).not.toBe(snapshots[1]);
+    expect(snapshots).not.toContain(live[0]);
+    const snapshot = (await cloudDocument('lists', snapshots[0].split('/').pop() ?? '')) as {
+      listType: string;
+      listItems: { itemName: string; selected?: boolean }[];
+    };
+    expect(snapshot.listType).toBe('static');
+    expect(snapshot.listItems.map((item) => [item.itemName, item.selected])).toEqual([
+      ['Star Wars: Episode IV - A New Hope', false],
+    ]);
+  });
+
+  test('sharing one item sends its message, subject and link', async ({ page }) => {
+    await act(page, 'Star Wars: Episode IV - A New Hope', 'Share');
+    await expect(page.locator('[data-testid="share-message"]')).toHaveText(
+      'Star Wars: Episode IV - A New Hope is a great movie',
+    );
+    await expect(page.locator('[data-testid="share-subject"]')).toHaveText('movie rec');
+    const link = (await page.locator('[data-testid="share-url"]').textContent()) ?? '';
+    const key = link.replace('http://127.0.0.1:8191/shared/', '');
+    expect(await cloudDocument('lists', key)).toEqual({
+      listUid: key,
+      listType: 'static',
+      listCategory: null,
+      listItems: [expect.objectContaining({ itemName: 'Star Wars: Episode IV - A New Hope' })],
+    });
+  });
+});
+
+test.describe('on an iPad', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+    viewport: { width: 820, height: 1180 },
+    hasTouch: true,
+  });
+
+  test('the Queue has no share button', async ({ page }) => {
+    await getStarted(page);
+    await openQueue(page);
+    await expect(page.locator('app-queue ion-fab-button')).toBeVisible();
+    await expect(page.locator('app-queue ion-header ion-button[aria-label="Share"]')).toHaveCount(
+      0,
+    );
+  });
+});
