@@ -1,0 +1,228 @@
+import { Component, Input, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonModalToken,
+  IonRadio,
+  IonRadioGroup,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { Item } from '@models/item';
+import { ShareOptionsResult, ShareOrigin } from '@models/share-options';
+import { ListType } from '@models/shared-list';
+import { UtilityService } from '@services/utility.service';
+import { addIcons } from 'ionicons';
+import { book } from 'ionicons/icons';
+
+export type ShareKind = 'movies' | 'tv' | 'podcasts' | 'books';
+type ShareType = 'dynamic' | 'static';
+type AllSelectedFlag =
+  'allMoviesSelected' | 'allTvSelected' | 'allPodcastsSelected' | 'allBooksSelected';
+
+interface Section {
+  kind: ShareKind;
+  title: string;
+  items: Item[];
+}
+
+const KINDS: readonly ShareKind[] = ['movies', 'tv', 'podcasts', 'books'];
+
+const TITLES: Record<ShareKind, string> = {
+  movies: 'Movies',
+  tv: 'TV',
+  podcasts: 'Podcasts',
+  books: 'Books',
+};
+
+const ALL_SELECTED: Record<ShareKind, AllSelectedFlag> = {
+  movies: 'allMoviesSelected',
+  tv: 'allTvSelected',
+  podcasts: 'allPodcastsSelected',
+  books: 'allBooksSelected',
+};
+
+const ORIGIN_LABELS: Record<ShareOrigin, string> = {
+  queue: 'Share Active Queue',
+  favorites: 'Share Favorites',
+};
+
+function isKind(kind: string): kind is ShareKind {
+  return (KINDS as readonly string[]).includes(kind);
+}
+
+/** How to share the Queue or the Favorites: the live list, or a snapshot of chosen items. */
+@Component({
+  selector: 'app-share',
+  templateUrl: 'share.page.html',
+  styleUrls: ['share.page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonRadioGroup,
+    IonRadio,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonIcon,
+  ],
+})
+export class SharePage {
+  private readonly modals = inject(ModalController);
+  // Present only inside a dialog: on its own route the page has nothing to close.
+  private readonly dialog = inject(IonModalToken, { optional: true });
+  protected readonly utility = inject(UtilityService);
+
+  // The opener's own records: choosing marks them, and Done or Cancel clears the marks again.
+  @Input() movies: Item[] = [];
+  @Input() tv: Item[] = [];
+  @Input() podcasts: Item[] = [];
+  @Input() books: Item[] = [];
+  @Input() list: ShareOrigin | '' = '';
+
+  readonly message = 'I just shared some recs for you on Zundo';
+  dismissed = true;
+  listType?: ListType;
+  allMoviesSelected = false;
+  allTvSelected = false;
+  allPodcastsSelected = false;
+  allBooksSelected = false;
+
+  // The first option is chosen when the dialog opens.
+  readonly shareType = signal<ShareType | undefined>('dynamic');
+  readonly dynamic = signal<boolean | undefined>(true);
+  /** In the order chosen. */
+  readonly selectedItems = signal<Item[]>([]);
+  readonly doneDisabled = computed(
+    () => this.dynamic() !== true && this.selectedItems().length === 0,
+  );
+
+  constructor() {
+    addIcons({ book });
+  }
+
+  originLabel(): string {
+    return this.list === 'queue' || this.list === 'favorites' ? ORIGIN_LABELS[this.list] : '';
+  }
+
+  sections(): Section[] {
+    return KINDS.map((kind) => ({ kind, title: TITLES[kind], items: this.itemsOf(kind) })).filter(
+      (section) => section.items.length > 0,
+    );
+  }
+
+  detailLine(kind: ShareKind, item: Item): string {
+    const extra =
+      kind === 'podcasts'
+        ? item.podcastDetails?.artistName
+        : kind === 'books'
+          ? item.bookDetails?.authors
+          : undefined;
+    return extra ? `${item.itemYear} / ${extra}` : item.itemYear;
+  }
+
+  selectType(event: { detail: { value?: unknown } }): void {
+    const isDynamic = event.detail.value === 'dynamic';
+    this.dynamic.set(isDynamic);
+    this.shareType.set(isDynamic ? 'dynamic' : 'static');
+  }
+
+  toggle(item: Item): void {
+    if (item.selected === true) {
+      this.toggleOff(item);
+      return;
+    }
+    item.selected = true;
+    this.selectedItems.update((chosen) => [...chosen, item]);
+  }
+
+  toggleOff(item: Item): void {
+    item.selected = false;
+    this.selectedItems.update((chosen) => {
+      const at = chosen.findIndex((held) => held.itemUid === item.itemUid);
+      return chosen.filter((_, index) => index !== at);
+    });
+  }
+
+  /** The section header: clears the kind when it was all chosen, else flips every item of it. */
+  selectAll(kind: string): void {
+    if (!isKind(kind)) return;
+    const flag = ALL_SELECTED[kind];
+    const items = this.itemsOf(kind);
+    if (this[flag]) {
+      items.forEach((item) => this.toggleOff(item));
+      this[flag] = false;
+    } else {
+      items.forEach((item) => this.toggle(item));
+      this[flag] = true;
+    }
+  }
+
+  done(): void {
+    if (!this.inDialog('done')) return;
+    this.clearMarks();
+    this.dismissed = false;
+    this.listType = 'static';
+    if (this.dynamic()) {
+      this.listType = 'dynamic';
+      this.selectedItems.set([]);
+    }
+    this.dismiss();
+  }
+
+  cancel(): void {
+    if (!this.inDialog('cancel')) return;
+    this.clearMarks();
+    this.dismissed = true;
+    this.selectedItems.set([]);
+    this.dismiss();
+  }
+
+  dismiss(): void {
+    if (!this.dialog) return;
+    const result: ShareOptionsResult = {
+      dismissed: this.dismissed,
+      listItems: this.selectedItems(),
+      listType: this.listType,
+      message: this.message,
+    };
+    this.modals
+      .dismiss(result, undefined, this.dialog.id || undefined)
+      .catch((error: unknown) => console.error('share.page dismiss() dialog not closed: ', error));
+  }
+
+  private inDialog(operation: string): boolean {
+    if (this.dialog) return true;
+    console.debug(`share.page ${operation}() not in a dialog, nothing to close`, this.list);
+    return false;
+  }
+
+  private clearMarks(): void {
+    for (const item of this.selectedItems()) item.selected = false;
+  }
+
+  private itemsOf(kind: ShareKind): Item[] {
+    const lists: Record<ShareKind, Item[] | undefined> = {
+      movies: this.movies,
+      tv: this.tv,
+      podcasts: this.podcasts,
+      books: this.books,
+    };
+    return lists[kind] ?? [];
+  }
+}

@@ -1,0 +1,31 @@
+import { Injectable, inject } from '@angular/core';
+import { DeviceService } from './device.service';
+
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Opens a web page over the app: the system browser sheet on a device, a new tab elsewhere. */
+@Injectable({ providedIn: 'root' })
+export class InAppBrowser {
+  private readonly device = inject(DeviceService);
+
+  async open(url: string): Promise<void> {
+    // Addresses come from other people's lists: a javascript: or file: one must never run.
+    if (typeof url !== 'string' || !isWebAddress(url)) {
+      console.error('in-app-browser.service open() refused an address that is not http(s): ', url);
+      return;
+    }
+    if (this.device.isDevice()) {
+      const { Browser } = await import('@capacitor/browser');
+      await Browser.open({ url });
+      return;
+    }
+    window.open(url, '_blank', 'noopener');
+  }
+}

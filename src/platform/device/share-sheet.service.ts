@@ -1,0 +1,100 @@
+import { Component, Injectable, Input, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonModalToken,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { ClipboardService } from './clipboard.service';
+import { DeviceService } from './device.service';
+
+export interface ShareContent {
+  message: string;
+  subject: string;
+  url: string;
+}
+
+/** What a browser without a share sheet shows instead: the texts, to copy by hand. */
+@Component({
+  selector: 'app-share-dialog',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>Share</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="close()">Close</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <h2 data-testid="share-subject">{{ content.subject }}</h2>
+      <p data-testid="share-message">{{ content.message }}</p>
+      <p class="share-url" data-testid="share-url">{{ content.url }}</p>
+      <ion-button expand="block" (click)="copy()">{{ copied() ? 'Copied' : 'Copy' }}</ion-button>
+    </ion-content>
+  `,
+  styles: `
+    .share-url {
+      overflow-wrap: anywhere;
+      user-select: all;
+    }
+  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
+})
+export class ShareDialogComponent {
+  private readonly clipboard = inject(ClipboardService);
+  private readonly dialog = inject(IonModalToken, { optional: true });
+
+  @Input() content: ShareContent = { message: '', subject: '', url: '' };
+  readonly copied = signal(false);
+
+  copy(): void {
+    const { message, url } = this.content;
+    this.clipboard.copy(`${message}\n${url}`).then(
+      () => this.copied.set(true),
+      // A page without clipboard permission still shows the texts to copy by hand.
+      (error: unknown) => console.error('share-sheet.service copy() clipboard refused: ', error),
+    );
+  }
+
+  close(): void {
+    void this.dialog?.dismiss();
+  }
+}
+
+/** The phone's share sheet; a browser gets its own share sheet or, failing that, our dialog. */
+@Injectable({ providedIn: 'root' })
+export class ShareSheet {
+  private readonly device = inject(DeviceService);
+  private readonly modals = inject(ModalController);
+
+  /** Resolves when the phone can send mail, rejects when it cannot; a browser always can. */
+  async canShareByEmail(): Promise<void> {
+    if (!this.device.isDevice()) return;
+    const { EmailComposer } = await import('capacitor-email-composer');
+    const { hasAccount } = await EmailComposer.hasAccount();
+    if (!hasAccount) throw new Error('no mail account on this device');
+  }
+
+  async share({ message, subject, url }: ShareContent): Promise<void> {
+    if (this.device.isDevice()) {
+      const { Share } = await import('@capacitor/share');
+      await Share.share({ title: subject, text: message, url, dialogTitle: subject });
+      return;
+    }
+    // Under test automation the browser's own sheet would hang the page, so the dialog shows.
+    if (typeof navigator.share === 'function' && !navigator.webdriver) {
+      await navigator.share({ title: subject, text: message, url });
+      return;
+    }
+    const dialog = await this.modals.create({
+      component: ShareDialogComponent,
+      componentProps: { content: { message, subject, url } },
+    });
+    await dialog.present();
+  }
+}

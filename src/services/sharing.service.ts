@@ -1,0 +1,255 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  ActionSheetButton,
+  ActionSheetController,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular';
+import { environment } from '@env/environment';
+import { ActionName } from '@models/action';
+import { newUid } from '@models/ids';
+import { Item } from '@models/item';
+import { INBOX_CATEGORY, SharedList } from '@models/shared-list';
+import { CloudDatabase } from '@platform/cloud/cloud.ports';
+import { InAppBrowser } from '@platform/device/in-app-browser.service';
+import { ShareContent, ShareSheet } from '@platform/device/share-sheet.service';
+import { FirebaseService } from './firebase.service';
+import { LocaldbService } from './localdb.service';
+
+const INBOX_MESSAGE = 'Hey, I am looking for some good recommendations.  Add them here!';
+
+type Work = (item: Item, inbox: SharedList | null) => Promise<void>;
+
+/** The record's own fields that hold a value: an absent one must not blank a stored field. */
+function presentFields(record: SharedList): SharedList {
+  return Object.fromEntries(
+    Object.entries(record).filter(([, value]) => value !== undefined),
+  ) as SharedList;
+}
+
+/** Sharing by link and the item action sheet. */
+@Injectable({ providedIn: 'root' })
+export class SharingService {
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly browser = inject(InAppBrowser);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly localdb = inject(LocaldbService);
+  private readonly firebase = inject(FirebaseService);
+  private readonly db = inject(CloudDatabase);
+
+  private readonly actions: Record<ActionName, { text: string; role?: string; work: Work }> = {
+    queue: {
+      text: 'Add to Queue!',
+      work: (item, inbox) => this.keep('addToQueue', item, inbox, 'Added to Queue!'),
+    },
+    more: { text: 'More Info', work: (item) => this.moreInfo(item) },
+    favorite: {
+      text: 'Favorite',
+      work: (item, inbox) => this.keep('markFavorite', item, inbox, 'Moved to Favorites :-)'),
+    },
+    archive: { text: 'Archive It', work: (item) => this.archive(item) },
+    share: { text: 'Share', work: (item) => this.shareItem(item) },
+    delete: {
+      text: 'Delete',
+      role: 'destructive',
+      work: (item, inbox) => this.delete(item, inbox),
+    },
+  };
+
+  async presentToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      duration: 300,
+      position: 'middle',
+      color: 'success',
+    });
+    await toast.present();
+  }
+
+  /** Covers the wait for the cloud and the share sheet; it goes by itself. */
+  async presentLoading(): Promise<void> {
+    const loading = await this.loadings.create({ message: 'Preparing...', duration: 3000 });
+    await loading.present();
+    await loading.onDidDismiss();
+  }
+
+  getShareInboxUrl(list: SharedList): string {
+    return `${environment.productSiteUrl}/recs/${list.listUid}`;
+  }
+
+  /** Stores the list under its own key, or a new one written into the record, and shares it. */
+  shareList(list: SharedList, message: string): Promise<void> {
+    return this.share('shareList', async () => {
+      const key = list.listUid ? list.listUid : newUid();
+      await this.firebase.createSharedList(key, list);
+      return { message, subject: 'Items on Zundo', url: this.sharedUrl(key) };
+    });
+  }
+
+  /** Shares the inbox link; the inbox screen knows only some fields, the rest stay as stored. */
+  shareInbox(list: SharedList): Promise<void> {
+    return this.share('shareInbox', async () => {
+      const key = list.listUid ?? '';
+      const stored = (await this.db.get('lists', key)) as SharedList | null;
+      await this.firebase.createSharedList(key, { ...stored, ...presentFields(list) });
+      return { message: INBOX_MESSAGE, subject: 'Recs on Zundo', url: this.getShareInboxUrl(list) };
+    });
+  }
+
+  /** The item action sheet; resolves once it is on screen, not when a button is chosen. */
+  async presentActions(item: Item, actions: ActionName[], list?: SharedList): Promise<void> {
+    const inbox = list?.listCategory === INBOX_CATEGORY ? list : null;
+    const buttons: ActionSheetButton[] = [];
+    for (const name of actions) {
+      if (!Object.hasOwn(this.actions, name)) continue;
+      const { text, role, work } = this.actions[name];
+      // The sheet closes at once; the work goes on behind it.
+      buttons.push({ text, role, handler: () => void work(item, inbox) });
+    }
+    buttons.push({
+      text: 'Cancel',
+      role: 'cancel',
+      handler: () => console.debug('sharing.service presentActions() cancelled', item.itemName),
+    });
+    const sheet = await this.actionSheets.create({ header: 'Options', buttons });
+    await sheet.present();
+  }
+
+  private sharedUrl(key: string): string {
+    return `${environment.productSiteUrl}/shared/${key}`;
+  }
+
+  /** Asks the device, stores what is shared, then opens the share sheet, whose answer is moot. */
+  private async share(operation: string, store: () => Promise<ShareContent>): Promise<void> {
+    this.presentLoading().catch((error: unknown) =>
+      console.error(`sharing.service ${operation}() loading indicator failed: `, error),
+    );
+    try {
+      await this.shareSheet.canShareByEmail();
+    } catch (error) {
+      console.info(`sharing.service ${operation}() this device cannot share by e-mail`, error);
+      return;
+    }
+    let content: ShareContent;
+    try {
+      content = await store();
+    } catch (error) {
+      console.error(`sharing.service ${operation}() could not store the shared list: `, error);
+      return;
+    }
+    try {
+      await this.shareSheet.share(content);
+      console.debug(`sharing.service ${operation}() shared`, content.url);
+    } catch (error) {
+      console.error(`sharing.service ${operation}() share sheet failed: `, error);
+    }
+  }
+
+  /** A one-item snapshot under a new key. */
+  private shareItem(item: Item): Promise<void> {
+    return this.share('shareItem', async () => {
+      const key = newUid();
+      await this.firebase.createSharedList(key, {
+        listUid: key,
+        listItems: [item],
+        listType: 'static',
+        listCategory: null,
+      });
+      return {
+        message: `${item.itemName} is a great ${item.itemType}`,
+        subject: `${item.itemType} rec`,
+        url: this.sharedUrl(key),
+      };
+    });
+  }
+
+  /** Into the queue or the favorites; out of the inbox first, when it came from there. */
+  private async keep(
+    operation: 'addToQueue' | 'markFavorite',
+    item: Item,
+    inbox: SharedList | null,
+    done: string,
+  ): Promise<void> {
+    try {
+      // The store rewrites the record it is given, so the cloud removal has to finish first.
+      if (inbox && (await this.removeFromInbox(operation, item, inbox))) {
+        await this.presentToast('Removed from recommendations...');
+      }
+      if (operation === 'addToQueue') await this.localdb.addItemToQueue(item);
+      else await this.localdb.markItemFavorite(item);
+      await this.presentToast(done);
+    } catch (error) {
+      console.error(`sharing.service ${operation}() failed: `, error);
+    }
+  }
+
+  private async delete(item: Item, inbox: SharedList | null): Promise<void> {
+    try {
+      if (inbox) {
+        if (await this.removeFromInbox('deleteItem', item, inbox)) {
+          await this.presentToast('Deleted from recommendations...');
+        }
+        return;
+      }
+      await this.localdb.deleteItemFromArchives(item);
+      await this.presentToast('Deleted...');
+    } catch (error) {
+      console.error('sharing.service deleteItem() failed: ', error);
+    }
+  }
+
+  private async archive(item: Item): Promise<void> {
+    try {
+      await this.localdb.markItemArchive(item);
+      await this.presentToast('Archived...');
+    } catch (error) {
+      console.error('sharing.service archiveItem() failed: ', error);
+    }
+  }
+
+  private async moreInfo(item: Item): Promise<void> {
+    console.debug('sharing.service moreInfo() opening', item.itemMoreUri);
+    try {
+      await this.browser.open(item.itemMoreUri);
+    } catch (error) {
+      console.error('sharing.service moreInfo() could not open the page: ', error);
+    }
+  }
+
+  /**
+   * Takes the card's item out of the inbox in the cloud: true when removed, false when the cloud
+   * refused; rejects when the cloud cannot be reached.
+   */
+  private async removeFromInbox(
+    operation: string,
+    item: Item,
+    inbox: SharedList,
+  ): Promise<boolean> {
+    const removed = await this.firebase.deleteItemFromList(
+      await this.storedElement(item, inbox),
+      inbox,
+    );
+    if (!removed) console.info(`sharing.service ${operation}() not removed from the inbox`, item);
+    return removed;
+  }
+
+  /**
+   * The inbox element the card shows. A card whose poster failed to load carries the default
+   * poster instead, so it no longer equals the stored element field for field, which the cloud
+   * removal needs; the address still identifies the item.
+   */
+  private async storedElement(item: Item, inbox: SharedList): Promise<Item> {
+    let stored: Item[];
+    try {
+      stored = await this.firebase.getItemsById(inbox.listUid ?? '');
+    } catch (error) {
+      // No document is no error value; anything else is a cloud that cannot be reached.
+      if (error !== undefined) throw error;
+      return item;
+    }
+    if (!item.itemMoreUri) return item;
+    return stored.find((element) => element.itemMoreUri === item.itemMoreUri) ?? item;
+  }
+}

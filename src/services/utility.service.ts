@@ -1,0 +1,31 @@
+import { Injectable, inject } from '@angular/core';
+import { ActionName } from '@models/action';
+import { Item } from '@models/item';
+import { SharedList } from '@models/shared-list';
+import { SharingService } from './sharing.service';
+
+export const DEFAULT_POSTER = '/assets/default-poster.png';
+
+/** Small helpers the item cards and list screens share. */
+@Injectable({ providedIn: 'root' })
+export class UtilityService {
+  private readonly sharing = inject(SharingService);
+
+  /** Opens the item action sheet; a card does not wait for it. */
+  presentActions(item: Item, actions: ActionName[], list?: SharedList): void {
+    this.sharing.presentActions(item, actions, list).then(
+      () => console.debug('utility.service presentActions() action sheet shown', item.itemName),
+      (error: unknown) =>
+        console.error('utility.service presentActions() action sheet failed: ', error),
+    );
+  }
+
+  /** For a poster that failed to load. */
+  setDefaultPoster(item: Item): void {
+    item.itemPosterUri = DEFAULT_POSTER;
+  }
+
+  setDefaultListPoster(list: SharedList): void {
+    list.listPosterUri = DEFAULT_POSTER;
+  }
+}
