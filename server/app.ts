@@ -1,5 +1,5 @@
 // The local cloud: anonymous sign-in and Firestore-like documents with live listeners, standing
-// in for the hosted cloud on a developer's machine. Built as a plugin tree; server.ts only
+// in for the hosted cloud on a developer's machine, and the product site that shared links open. Built as a plugin tree; server.ts only
 // listens, so tests drive the very same app through inject() or a port of their own.
 
 import Fastify, {
@@ -13,6 +13,7 @@ import { authRoutes } from './auth.js';
 import { documentRoutes } from './documents.js';
 import { closeSockets, liveRoutes } from './live.js';
 import { MAX_KEY_BYTES } from './paths.js';
+import { isSitePath, sendSiteNotFound, siteRoutes, type SiteOptions } from './site/routes.js';
 import { DocumentStore, MAX_DOCUMENT_BYTES } from './store.js';
 
 declare module 'fastify' {
@@ -26,6 +27,8 @@ export interface AppOptions {
   /** Folder of the database, created when missing, or ':memory:' for a throwaway one. */
   dataDir: string;
   logger?: FastifyServerOptions['logger'];
+  /** The product site's catalogues, form secret and clock. */
+  site?: SiteOptions;
 }
 
 // Room for a whole document at Firestore's limit and the JSON around it; a larger body is
@@ -64,9 +67,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Bodies are checked as sent: no silent coercion of a number into a field path, no silent
     // dropping of unexpected properties.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    // A bad percent-encoding in the path is the caller's mistake; it gets the usual error shape.
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
-      reply.code(statusOf(error)).send({ error: error.message });
+    // A bad percent-encoding in the path is the caller's mistake; it gets the usual error shape,
+    // or on the site's pages a page: a mangled shared link names no list.
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      if (isSitePath(request.url)) sendSiteNotFound(reply);
+      else reply.code(statusOf(error)).send({ error: error.message });
     },
   });
 
@@ -109,5 +114,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authRoutes, { prefix: '/auth', store });
   await app.register(documentRoutes, { prefix: '/v1', store });
   await app.register(liveRoutes, { prefix: '/v1', store });
+  await app.register(siteRoutes, { store, site: options.site });
   return app;
 }

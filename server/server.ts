@@ -4,6 +4,11 @@
 //   HOST            address to bind (default 127.0.0.1: this machine only)
 //   ZUNDO_DATA_DIR  database folder (default .data/ at the repository root), or :memory:
 //   LOG_LEVEL       request log level (default warn)
+//
+// The product site's recommendation page searches the catalogues from here:
+//   ZUNDO_OMDB_URL, ZUNDO_ITUNES_URL, ZUNDO_GOOGLE_BOOKS_URL   catalogue addresses (the public ones)
+//   ZUNDO_OMDB_API_KEY   OMDb key (default none: no movie or series search)
+//   ZUNDO_SITE_SECRET    signs the form tokens (default a random one per process)
 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +25,19 @@ const host = setting('HOST') ?? '127.0.0.1';
 const dataDir =
   setting('ZUNDO_DATA_DIR') ?? join(dirname(fileURLToPath(import.meta.url)), '..', '.data');
 
-const app = await buildApp({ dataDir, logger: { level: setting('LOG_LEVEL') ?? 'warn' } });
+const app = await buildApp({
+  dataDir,
+  logger: { level: setting('LOG_LEVEL') ?? 'warn' },
+  site: {
+    catalogues: {
+      omdbUrl: setting('ZUNDO_OMDB_URL'),
+      itunesUrl: setting('ZUNDO_ITUNES_URL'),
+      googleBooksUrl: setting('ZUNDO_GOOGLE_BOOKS_URL'),
+      omdbApiKey: setting('ZUNDO_OMDB_API_KEY'),
+    },
+    secret: setting('ZUNDO_SITE_SECRET'),
+  },
+});
 
 let stopping = false;
 async function stop(signal: NodeJS.Signals): Promise<void> {

@@ -1,0 +1,308 @@
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { JsonObject } from './paths.js';
+import { TOKEN_LIFETIME_MS } from './site/guard.js';
+import {
+  all,
+  formToken,
+  mainOf,
+  openSite,
+  postForm,
+  seed,
+  textOf,
+  type Site,
+} from './site/testing.js';
+
+let site: Site;
+let inbox: JsonObject;
+
+beforeEach(async () => {
+  site = await openSite();
+  inbox = {
+    listUid: 'inbox-1',
+    listName: 'Recommendations',
+    listType: 'static',
+    listCategory: 'inbox',
+    listParentUid: site.owner.uid,
+    listItems: [],
+  };
+  seed(site, 'lists', 'inbox-1', inbox);
+});
+
+afterEach(async () => {
+  await site.app.close();
+});
+
+const inboxNow = () => site.app.store.get('lists', 'inbox-1');
+
+async function manualForm(fields: Record<string, string> = {}): Promise<Record<string, string>> {
+  return {
+    token: await formToken(site.app, 'inbox-1'),
+    action: 'manual',
+    kind: 'movie',
+    title: 'Alien',
+    year: '1979',
+    link: '',
+    ...fields,
+  };
+}
+
+describe('recommendation page', () => {
+  it('offers a search form and a manual form, both tied to this inbox', async () => {
+    const response = await site.app.inject({ method: 'GET', url: '/recs/inbox-1' });
+    expect(response.statusCode).toBe(200);
+    const main = mainOf(response);
+    expect(textOf(main)).toContain('the inbox “Recommendations”');
+    expect(all(main, /<form ([^>]*)>/g)).toEqual([
+      'method="get" action="/recs/inbox-1"',
+      'method="post" action="/recs/inbox-1"',
+    ]);
+    for (const name of ['kind', 'term', 'title', 'year', 'link', 'token']) {
+      expect(main).toContain(`name="${name}"`);
+    }
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['a shared list', { listCategory: 'rec', listItems: [] }],
+    ['a live queue', { listCategory: 'queue', listType: 'dynamic' }],
+    ['a single shared item', { listCategory: null, listItems: [] }],
+  ])('is not offered for %s', async (_case, list) => {
+    seed(site, 'lists', 'other', list as JsonObject);
+    for (const url of ['/recs/other', '/recs/missing', '/recs/a%2Fb']) {
+      const response = await site.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(404);
+      expect(mainOf(response)).toContain('<h1>Not found</h1>');
+    }
+  });
+});
+
+describe('a recommendation typed in', () => {
+  it('is appended to the inbox as exactly one item, and the page says so', async () => {
+    const form = await manualForm({
+      kind: 'book',
+      title: '  The Dispossessed ',
+      year: ' 1974 ',
+      link: 'https://example.org/books/dispossessed',
+    });
+    const response = await postForm(site.app, 'inbox-1', form, {
+      headers: { origin: 'http://localhost:80' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(textOf(mainOf(response))).toContain('Added to the recommendations. Thank you!');
+    expect(inboxNow()).toEqual({
+      ...inbox,
+      listItems: [
+        {
+          itemUid: '',
+          itemName: 'The Dispossessed',
+          itemType: 'book',
+          itemPosterUri: '/assets/default-poster.png',
+          itemState: 'queue',
+          itemYear: '1974',
+          itemMoreUri: 'https://example.org/books/dispossessed',
+          movieDetails: {},
+          tvDetails: {},
+          podcastDetails: {},
+          bookDetails: {},
+        },
+      ],
+    });
+  });
+
+  it('changes nothing but the items of that inbox, whatever else the form carries', async () => {
+    seed(site, 'lists', 'bystander', { listCategory: 'inbox', listItems: [] });
+    const before = site.app.store.all();
+    const form = await manualForm({
+      listName: 'Taken over',
+      listCategory: 'queue',
+      listParentUid: 'someone',
+      itemState: 'favorite',
+      itemUid: 'chosen',
+      itemPosterUri: 'javascript:alert(1)',
+      key: 'bystander',
+    });
+    // The same recommendation twice is one item, as with the app's array union.
+    expect((await postForm(site.app, 'inbox-1', form)).statusCode).toBe(200);
+    const again = await postForm(site.app, 'inbox-1', await manualForm());
+    expect(textOf(mainOf(again))).toContain('already among the recommendations');
+
+    const after = site.app.store.all();
+    const changed = after.filter((doc, i) => JSON.stringify(doc) !== JSON.stringify(before[i]));
+    expect(changed.map((doc) => doc.key)).toEqual(['inbox-1']);
+    expect(inboxNow()).toEqual({
+      ...inbox,
+      listItems: [
+        {
+          itemUid: '',
+          itemName: 'Alien',
+          itemType: 'movie',
+          itemPosterUri: '/assets/default-poster.png',
+          itemState: 'queue',
+          itemYear: '1979',
+          itemMoreUri: '',
+          movieDetails: {},
+          tvDetails: {},
+          podcastDetails: {},
+          bookDetails: {},
+        },
+      ],
+    });
+  });
+
+  it('reaches the owner watching the inbox over a live socket', async () => {
+    await site.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = site.app.server.address() as AddressInfo;
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/v1/listen`);
+    const messages: JsonObject[] = [];
+    const waiting: ((message: JsonObject) => void)[] = [];
+    socket.on('message', (raw) => {
+      const message = JSON.parse(String(raw)) as JsonObject;
+      const waiter = waiting.shift();
+      if (waiter) waiter(message);
+      else messages.push(message);
+    });
+    const next = () =>
+      new Promise<JsonObject>((resolve) => {
+        const message = messages.shift();
+        if (message) resolve(message);
+        else waiting.push(resolve);
+      });
+    try {
+      await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+      socket.send(JSON.stringify({ type: 'auth', token: site.owner.token }));
+      expect(await next()).toMatchObject({ type: 'ready' });
+      socket.send(JSON.stringify({ type: 'watch', id: 'w', collection: 'lists', key: 'inbox-1' }));
+      expect(await next()).toEqual({ type: 'snapshot', id: 'w', data: inbox });
+
+      // Through the port, as a browser posts it.
+      const form = await manualForm({ title: 'Arrival' });
+      const posted = await fetch(`http://127.0.0.1:${port}/recs/inbox-1`, {
+        method: 'POST',
+        body: new URLSearchParams(form),
+      });
+      expect(posted.status).toBe(200);
+      const snapshot = await next();
+      expect(snapshot).toMatchObject({ type: 'snapshot', id: 'w' });
+      expect(snapshot['data']).toEqual(inboxNow());
+      expect(JSON.stringify(snapshot['data'])).toContain('"itemName":"Arrival"');
+    } finally {
+      socket.terminate();
+    }
+  });
+});
+
+describe('a refused recommendation', () => {
+  const refusals: [string, number, Record<string, string | undefined>, Record<string, string>?][] =
+    [
+      ['an unknown kind', 400, { kind: 'song' }],
+      ['no kind', 400, { kind: undefined }],
+      ['a blank title', 400, { title: '   ' }],
+      ['a title over 200 characters', 400, { title: 'x'.repeat(201) }],
+      ['a year over 16 characters', 400, { year: '1'.repeat(17) }],
+      ['a javascript: link', 400, { link: 'javascript:alert(1)' }],
+      ['a link that is no address', 400, { link: 'example.org/page' }],
+      ['a link over 2000 characters', 400, { link: `https://example.org/${'a'.repeat(1990)}` }],
+      ['a body over the form limit', 413, { title: 'x'.repeat(17 * 1024) }],
+      ['no form token', 403, { token: undefined }],
+      ['a forged form token', 403, { token: `${Date.UTC(2025, 0, 1)}.${'A'.repeat(43)}` }],
+      ['another site as its origin', 403, {}, { origin: 'https://elsewhere.example' }],
+      ['another port as its origin', 403, {}, { origin: 'http://localhost:8100' }],
+      ['a JSON body', 415, {}, { 'content-type': 'application/json' }],
+    ];
+
+  it.each(refusals)(
+    'refuses %s with a page, and writes nothing',
+    async (_case, status, fields, headers) => {
+      const form = await manualForm();
+      for (const [name, value] of Object.entries(fields)) {
+        if (value === undefined) delete form[name];
+        else form[name] = value;
+      }
+      const response = await postForm(site.app, 'inbox-1', form, { headers });
+      expect(response.statusCode).toBe(status);
+      expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(mainOf(response)).toMatch(/<h1>[^<]+<\/h1>/);
+      expect(inboxNow()).toEqual(inbox);
+    },
+  );
+
+  it('refuses a form token once its time is up, or one made for another inbox', async () => {
+    seed(site, 'lists', 'inbox-2', { ...inbox, listUid: 'inbox-2' });
+    const form = await manualForm();
+    const foreign = await postForm(site.app, 'inbox-2', form);
+    expect(foreign.statusCode).toBe(403);
+
+    site.clock.now += TOKEN_LIFETIME_MS + 1;
+    const late = await postForm(site.app, 'inbox-1', form);
+    expect(late.statusCode).toBe(403);
+    expect(textOf(mainOf(late))).toContain('Open it again');
+    expect(inboxNow()).toEqual(inbox);
+    expect(site.app.store.get('lists', 'inbox-2')).toEqual({ ...inbox, listUid: 'inbox-2' });
+
+    // Within its time it is good, also when the browser sends the origin "null".
+    site.clock.now -= 2;
+    const inTime = await postForm(site.app, 'inbox-1', form, { headers: { origin: 'null' } });
+    expect(inTime.statusCode).toBe(200);
+  });
+
+  it('refuses a list that stopped being an inbox after the page was served', async () => {
+    const form = await manualForm();
+    const shared = { ...inbox, listCategory: 'rec' };
+    seed(site, 'lists', 'inbox-1', shared);
+    expect((await postForm(site.app, 'inbox-1', form)).statusCode).toBe(404);
+    expect(inboxNow()).toEqual(shared);
+  });
+
+  it('holds each client to 10 a minute', async () => {
+    const from = (remoteAddress: string, title: string) =>
+      manualForm({ title }).then((form) => postForm(site.app, 'inbox-1', form, { remoteAddress }));
+    for (let i = 0; i < 10; i++) expect((await from('10.0.0.1', `t${i}`)).statusCode).toBe(200);
+    const over = await from('10.0.0.1', 'one too many');
+    expect(over.statusCode).toBe(429);
+    expect(textOf(mainOf(over))).toContain('wait a while');
+    expect((await from('10.0.0.2', 'another client')).statusCode).toBe(200);
+
+    site.clock.now += 60 * 1000;
+    expect((await from('10.0.0.1', 'a minute later')).statusCode).toBe(200);
+    const names = (inboxNow()?.['listItems'] as JsonObject[]).map((item) => item['itemName']);
+    expect(names).toHaveLength(12);
+    expect(names).not.toContain('one too many');
+  });
+
+  it('holds each inbox to 30 an hour, whoever sends them', async () => {
+    seed(site, 'lists', 'inbox-2', { ...inbox, listUid: 'inbox-2' });
+    for (let i = 0; i < 30; i++) {
+      const form = await manualForm({ title: `t${i}` });
+      const response = await postForm(site.app, 'inbox-1', form, {
+        remoteAddress: `10.0.${Math.floor(i / 10)}.1`,
+      });
+      expect(response.statusCode).toBe(200);
+    }
+    const before = inboxNow();
+    const fresh = { remoteAddress: '10.9.9.9' };
+    const over = await postForm(site.app, 'inbox-1', await manualForm({ title: 'over' }), fresh);
+    expect(over.statusCode).toBe(429);
+    expect(inboxNow()).toEqual(before);
+
+    const other = { ...(await manualForm()), token: await formToken(site.app, 'inbox-2') };
+    expect((await postForm(site.app, 'inbox-2', other, fresh)).statusCode).toBe(200);
+  });
+
+  it('stops at 500 items in an inbox', async () => {
+    const items = Array.from({ length: 499 }, (_, i) => ({ itemName: `old ${i}` }));
+    seed(site, 'lists', 'inbox-1', { ...inbox, listItems: items });
+    const last = await postForm(site.app, 'inbox-1', await manualForm({ title: 'the 500th' }));
+    expect(last.statusCode).toBe(200);
+
+    const full = inboxNow();
+    const refused = await postForm(site.app, 'inbox-1', await manualForm({ title: 'the 501st' }), {
+      remoteAddress: '10.0.0.7',
+    });
+    expect(refused.statusCode).toBe(409);
+    expect(textOf(mainOf(refused))).toContain('This inbox is full');
+    expect(inboxNow()).toEqual(full);
+    expect(full?.['listItems']).toHaveLength(500);
+  });
+});

@@ -1,0 +1,259 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from './paths.js';
+import { all, mainOf, openSite, seed, textOf, type Site } from './site/testing.js';
+
+let site: Site;
+
+beforeEach(async () => {
+  site = await openSite();
+});
+
+afterEach(async () => {
+  await site.app.close();
+});
+
+const get = (url: string) => site.app.inject({ method: 'GET', url });
+
+const item = (fields: JsonObject): JsonObject => ({
+  itemUid: 'u',
+  itemName: 'Name',
+  itemType: 'movie',
+  itemPosterUri: 'https://img.example/p.jpg',
+  itemState: 'queue',
+  itemYear: '2000',
+  itemMoreUri: 'https://more.example/',
+  ...fields,
+});
+
+describe('shared list page', () => {
+  it('shows the name, then the items by kind in a fixed order, a header only per kind present', async () => {
+    seed(site, 'lists', 'mixed', {
+      listName: 'Weekend picks',
+      listType: 'static',
+      listCategory: 'rec',
+      listItems: [
+        item({
+          itemName: 'Dune',
+          itemType: 'book',
+          itemYear: '1965',
+          bookDetails: { authors: 'Frank Herbert', textSnippet: 'Spice and sand.' },
+        }),
+        item({ itemName: 'Alien', itemType: 'movie', itemYear: '1979' }),
+        item({
+          itemName: 'Radiolab',
+          itemType: 'podcast',
+          itemYear: '2002',
+          podcastDetails: { artistName: 'WNYC' },
+        }),
+        item({ itemName: 'Heat', itemType: 'movie', itemYear: '1995' }),
+      ],
+    });
+    const response = await get('/shared/mixed');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    const main = mainOf(response);
+    expect(all(main, /<h1>([^<]*)<\/h1>/g)).toEqual(['Weekend picks']);
+    expect(all(main, /<h2>([^<]*)<\/h2>/g)).toEqual(['Movies', 'Podcasts', 'Books']);
+    expect(all(main, /<p class="name">([^<]*)<\/p>/g)).toEqual([
+      'Alien',
+      'Heat',
+      'Radiolab',
+      'Dune',
+    ]);
+    expect(all(main, /<p class="line muted">([^<]*)<\/p>/g)).toEqual([
+      '1979',
+      '1995',
+      '2002 / WNYC',
+      '1965 / Frank Herbert',
+    ]);
+    expect(all(main, /<p class="snippet">([^<]*)<\/p>/g)).toEqual(['Spice and sand.']);
+    expect(all(main, /<img src="([^"]*)"/g)).toEqual(Array(4).fill('https://img.example/p.jpg'));
+    expect(all(main, /<a href="([^"]*)"/g)).toEqual(Array(4).fill('https://more.example/'));
+  });
+
+  it("shows a live list's owner's backed-up items of the list's category", async () => {
+    const { owner } = site;
+    seed(site, 'accounts', owner.uid, {
+      accountUid: owner.uid,
+      accountData: {
+        items: [
+          item({ itemName: 'Kept', itemState: 'favorite' }),
+          item({ itemName: 'Waiting', itemState: 'queue' }),
+          item({ itemName: 'Done', itemState: 'archive' }),
+          item({ itemName: 'Also kept', itemState: 'favorite', itemType: 'tv' }),
+        ],
+        sources: [],
+        backup: true,
+        secret: 's',
+        firebaseUid: owner.uid,
+      },
+    });
+    seed(site, 'lists', 'live', {
+      listType: 'dynamic',
+      listCategory: 'favorite',
+      listParentUid: owner.uid,
+      listItems: [item({ itemName: 'Stale snapshot' })],
+    });
+    const main = mainOf(await get('/shared/live'));
+    expect(all(main, /<p class="name">([^<]*)<\/p>/g)).toEqual(['Kept', 'Also kept']);
+    expect(all(main, /<h2>([^<]*)<\/h2>/g)).toEqual(['Movies', 'TV']);
+    // No name, no heading.
+    expect(main).not.toContain('<h1>');
+  });
+
+  it.each([
+    ['no owner', { listType: 'dynamic', listCategory: 'queue' }],
+    [
+      'an owner with no account',
+      { listType: 'dynamic', listCategory: 'queue', listParentUid: 'x' },
+    ],
+    ['no items', { listType: 'static', listName: 'Nothing yet' }],
+    ['items that are not a list', { listType: 'static', listItems: { a: 1 } }],
+  ])('shows a list with %s as empty', async (_case, list) => {
+    seed(site, 'lists', 'empty', list as JsonObject);
+    const response = await get('/shared/empty');
+    expect(response.statusCode).toBe(200);
+    expect(mainOf(response)).toContain('This list is empty');
+    expect(mainOf(response)).not.toContain('<h2>');
+  });
+
+  it('shows hostile text as text, links only to web addresses, posters only from the web', async () => {
+    seed(site, 'lists', 'hostile', {
+      listName: '<script>alert("name")</script>',
+      listType: 'static',
+      listItems: [
+        item({
+          itemName: '<img src=x onerror=alert(1)>',
+          itemType: 'book',
+          itemYear: '"><b>1999</b>',
+          itemPosterUri: 'javascript:alert(1)',
+          itemMoreUri: 'javascript:alert(1)',
+          bookDetails: { authors: "O'Brien & <i>Co</i>", textSnippet: 'a <b>bold</b> claim' },
+        }),
+        item({
+          itemName: 'Data poster',
+          itemPosterUri: 'data:image/png;base64,AAAA',
+          itemMoreUri: 'data:text/html,<b>x</b>',
+        }),
+        item({ itemName: 'Relative', itemPosterUri: 'x.png', itemMoreUri: '/shared/other' }),
+        item({ itemName: 'Spaced', itemMoreUri: ' JAVASCRIPT:alert(1)', itemPosterUri: 7 }),
+      ],
+    });
+    const response = await get('/shared/hostile');
+    const main = mainOf(response);
+    expect(response.body).toContain('<title>&lt;script&gt;alert(&quot;name&quot;)&lt;/script&gt;');
+    expect(main).toContain('<h1>&lt;script&gt;alert(&quot;name&quot;)&lt;/script&gt;</h1>');
+    expect(main).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(main).toContain(
+      '&quot;&gt;&lt;b&gt;1999&lt;/b&gt; / O&#39;Brien &amp; &lt;i&gt;Co&lt;/i&gt;',
+    );
+    expect(main).toContain('<p class="snippet">a &lt;b&gt;bold&lt;/b&gt; claim</p>');
+    expect(main).not.toMatch(/<(script|b|i)\b|<img src=x/);
+    expect(main).not.toContain('<a ');
+    expect(all(main, /<img src="([^"]*)"/g)).toEqual(Array(4).fill('/assets/default-poster.png'));
+  });
+
+  it('shows items with missing or mistyped fields and leaves out what has no kind', async () => {
+    seed(site, 'lists', 'odd', {
+      listName: 42,
+      listType: 'static',
+      listItems: [
+        null,
+        7,
+        'text',
+        [],
+        {},
+        { itemType: 'song', itemName: 'Unknown kind' },
+        { itemType: 'book', bookDetails: 'none', itemYear: 1987 },
+        {
+          itemType: 'book',
+          itemName: ['x'],
+          bookDetails: { authors: ['A', 3, 'B'], textSnippet: {} },
+        },
+        { itemType: 'podcast', itemName: 'P', podcastDetails: null, itemMoreUri: null },
+        { itemType: 'tv', itemName: 'T', tvDetails: [], itemYear: { y: 1 } },
+      ],
+    });
+    const response = await get('/shared/odd');
+    expect(response.statusCode).toBe(200);
+    const main = mainOf(response);
+    expect(main).not.toContain('<h1>');
+    expect(all(main, /<h2>([^<]*)<\/h2>/g)).toEqual(['TV', 'Podcasts', 'Books']);
+    expect(all(main, /<p class="name">([^<]*)<\/p>/g)).toEqual(['T', 'P', 'Untitled', 'Untitled']);
+    expect(all(main, /<p class="line muted">([^<]*)<\/p>/g)).toEqual(['1987', 'A, B']);
+  });
+
+  it.each([
+    ['an unknown key', '/shared/nobody'],
+    ['a key with an encoded slash', '/shared/a%2Fb'],
+    ['a reserved key', '/shared/__list__'],
+    ['a key too long to be one', `/shared/${'k'.repeat(1501)}`],
+    ['a path below a key', '/shared/a/b'],
+    ['no key', '/shared/'],
+    ['a broken percent-encoding', '/shared/%E0%A4%A'],
+  ])('answers %s with a plain not-found page', async (_case, url) => {
+    seed(site, 'lists', 'a', { listItems: [] });
+    const response = await get(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(mainOf(response)).toContain('<h1>Not found</h1>');
+  });
+});
+
+describe('every page', () => {
+  it('is sent with a strict policy that admits its own style block, and is not readable cross-site', async () => {
+    seed(site, 'lists', 'a', { listName: 'A', listItems: [] });
+    for (const url of ['/shared/a', '/shared/missing', '/privacy', '/terms']) {
+      const response = await get(url);
+      const policy = String(response.headers['content-security-policy']);
+      for (const directive of [
+        "default-src 'none'",
+        "img-src http: https: 'self'",
+        "form-action 'self'",
+        "base-uri 'none'",
+        "frame-ancestors 'none'",
+      ]) {
+        expect(policy).toContain(directive);
+      }
+      const style = /<style>([\s\S]*?)<\/style>/.exec(response.body)?.[1] ?? '';
+      const hash = createHash('sha256').update(style).digest('base64');
+      expect(policy).toContain(`style-src 'sha256-${hash}'`);
+      expect(response.body).toContain('<meta name="viewport"');
+      expect(style).toContain('prefers-color-scheme: dark');
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['referrer-policy']).toBe('no-referrer');
+      expect(response.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    // The document routes stay open to the app on its own origin.
+    const api = await site.app.inject({ method: 'GET', url: '/v1/lists/a' });
+    expect(api.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('has the default poster at the address items without one point to', async () => {
+    const response = await get('/assets/default-poster.png');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/png');
+    const file = await readFile(new URL('../src/assets/default-poster.png', import.meta.url));
+    expect(response.rawPayload.equals(file)).toBe(true);
+  });
+});
+
+describe('legal pages', () => {
+  it.each([
+    [
+      '/privacy',
+      'Privacy',
+      ['on your phone', 'anonymous', 'no e-mail address', 'no phone', 'no name'],
+    ],
+    ['/terms', 'Terms of use', ['as it is', 'Share and recommend only what you may share']],
+  ])('%s answers with its text', async (url, heading, phrases) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(mainOf(response)).toContain(`<h1>${heading}</h1>`);
+    const text = textOf(mainOf(response));
+    for (const phrase of phrases) expect(text).toContain(phrase);
+  });
+});

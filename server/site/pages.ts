@@ -1,0 +1,258 @@
+// The product site's pages. All text from lists and catalogues goes through `html`, which
+// escapes it; addresses reach an href or src only after `webUrl` accepted them.
+
+import type { Item } from '../../src/models/item.js';
+import { html, page, type Html } from './html.js';
+import {
+  KIND_HEADERS,
+  KIND_LABELS,
+  KINDS,
+  viewItem,
+  type ItemView,
+  type Kind,
+  type KindGroup,
+} from './items.js';
+import { LIMITS } from './recommendation.js';
+
+function itemCard(item: ItemView, action?: Html): Html {
+  return html`<li class="item">
+    <div class="poster">
+      <img src="${item.poster}" alt="" loading="lazy" width="72" height="108" />
+    </div>
+    <div class="about">
+      <p class="name">${item.name}</p>
+      ${item.line && html`<p class="line muted">${item.line}</p>`}
+      ${item.snippet && html`<p class="snippet">${item.snippet}</p>`}
+      ${item.moreUri && html`<p class="line"><a href="${item.moreUri}" rel="noreferrer noopener">More information</a></p>`}
+      ${action}
+    </div>
+  </li>`;
+}
+
+export function sharedListPage(name: string, groups: readonly KindGroup[]): Html {
+  const sections = groups.map(
+    (group) =>
+      html`<section>
+        <h2>${KIND_HEADERS[group.kind]}</h2>
+        <ul class="items">
+          ${group.items.map((item) => itemCard(item))}
+        </ul>
+      </section>`,
+  );
+  return page(
+    name || 'Shared list',
+    html`${name && html`<h1>${name}</h1>`}
+      ${sections.length > 0 ? sections : html`<p class="muted">This list is empty for now.</p>`}
+      <p class="muted">
+        Shared from Zundo, the app for keeping a Queue of what to watch, hear and read.
+      </p>`,
+  );
+}
+
+export function messagePage(
+  title: string,
+  message: string,
+  back?: { href: string; label: string },
+) {
+  return page(
+    title,
+    html`<h1>${title}</h1>
+      <p>${message}</p>
+      ${back && html`<p><a href="${back.href}">${back.label}</a></p>`}`,
+  );
+}
+
+export const NOT_FOUND_TEXT =
+  'There is nothing at this address. The link may be incomplete, or the list was removed.';
+
+export const notFoundPage = () => messagePage('Not found', NOT_FOUND_TEXT);
+
+export function recsPath(key: string): string {
+  return `/recs/${encodeURIComponent(key)}`;
+}
+
+function kindOptions(selected: Kind): Html[] {
+  return KINDS.map(
+    (kind) =>
+      html`<option value="${kind}" ${kind === selected ? html` selected` : ''}>
+        ${KIND_LABELS[kind]}
+      </option>`,
+  );
+}
+
+export interface SearchShown {
+  kind: Kind;
+  term: string;
+  hits: readonly Item[];
+  answered: boolean;
+}
+
+export interface RecsPageInput {
+  key: string;
+  inboxName: string;
+  token: string;
+  search?: SearchShown;
+}
+
+function hitForm(key: string, token: string, search: SearchShown, hit: Item, index: number): Html {
+  return html`<form method="post" action="${recsPath(key)}">
+    <input type="hidden" name="token" value="${token}" />
+    <input type="hidden" name="action" value="hit" />
+    <input type="hidden" name="kind" value="${search.kind}" />
+    <input type="hidden" name="term" value="${search.term}" />
+    <input type="hidden" name="index" value="${index}" />
+    <input
+      type="hidden"
+      name="more"
+      value="${typeof hit.itemMoreUri === 'string' ? hit.itemMoreUri : ''}"
+    />
+    <button type="submit">Add</button>
+  </form>`;
+}
+
+function searchResults(key: string, token: string, search: SearchShown): Html {
+  if (!search.answered) {
+    return html`<p class="note">
+      The ${KIND_LABELS[search.kind].toLowerCase()} catalogue cannot be searched right now. You can
+      still enter the title yourself with the form below.
+    </p>`;
+  }
+  if (search.hits.length === 0) {
+    return html`<p class="note">
+      Nothing found for “${search.term}”. Try other words, or enter the title yourself with the form
+      below.
+    </p>`;
+  }
+  const cards = search.hits.map((hit, index) => {
+    const view = viewItem(hit);
+    return view && itemCard(view, hitForm(key, token, search, hit, index));
+  });
+  return html`<h2>Results for “${search.term}”</h2>
+    <ul class="items">
+      ${cards}
+    </ul>`;
+}
+
+export function recsPage({ key, inboxName, token, search }: RecsPageInput): Html {
+  const action = recsPath(key);
+  const kind = search?.kind ?? 'movie';
+  return page(
+    'Recommend something',
+    html`<h1>Recommend something</h1>
+      <p>
+        Found something worth watching, hearing or reading? Send it here and it lands in
+        ${inboxName ? html`the inbox “${inboxName}”` : 'their recommendations inbox'} in Zundo. No
+        account needed.
+      </p>
+      <form method="get" action="${action}">
+        <fieldset>
+          <legend>Search the catalogues</legend>
+          <label for="search-kind">Kind</label>
+          <select id="search-kind" name="kind">
+            ${kindOptions(kind)}
+          </select>
+          <label for="search-term">Title or words</label>
+          <input
+            id="search-term"
+            name="term"
+            type="search"
+            required
+            maxlength="${LIMITS.term}"
+            value="${search?.term ?? ''}"
+          />
+          <button type="submit">Search</button>
+        </fieldset>
+      </form>
+      ${search && searchResults(key, token, search)}
+      <form method="post" action="${action}">
+        <fieldset>
+          <legend>Or enter it yourself</legend>
+          <input type="hidden" name="token" value="${token}" />
+          <input type="hidden" name="action" value="manual" />
+          <label for="manual-kind">Kind</label>
+          <select id="manual-kind" name="kind">
+            ${kindOptions(kind)}
+          </select>
+          <label for="manual-title">Title</label>
+          <input id="manual-title" name="title" required maxlength="${LIMITS.title}" />
+          <label for="manual-year">Year (optional)</label>
+          <input id="manual-year" name="year" maxlength="${LIMITS.year}" />
+          <label for="manual-link">Link to more information (optional)</label>
+          <input
+            id="manual-link"
+            name="link"
+            type="url"
+            maxlength="${LIMITS.link}"
+            placeholder="https://"
+          />
+          <button type="submit">Add</button>
+        </fieldset>
+      </form>`,
+  );
+}
+
+export function addedPage(key: string, added: boolean): Html {
+  return messagePage(
+    added ? 'Added' : 'Already there',
+    added
+      ? 'Added to the recommendations. Thank you!'
+      : 'That one is already among the recommendations. Thank you all the same!',
+    { href: recsPath(key), label: 'Recommend something else' },
+  );
+}
+
+export function privacyPage(): Html {
+  return page(
+    'Privacy',
+    html`<h1>Privacy</h1>
+      <p>
+        Zundo asks for no account and collects no personal information: no e-mail address, no phone
+        number, no name.
+      </p>
+      <h2>On your phone</h2>
+      <p>
+        Your library (the Queue, your favorites, the archive and the lists you follow) is kept on
+        your phone, in the app's own storage.
+      </p>
+      <h2>In the cloud</h2>
+      <p>
+        The app signs in anonymously. With backup switched on, it keeps an anonymous copy of your
+        library in the cloud, under a random key, so you can restore it. A list you share is stored
+        in the cloud under a random key, and anyone with its link can see it. Recommendations
+        friends send you are stored in your inbox list there.
+      </p>
+      <h2>The catalogues</h2>
+      <p>
+        When you search, the words you search for are sent to the public catalogues (OMDb, Apple
+        iTunes, Google Books), which answer with what they know about movies, series, podcasts and
+        books. Their own privacy terms apply to those requests.
+      </p>
+      <h2>This site</h2>
+      <p>
+        These pages set no cookies and run no scripts. A search on the recommendation page is sent
+        to the same catalogues from our server. A recommendation you send from here becomes part of
+        the recipient's inbox; it carries only what you entered or chose.
+      </p>`,
+  );
+}
+
+export function termsPage(): Html {
+  return page(
+    'Terms of use',
+    html`<h1>Terms of use</h1>
+      <p>
+        Zundo is offered as it is, free of charge, with no guarantee that it works without
+        interruption or keeps what you store in it. Keep your own copy of anything you cannot afford
+        to lose.
+      </p>
+      <p>
+        Share and recommend only what you may share, and nothing unlawful, hateful or meant to harm.
+        Lists and recommendations can be removed when they break these terms.
+      </p>
+      <p>
+        Movie, series, podcast and book details come from public catalogues and belong to their
+        owners.
+      </p>
+      <p>These terms may change; the version on this page is the one that applies.</p>`,
+  );
+}

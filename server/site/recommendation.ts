@@ -1,0 +1,191 @@
+// What a friend sends from the recommendation page, read field by field and turned into the
+// one item that is appended to the inbox. Nothing else from the form reaches the document.
+
+import { DEFAULT_POSTER } from '../../src/services/catalogues.js';
+import type { Item } from '../../src/models/item.js';
+import { INBOX_CATEGORY } from '../rules.js';
+import { applyChanges, isJsonObject, type JsonObject, type JsonValue } from '../paths.js';
+import type { DocumentStore } from '../store.js';
+import { isKind, webUrl, type Kind } from './items.js';
+import { Refusal } from './refusal.js';
+
+export const LIMITS = { title: 200, year: 16, link: 2000, term: 200 } as const;
+
+/** Beyond this the owner's inbox screen stops being a list anyone reads. */
+export const MAX_INBOX_ITEMS = 500;
+
+const badInput = (message: string) => new Refusal(400, 'Please check the form', message);
+
+export function readKind(kind: unknown): Kind {
+  if (!isKind(kind)) throw badInput('Choose a movie, a TV series, a podcast or a book.');
+  return kind;
+}
+
+export function readTerm(value: unknown): string {
+  const term = typeof value === 'string' ? value.trim() : '';
+  if (term === '' || term.length > LIMITS.term) {
+    throw badInput(`Search for 1 to ${LIMITS.term} characters.`);
+  }
+  return term;
+}
+
+function emptyDetails(): JsonObject {
+  return { movieDetails: {}, tvDetails: {}, podcastDetails: {}, bookDetails: {} };
+}
+
+/** The item for a title typed in by hand. */
+export function manualItem(form: URLSearchParams): JsonObject {
+  const kind = readKind(form.get('kind'));
+  const title = (form.get('title') ?? '').trim();
+  if (title === '') throw badInput('Enter a title.');
+  if (title.length > LIMITS.title) {
+    throw badInput(`A title takes at most ${LIMITS.title} characters.`);
+  }
+  const year = (form.get('year') ?? '').trim();
+  if (year.length > LIMITS.year) throw badInput(`A year takes at most ${LIMITS.year} characters.`);
+  const link = (form.get('link') ?? '').trim();
+  let moreUri = '';
+  if (link !== '') {
+    if (link.length > LIMITS.link) {
+      throw badInput(`A link takes at most ${LIMITS.link} characters.`);
+    }
+    const url = webUrl(link);
+    if (url === null) throw badInput('A link must be a web address (http:// or https://).');
+    moreUri = url;
+  }
+  return {
+    itemUid: '',
+    itemName: title,
+    itemType: kind,
+    itemPosterUri: DEFAULT_POSTER,
+    itemState: 'queue',
+    itemYear: year,
+    itemMoreUri: moreUri,
+    ...emptyDetails(),
+  };
+}
+
+/** A search hit as the page offered it: found again by re-running the search, never sent. */
+export interface HitChoice {
+  kind: Kind;
+  term: string;
+  index: number;
+  moreUri: string;
+}
+
+export function readHitChoice(form: URLSearchParams): HitChoice {
+  const kind = readKind(form.get('kind'));
+  const term = readTerm(form.get('term'));
+  const index = form.get('index') ?? '';
+  if (!/^\d{1,3}$/.test(index)) throw badInput('Choose one of the results.');
+  return { kind, term, index: Number(index), moreUri: form.get('more') ?? '' };
+}
+
+/** The offered hit: at its place if it is still there, else wherever the search put it now. */
+export function pickHit(hits: readonly Item[], choice: HitChoice): Item {
+  // The page sends "" for a hit without an address; the mapping leaves the field out.
+  const same = (hit: Item | undefined) =>
+    hit !== undefined && (hit.itemMoreUri ?? '') === choice.moreUri;
+  const hit = same(hits[choice.index]) ? hits[choice.index] : hits.find(same);
+  if (hit === undefined) {
+    throw new Refusal(
+      409,
+      'That result has moved',
+      'The catalogue no longer offers that result. Search again, or enter the title yourself.',
+    );
+  }
+  return hit;
+}
+
+function clip(value: unknown, limit: number): string | undefined {
+  return typeof value === 'string' ? value.trim().slice(0, limit) : undefined;
+}
+
+function finite(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** Only the fields an item has, so nothing a catalogue adds rides along. */
+function details(
+  record: unknown,
+  fields: Record<string, (value: unknown) => JsonValue | undefined>,
+) {
+  const source = isJsonObject(record) ? record : {};
+  const kept: JsonObject = {};
+  for (const [name, read] of Object.entries(fields)) {
+    const value = Object.hasOwn(source, name) ? read(source[name]) : undefined;
+    if (value !== undefined) kept[name] = value;
+  }
+  return kept;
+}
+
+const text = (limit: number) => (value: unknown) => clip(value, limit);
+
+/**
+ * The item for a hit of the catalogue mapping, held to the same limits as a typed-in one: a
+ * catalogue is another party too.
+ */
+export function hitItem(hit: Item, searched: Kind): JsonObject {
+  const name = clip(hit.itemName, LIMITS.title) ?? '';
+  if (name === '') {
+    throw badInput('That result has no title. Enter it yourself with the form below.');
+  }
+  const kind = isKind(hit.itemType) ? hit.itemType : searched;
+  const item: JsonObject = {
+    itemUid: '',
+    itemName: name,
+    itemType: kind,
+    itemPosterUri: webUrl(hit.itemPosterUri) ?? DEFAULT_POSTER,
+    itemState: 'queue',
+    itemYear: clip(hit.itemYear, LIMITS.year) ?? '',
+    itemMoreUri: webUrl(hit.itemMoreUri) ?? '',
+    ...emptyDetails(),
+  };
+  if (kind === 'movie') item['movieDetails'] = details(hit.movieDetails, { imdbID: text(32) });
+  if (kind === 'tv') item['tvDetails'] = details(hit.tvDetails, { imdbID: text(32) });
+  if (kind === 'podcast') {
+    item['podcastDetails'] = details(hit.podcastDetails, { artistName: text(LIMITS.title) });
+  }
+  if (kind === 'book') {
+    item['bookDetails'] = details(hit.bookDetails, {
+      authors: text(1000),
+      pageCount: finite,
+      averageRating: finite,
+      textSnippet: text(LIMITS.link),
+    });
+  }
+  return item;
+}
+
+/**
+ * Appends the item to the inbox's items the way a friend's array union does, in the store's
+ * write transaction (so the owner's live listeners hear of it). Only an inbox takes it, and only
+ * its items change. Whether it was new: an identical item already there is not added twice.
+ */
+export function appendToInbox(store: DocumentStore, key: string, item: JsonObject): boolean {
+  let added = false;
+  store.write('lists', key, (existing) => {
+    if (existing === null || existing['listCategory'] !== INBOX_CATEGORY) {
+      throw new Refusal(404, 'Not found', 'There is no recommendations inbox at this address.');
+    }
+    const items = Object.hasOwn(existing, 'listItems') ? existing['listItems'] : undefined;
+    if (items !== undefined && !Array.isArray(items)) {
+      throw new Refusal(409, 'Not now', 'This inbox cannot take recommendations at the moment.');
+    }
+    if ((items?.length ?? 0) >= MAX_INBOX_ITEMS) {
+      throw new Refusal(
+        409,
+        'This inbox is full',
+        `This inbox already holds ${MAX_INBOX_ITEMS} recommendations, as many as it takes. ` +
+          'Its owner needs to clear some before it takes more.',
+      );
+    }
+    const next = applyChanges(existing, [
+      { path: ['listItems'], op: 'arrayUnion', elements: [item] },
+    ]);
+    const after = next['listItems'];
+    added = Array.isArray(after) && after.length > (items?.length ?? 0);
+    return next;
+  });
+  return added;
+}
