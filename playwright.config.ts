@@ -36,7 +36,14 @@ export default defineConfig({
   webServer: [
     {
       command: 'node_modules/.bin/tsx server/server.ts',
-      env: { PORT_CLOUD: '8191', ZUNDO_DATA_DIR: ':memory:' },
+      env: {
+        PORT_CLOUD: '8191',
+        ZUNDO_DATA_DIR: ':memory:',
+        ZUNDO_OMDB_URL: 'http://127.0.0.1:8192/omdb/',
+        ZUNDO_ITUNES_URL: 'http://127.0.0.1:8192/itunes/search',
+        ZUNDO_GOOGLE_BOOKS_URL: 'http://127.0.0.1:8192/books/v1/volumes',
+        ZUNDO_OMDB_API_KEY: '0e2e0e2e',
+      },
       url: `${CLOUD_URL}/auth/me`,
       reuseExistingServer: false,
     },

@@ -13,6 +13,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
+import { SEED_FILE, publishLists, readLists } from './seed.js';
 
 const setting = (name: string): string | undefined => process.env[name]?.trim() || undefined;
 
@@ -38,6 +39,10 @@ const app = await buildApp({
     secret: setting('ZUNDO_SITE_SECRET'),
   },
 });
+
+// Featured lists that are absent are put in place, so the Lists tab has ideas on a local run.
+const seeded = publishLists(app.store, readLists(SEED_FILE), true);
+if (seeded > 0) console.log(`local cloud: added ${seeded} featured list(s)`);
 
 let stopping = false;
 async function stop(signal: NodeJS.Signals): Promise<void> {
