@@ -14,8 +14,13 @@ function chromium(): string {
   }
 }
 
-export const APP_URL = 'http://127.0.0.1:8190';
-export const CLOUD_URL = 'http://127.0.0.1:8191';
+// The app on E2E_PORT, the local cloud on the next port and the fixture catalogues on the one
+// after, as the e2e build expects; E2E_APP_DIR may name another build of it.
+const port = Number(process.env['E2E_PORT'] ?? 8190);
+const appDir = process.env['E2E_APP_DIR'] ?? 'dist/zundo-e2e/browser';
+export const APP_URL = `http://127.0.0.1:${port}`;
+export const CLOUD_URL = `http://127.0.0.1:${port + 1}`;
+export const CATALOGUE_URL = `http://127.0.0.1:${port + 2}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -37,24 +42,25 @@ export default defineConfig({
     {
       command: 'node_modules/.bin/tsx server/server.ts',
       env: {
-        PORT_CLOUD: '8191',
+        PORT_CLOUD: String(port + 1),
         ZUNDO_DATA_DIR: ':memory:',
-        ZUNDO_OMDB_URL: 'http://127.0.0.1:8192/omdb/',
-        ZUNDO_ITUNES_URL: 'http://127.0.0.1:8192/itunes/search',
-        ZUNDO_GOOGLE_BOOKS_URL: 'http://127.0.0.1:8192/books/v1/volumes',
+        ZUNDO_OMDB_URL: `${CATALOGUE_URL}/omdb/`,
+        ZUNDO_ITUNES_URL: `${CATALOGUE_URL}/itunes/search`,
+        ZUNDO_GOOGLE_BOOKS_URL: `${CATALOGUE_URL}/books/v1/volumes`,
         ZUNDO_OMDB_API_KEY: '0e2e0e2e',
       },
       url: `${CLOUD_URL}/auth/me`,
       reuseExistingServer: false,
     },
     {
-      command: 'node scripts/static-server.mjs dist/zundo-e2e/browser 8190 127.0.0.1',
+      command: `node scripts/static-server.mjs ${appDir} ${port} 127.0.0.1`,
       url: APP_URL,
       reuseExistingServer: false,
     },
     {
       command: 'node_modules/.bin/tsx e2e/fixtures/catalogue-server.ts',
-      url: 'http://127.0.0.1:8192/health',
+      env: { PORT_CATALOGUE: String(port + 2) },
+      url: `${CATALOGUE_URL}/health`,
       reuseExistingServer: false,
     },
   ],

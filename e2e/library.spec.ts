@@ -14,7 +14,7 @@ const item = (name: string, itemType: Kind, itemState: State) => ({
   itemPosterUri: '/assets/default-poster.png',
   itemState,
   itemYear: '2001',
-  itemMoreUri: `http://127.0.0.1:8191/more/${name.toLowerCase()}`,
+  itemMoreUri: `${CLOUD_URL}/more/${name.toLowerCase()}`,
   itemLastModifiedDate: '2026-01-02T03:04:05.006Z',
 });
 

@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { CLOUD_URL } from '../playwright.config';
 import { TERM_HITS, TERM_NO_HITS } from './fixtures/terms';
 import { cloudDocument, getStarted, recordToasts, storedEntries } from './helpers';
 
@@ -36,7 +37,11 @@ async function search(page: Page, kind: string, term: string) {
 async function act(page: Page, card: string, button: string) {
   await page.locator('app-queue ion-item', { hasText: card }).first().click();
   await page.locator('ion-action-sheet').getByRole('button', { name: button }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
+
+const shareButton = (page: Page) =>
+  page.locator('app-queue ion-header').getByRole('button', { name: 'Share' });
 
 const queue = (page: Page) => page.locator('app-queue ion-content');
 
@@ -91,6 +96,7 @@ test.describe('catalogue search on the Queue', () => {
     await expect.poll(toasts).toContain('Added to Queue!');
 
     await search(page, 'Movies', TERM_HITS);
+    await expect(queue(page).getByText('Star Wars: Episode I - The Phantom Menace')).toBeVisible();
     await act(page, 'Star Wars: Episode IV - A New Hope', 'Add to Queue!');
     await expect(page.locator('app-queue ion-searchbar')).toHaveCount(0);
     await expect(queue(page).locator('ion-item')).toHaveCount(1);
@@ -126,9 +132,10 @@ test.describe('catalogue search on the Queue', () => {
       'alt',
       'Star Wars: Episode V - The Empire Strikes Back',
     );
+    // OMDb's "N/A" is no picture: the search gives the default poster in its place.
     await expect(
       queue(page).locator('ion-item', { hasText: 'Return of the Jedi' }).locator('img'),
-    ).toHaveCount(0);
+    ).toHaveAttribute('src', '/assets/default-poster.png');
 
     await act(page, 'The Empire Strikes Back', 'Add to Queue!');
     await expect(queue(page).locator('ion-item')).toHaveCount(1);
@@ -160,7 +167,7 @@ test.describe('sharing from the Queue', () => {
   });
 
   async function shareQueue(page: Page, snapshot: boolean): Promise<string> {
-    await page.locator('app-queue ion-header ion-button[aria-label="Share"]').click();
+    await shareButton(page).click();
     const dialog = page.locator('app-share');
     await expect(dialog.getByText('Share Active Queue')).toBeVisible();
     await expect(dialog.getByText('Continiously Updated')).toBeVisible();
@@ -183,7 +190,7 @@ test.describe('sharing from the Queue', () => {
 
   test('a live share twice sends the same link; a snapshot twice two links', async ({ page }) => {
     const live = [await shareQueue(page, false), await shareQueue(page, false)];
-    expect(live[0]).toMatch(/^http:\/\/127\.0\.0\.1:8191\/shared\/[0-9a-f-]{36}$/);
+    expect(live[0]).toMatch(new RegExp(`^${CLOUD_URL}/shared/[0-9a-f-]{36}$`));
     expect(live[1]).toBe(live[0]);
     const liveList = (await cloudDocument('lists', live[0].split('/').pop() ?? '')) as Record<
       string,
@@ -211,7 +218,7 @@ test.describe('sharing from the Queue', () => {
     );
     await expect(page.locator('[data-testid="share-subject"]')).toHaveText('movie rec');
     const link = (await page.locator('[data-testid="share-url"]').textContent()) ?? '';
-    const key = link.replace('http://127.0.0.1:8191/shared/', '');
+    const key = link.replace(`${CLOUD_URL}/shared/`, '');
     expect(await cloudDocument('lists', key)).toEqual({
       listUid: key,
       listType: 'static',

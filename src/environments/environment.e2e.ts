@@ -2,6 +2,12 @@ import { provideLocalCloud } from '@platform/cloud/local-cloud';
 import { deploySettings } from './deploy-settings';
 import { Settings } from './settings';
 
+// The browser tests serve the app on some port P, the local cloud on P + 1 and the fixture
+// catalogues on P + 2, all on loopback; several runs can then sit side by side.
+const appPort = Number(location.port || 80);
+const cloud = `http://127.0.0.1:${appPort + 1}`;
+const catalogues = `http://127.0.0.1:${appPort + 2}`;
+
 /** The browser tests' build: a local cloud and fixture catalogues, all on loopback. */
 export const environment: Settings = {
   ...deploySettings,
@@ -10,12 +16,12 @@ export const environment: Settings = {
   version: '1.0.5',
   release: '1.0.5',
   catalogues: {
-    omdbUrl: 'http://127.0.0.1:8192/omdb/',
-    itunesUrl: 'http://127.0.0.1:8192/itunes/search',
-    googleBooksUrl: 'http://127.0.0.1:8192/books/v1/volumes',
+    omdbUrl: `${catalogues}/omdb/`,
+    itunesUrl: `${catalogues}/itunes/search`,
+    googleBooksUrl: `${catalogues}/books/v1/volumes`,
   },
-  localCloudUrl: 'http://127.0.0.1:8191',
-  productSiteUrl: 'http://127.0.0.1:8191',
+  localCloudUrl: cloud,
+  productSiteUrl: cloud,
   supportEmail: 'support@zundo.app',
   provideCloud: provideLocalCloud,
 };

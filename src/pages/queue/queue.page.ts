@@ -219,7 +219,12 @@ export class QueuePage {
   }
 
   showShareModal(): Promise<void> {
-    const lists = { movies: this.movies(), tv: this.tv(), podcasts: this.podcasts(), books: this.books() };
+    const lists = {
+      movies: this.movies(),
+      tv: this.tv(),
+      podcasts: this.podcasts(),
+      books: this.books(),
+    };
     return this.shareFlow.run('queue', lists, this.currentAccount);
   }
 

@@ -1,9 +1,154 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonThumbnail,
+  IonToolbar,
+  ModalController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { getCurrentAccount, getSources } from '@app/app.state';
+import { feedsOf, inboxOf } from '@components/source/feeds';
+import { SourcePage, SourceResult } from '@components/source/source.page';
+import { Account } from '@models/account';
+import { DEFAULT_POSTER_URI } from '@models/item';
+import { SharedList } from '@models/shared-list';
+import { Source } from '@models/source';
+import { FirebaseService } from '@services/firebase.service';
+import { LocaldbService } from '@services/localdb.service';
+import { UtilityService } from '@services/utility.service';
+import { addIcons } from 'ionicons';
+import { personAdd } from 'ionicons/icons';
 
+/** The Lists tab: the user's inbox and followed feeds, and the featured recommendation lists. */
 @Component({
   selector: 'app-search',
   templateUrl: 'search.page.html',
-  imports: [IonHeader, IonToolbar, IonContent],
+  styleUrls: ['search.page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonItem,
+    IonThumbnail,
+  ],
 })
-export class SearchPage {}
+export class SearchPage implements ViewWillEnter {
+  private readonly firebase = inject(FirebaseService);
+  private readonly localdb = inject(LocaldbService);
+  private readonly modals = inject(ModalController);
+  private readonly router = inject(Router);
+  private readonly utility = inject(UtilityService);
+
+  readonly currentAccount = signal<Account | null>(null);
+  readonly inbox = signal<Source | undefined>(undefined);
+  readonly sourceLists = signal<Source[]>([]);
+  readonly recLists = signal<SharedList[]>([]);
+
+  constructor() {
+    addIcons({ 'person-add': personAdd });
+    const store = inject(Store);
+    store
+      .select(getCurrentAccount)
+      .pipe(takeUntilDestroyed())
+      .subscribe((account) => this.accountChanged(account));
+    store
+      .select(getSources)
+      .pipe(takeUntilDestroyed())
+      .subscribe((sources) => this.sourcesChanged(sources));
+  }
+
+  /** Featured lists change in the cloud behind the app's back, so every visit asks again. */
+  ionViewWillEnter(): void {
+    this.loadRecLists();
+  }
+
+  loadRecLists(): void {
+    this.firebase.getFeaturedRecLists().then(
+      (lists) => this.recLists.set(lists),
+      (error: unknown) =>
+        console.error('search.page loadRecLists() could not read the featured lists: ', error),
+    );
+  }
+
+  /** A new user's inbox shows from the account before any sources list has been published. */
+  accountChanged(account: Account | null): void {
+    this.currentAccount.set(account);
+    if (!account?.accountData) return;
+    const inbox = inboxOf(account.accountData.sources);
+    if (inbox) this.inbox.set({ ...inbox });
+  }
+
+  /** Rebuilt from the published list each time, so a republished feed is never listed twice. */
+  sourcesChanged(sources: Source[] | null): void {
+    if (!Array.isArray(sources)) return;
+    this.sourceLists.set(feedsOf(sources));
+  }
+
+  showSourceList(source: Source): void {
+    void this.router.navigate(['/list', source.sourceListUid, { source: JSON.stringify(source) }]);
+  }
+
+  showRecList(list: SharedList): void {
+    void this.router.navigate(['/list', list.listUid ?? '']);
+  }
+
+  openAbout(): void {
+    void this.router.navigateByUrl('/about');
+  }
+
+  /** The record is changed in memory only; a new array makes the row read it again. */
+  posterFailed(list: SharedList): void {
+    if (list.listPosterUri === DEFAULT_POSTER_URI) return;
+    this.utility.setDefaultListPoster(list);
+    this.recLists.update((lists) => [...lists]);
+  }
+
+  async showSourceModal(): Promise<void> {
+    const modal = await this.modals.create({ component: SourcePage });
+    const closing = modal.onWillDismiss<SourceResult>();
+    await modal.present();
+    const { data } = await closing;
+    // No record when the platform closed the dialog (back action, tap outside): a cancel.
+    if (!data || data.dismissed) return;
+    await this.followFeed({ sourceListUid: data.sourceListUid, sourceName: data.sourceName });
+  }
+
+  /** Follows the list only when the cloud has it; a key it cannot take at all adds nothing too. */
+  async followFeed(source: Source): Promise<void> {
+    let exists: boolean;
+    try {
+      exists = await this.firebase.listExistsFor(source.sourceListUid);
+    } catch (error) {
+      console.info('search.page followFeed() the cloud cannot look up this key', error);
+      return;
+    }
+    if (!exists) {
+      console.info('search.page followFeed() no list has this key', source.sourceListUid);
+      return;
+    }
+    try {
+      // A key already followed, the inbox's own among them, keeps its entry and its name.
+      await this.localdb.addSourceToAccount(source);
+      console.debug('search.page followFeed() following', source.sourceListUid);
+    } catch (error) {
+      console.error('search.page followFeed() could not add the feed: ', error);
+    }
+  }
+}

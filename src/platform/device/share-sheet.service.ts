@@ -95,6 +95,9 @@ export class ShareSheet {
       component: ShareDialogComponent,
       componentProps: { content: { message, subject, url } },
     });
+    // The "Preparing..." indicator keeps its full time; like a phone's own share sheet, the
+    // dialog stands above it rather than under its backdrop.
+    dialog.style.zIndex = '30000';
     await dialog.present();
   }
 }

@@ -1,0 +1,240 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { getCurrentAccount } from '@app/app.state';
+import { ItemListComponent } from '@components/cards/item-list.component';
+import { inboxOf, parseSourceParam } from '@components/source/feeds';
+import { Account } from '@models/account';
+import { ActionName } from '@models/action';
+import { Item, ItemType } from '@models/item';
+import { INBOX_CATEGORY, LiveList } from '@models/shared-list';
+import { Source } from '@models/source';
+import { ClipboardService } from '@platform/device/clipboard.service';
+import { DeviceService } from '@platform/device/device.service';
+import { FirebaseService } from '@services/firebase.service';
+import { LocaldbService } from '@services/localdb.service';
+import { SharingService } from '@services/sharing.service';
+import { addIcons } from 'ionicons';
+import { copyOutline, shareOutline } from 'ionicons/icons';
+
+/** What the screen was opened for, which decides its header buttons and text block. */
+export type Opening = 'inbox' | 'feed' | 'list';
+
+const LIST_ACTIONS: ActionName[] = ['queue', 'more', 'share'];
+const INBOX_ACTIONS: ActionName[] = ['queue', 'more', 'delete'];
+
+// Entries of other people's lists are outside data: anything that is no record cannot be shown.
+function isRecord(value: unknown): value is Item {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** One list of the cloud: the user's inbox, a followed feed or a featured list. */
+@Component({
+  selector: 'app-list',
+  templateUrl: 'list.page.html',
+  styleUrls: ['list.page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonText,
+    ItemListComponent,
+  ],
+})
+export class ListPage {
+  private readonly alerts = inject(AlertController);
+  private readonly clipboard = inject(ClipboardService);
+  private readonly firebase = inject(FirebaseService);
+  private readonly localdb = inject(LocaldbService);
+  private readonly nav = inject(NavController);
+  private readonly sharing = inject(SharingService);
+
+  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  readonly listUid = this.params.get('id') ?? '';
+  readonly source: Source | undefined = parseSourceParam(this.params.get('source'));
+
+  readonly list = signal<LiveList | undefined>(undefined);
+  readonly currentItems = signal<Item[]>([]);
+  readonly movies = signal<Item[]>([]);
+  readonly tv = signal<Item[]>([]);
+  readonly podcasts = signal<Item[]>([]);
+  readonly books = signal<Item[]>([]);
+  readonly canShare = !inject(DeviceService).isIpad();
+  readonly actions = signal<ActionName[]>(LIST_ACTIONS);
+  readonly shareUrl = signal('');
+
+  /** The account's own inbox key: undefined until an account is known, null when it has none. */
+  private readonly inboxKey = signal<string | null | undefined>(undefined);
+
+  /**
+   * Told by the key, never by the name: a feed the user named "Recommendations" is still a feed,
+   * and a forged parameter cannot make another list look like the inbox.
+   */
+  readonly opening = computed<Opening>(() => {
+    const inboxKey = this.inboxKey();
+    if (!this.source || inboxKey === undefined) return 'list';
+    return this.source.sourceListUid === inboxKey ? 'inbox' : 'feed';
+  });
+
+  constructor() {
+    addIcons({ 'copy-outline': copyOutline, 'share-outline': shareOutline });
+    inject(Store)
+      .select(getCurrentAccount)
+      .pipe(takeUntilDestroyed())
+      .subscribe((account) => this.accountChanged(account));
+    // Nothing is delivered while no list has the key: the screen then stays empty.
+    this.firebase
+      .getObservableListById(this.listUid)
+      .pipe(takeUntilDestroyed())
+      .subscribe({
+        next: (list) => this.listChanged(list),
+        error: (error: unknown) =>
+          console.error('list.page constructor() could not follow the list: ', error),
+      });
+  }
+
+  accountChanged(account: Account | null): void {
+    if (!account?.accountData) return;
+    this.inboxKey.set(inboxOf(account.accountData.sources)?.sourceListUid ?? null);
+  }
+
+  /** Every value of the list rebuilds the shown items from scratch. */
+  listChanged(list: LiveList): void {
+    this.list.set(list);
+    this.shareUrl.set(this.sharing.getShareInboxUrl(list));
+    if (list.listType === 'dynamic') {
+      // The owner's whole cloud library, of which only the shared state is shown.
+      this.firebase.getItemsById(this.listUid).then(
+        (items) => {
+          this.currentItems.set(this.itemsInCategory(items, list));
+          this.sortItems();
+        },
+        (error: unknown) =>
+          console.error('list.page listChanged() could not read the owner items: ', error),
+      );
+      return;
+    }
+    this.currentItems.set(Array.isArray(list.listItems) ? list.listItems.filter(isRecord) : []);
+    this.actions.set(this.actionsFor(list));
+    this.sortItems();
+  }
+
+  itemsInCategory(items: unknown[], list: LiveList): Item[] {
+    return items.filter(
+      (item): item is Item => isRecord(item) && item.itemState === list.listCategory,
+    );
+  }
+
+  /** What an item can be offered: an inbox's items are taken out of it rather than shared. */
+  actionsFor(list: LiveList): ActionName[] {
+    return list.listType !== 'dynamic' && list.listCategory === INBOX_CATEGORY
+      ? INBOX_ACTIONS
+      : this.actions();
+  }
+
+  resetItems(): void {
+    this.movies.set([]);
+    this.tv.set([]);
+    this.podcasts.set([]);
+    this.books.set([]);
+  }
+
+  /** Splits the items by kind in list order; an item of any other kind shows nowhere. */
+  sortItems(): void {
+    this.resetItems();
+    const kinds: Record<ItemType, Item[]> = { movie: [], tv: [], podcast: [], book: [] };
+    for (const item of this.currentItems()) {
+      // Own keys only: a type such as "constructor" must not reach the object's prototype.
+      if (Object.hasOwn(kinds, item.itemType)) kinds[item.itemType].push(item);
+    }
+    this.movies.set(kinds.movie);
+    this.tv.set(kinds.tv);
+    this.podcasts.set(kinds.podcast);
+    this.books.set(kinds.book);
+  }
+
+  async copy(): Promise<void> {
+    try {
+      await this.clipboard.copy(this.shareUrl());
+    } catch (error) {
+      console.error('list.page copy() the clipboard refused the link: ', error);
+      return;
+    }
+    window.alert('Copied to Clipboard!');
+  }
+
+  async clearAll(): Promise<void> {
+    try {
+      const cleared = await this.firebase.removeAllItemsFromList(
+        this.list() ?? { listUid: this.listUid },
+      );
+      if (cleared) console.info('list.page clearAll() cleared the inbox', this.listUid);
+      else console.error('list.page clearAll() the inbox was not cleared', this.listUid);
+    } catch (error) {
+      console.error('list.page clearAll() could not reach the inbox: ', error);
+    }
+  }
+
+  shareRecs(): void {
+    const list = this.list();
+    if (!list) {
+      console.debug('list.page shareRecs() the inbox has not arrived yet', this.listUid);
+      return;
+    }
+    void this.sharing.shareInbox(list);
+  }
+
+  async presentAlertConfirmClear(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Clear all recommendations?',
+      message: 'Once removed, you will need to get people to add more.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Okay', handler: () => void this.clearAll() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async presentAlertConfirm(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Remove this Source?',
+      message: 'Once removed, you will need the Source Key to add it again.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Okay', handler: () => void this.removeSource() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async removeSource(): Promise<void> {
+    if (!this.source) return;
+    try {
+      await this.localdb.deleteSourceFromAccount(this.source);
+    } catch (error) {
+      console.error('list.page removeSource() could not remove the feed: ', error);
+      return;
+    }
+    await this.nav.navigateBack('/tabs/search');
+  }
+}
