@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
 import { CLOUD_URL } from '../playwright.config';
 
 /** Everything in the app's key-value store (Ionic Storage on IndexedDB), by key. */
@@ -101,3 +101,33 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
   });
   return () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
 }
+
+// The Queue screen: its tab, the search panel and the action sheet of its cards.
+
+export async function openQueue(page: Page) {
+  await page.locator('ion-tab-button[tab="queue"]').click();
+  await expect(page).toHaveURL(/\/tabs\/queue$/);
+}
+
+export async function chooseKind(page: Page, label: string) {
+  await page.locator('app-queue ion-select').click();
+  await page.locator('ion-popover').getByText(label, { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+export async function search(page: Page, kind: string, term: string) {
+  if (!(await page.locator('app-queue ion-searchbar').isVisible())) {
+    await page.locator('app-queue ion-fab-button').click();
+  }
+  await chooseKind(page, kind);
+  await page.locator('app-queue ion-searchbar input').fill(term);
+}
+
+export async function act(page: Page, card: string, button: string, screen = 'app-queue') {
+  await page.locator(`${screen} ion-item`, { hasText: card }).first().click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: button }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+export const shareButton = (page: Page) =>
+  page.locator('app-queue ion-header').getByRole('button', { name: 'Share' });

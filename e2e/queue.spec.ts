@@ -1,7 +1,17 @@
 import { Page, expect, test } from '@playwright/test';
 import { CLOUD_URL } from '../playwright.config';
 import { TERM_HITS, TERM_NO_HITS } from './fixtures/terms';
-import { cloudDocument, getStarted, recordToasts, storedEntries } from './helpers';
+import {
+  act,
+  chooseKind,
+  cloudDocument,
+  getStarted,
+  openQueue,
+  recordToasts,
+  search,
+  shareButton,
+  storedEntries,
+} from './helpers';
 
 interface StoredItem {
   itemUid: string;
@@ -14,34 +24,6 @@ const storedItems = async (page: Page) =>
   Object.entries(await storedEntries(page))
     .filter(([key]) => key !== 'account')
     .map(([, value]) => value as StoredItem);
-
-async function openQueue(page: Page) {
-  await page.locator('ion-tab-button[tab="queue"]').click();
-  await expect(page).toHaveURL(/\/tabs\/queue$/);
-}
-
-async function chooseKind(page: Page, label: string) {
-  await page.locator('app-queue ion-select').click();
-  await page.locator('ion-popover').getByText(label, { exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
-
-async function search(page: Page, kind: string, term: string) {
-  if (!(await page.locator('app-queue ion-searchbar').isVisible())) {
-    await page.locator('app-queue ion-fab-button').click();
-  }
-  await chooseKind(page, kind);
-  await page.locator('app-queue ion-searchbar input').fill(term);
-}
-
-async function act(page: Page, card: string, button: string) {
-  await page.locator('app-queue ion-item', { hasText: card }).first().click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: button }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
-
-const shareButton = (page: Page) =>
-  page.locator('app-queue ion-header').getByRole('button', { name: 'Share' });
 
 const queue = (page: Page) => page.locator('app-queue ion-content');
 
@@ -185,10 +167,13 @@ test.describe('sharing from the Queue', () => {
     const link = (await url.textContent()) ?? '';
     await page.locator('app-share-dialog').getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('app-share-dialog')).toHaveCount(0);
+    // "Preparing..." keeps its three seconds whatever the share sheet did meanwhile.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     return link;
   }
 
   test('a live share twice sends the same link; a snapshot twice two links', async ({ page }) => {
+    test.setTimeout(60_000);
     const live = [await shareQueue(page, false), await shareQueue(page, false)];
     expect(live[0]).toMatch(new RegExp(`^${CLOUD_URL}/shared/[0-9a-f-]{36}$`));
     expect(live[1]).toBe(live[0]);

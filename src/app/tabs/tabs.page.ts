@@ -54,6 +54,7 @@ export class TabsPage {
   }
 
   tabChanged(tab: string): void {
+    console.debug('tabs.page tabChanged() selected tab: ', tab);
     this.currentTab = tab;
     this.inQueue = tab === 'queue';
     if (this.inQueue) this.badgeCount.set(0);

@@ -1,0 +1,244 @@
+import { Page, expect, test } from '@playwright/test';
+import { CLOUD_URL } from '../playwright.config';
+import { TERM_HITS } from './fixtures/terms';
+import {
+  act,
+  cloudDocument,
+  getStarted,
+  openQueue,
+  recordToasts,
+  search,
+  shareButton,
+  storedEntries,
+} from './helpers';
+
+interface CloudAccount {
+  accountUid: string;
+  accountData: {
+    items: { itemName: string }[];
+    sources: { sourceListUid: string; sourceName: string }[];
+    backup: boolean;
+  };
+}
+
+const cloudAccount = async (uid: string) =>
+  (await cloudDocument('accounts', uid)) as CloudAccount | null;
+const cloudItemNames = async (uid: string) =>
+  (await cloudAccount(uid))?.accountData.items.map((item) => item.itemName).sort();
+
+async function addMovie(page: Page, title: string) {
+  await search(page, 'Movies', TERM_HITS);
+  await act(page, title, 'Add to Queue!');
+  await expect(page.locator('app-queue ion-content').getByText(title)).toBeVisible();
+}
+
+async function switchBackup(page: Page, answer?: 'Okay' | 'Cancel') {
+  await page.locator('app-queue ion-header').getByRole('button', { name: '... Zundo' }).click();
+  await page.locator('app-about ion-toggle').click();
+  if (answer) await page.locator('ion-alert').getByRole('button', { name: answer }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await page.locator('app-about ion-back-button').click();
+  await expect(page).toHaveURL(/\/tabs\/queue$/);
+}
+
+/** The key of the user's own inbox, as Get Started stored it. */
+async function inboxKey(page: Page): Promise<string> {
+  const account = (await storedEntries(page))['account'] as CloudAccount;
+  return account.accountData.sources[0].sourceListUid;
+}
+
+async function asSomeoneElse(method: string, path: string, body?: unknown): Promise<Response> {
+  const { token } = await (await fetch(`${CLOUD_URL}/auth/anonymous`, { method: 'POST' })).json();
+  return fetch(`${CLOUD_URL}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+test.describe('cloud backup', () => {
+  test('the first item creates the cloud account; with backup off nothing is copied', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const uid = await getStarted(page);
+    expect(await cloudAccount(uid)).toBeNull();
+    await openQueue(page);
+
+    await addMovie(page, 'Star Wars: Episode IV - A New Hope');
+    await expect.poll(() => cloudItemNames(uid)).toEqual(['Star Wars: Episode IV - A New Hope']);
+    expect((await cloudAccount(uid))?.accountData).toMatchObject({ backup: true });
+
+    await switchBackup(page, 'Okay');
+    await addMovie(page, 'Star Wars: Episode I - The Phantom Menace');
+    await switchBackup(page);
+    // Give a stray copy time to land before checking that none did.
+    await page.waitForTimeout(500);
+    expect(await cloudItemNames(uid)).toEqual(['Star Wars: Episode IV - A New Hope']);
+
+    await addMovie(page, 'Star Wars: Episode VI - Return of the Jedi');
+    await expect
+      .poll(() => cloudItemNames(uid))
+      .toEqual([
+        'Star Wars: Episode I - The Phantom Menace',
+        'Star Wars: Episode IV - A New Hope',
+        'Star Wars: Episode VI - Return of the Jedi',
+      ]);
+  });
+
+  test('a feed removed on the phone stays in the cloud copy', async ({ page }) => {
+    const uid = await getStarted(page);
+    const feedKey = crypto.randomUUID();
+    const created = await asSomeoneElse('PUT', `/v1/lists/${feedKey}`, {
+      listUid: feedKey,
+      listType: 'static',
+      listCategory: 'queue',
+      listItems: [],
+    });
+    expect(created.status).toBe(200);
+    await openQueue(page);
+    await addMovie(page, 'Star Wars: Episode IV - A New Hope');
+    await expect.poll(async () => (await cloudAccount(uid)) !== null).toBe(true);
+
+    await page.locator('ion-tab-button[tab="search"]').click();
+    await page.locator('app-search ion-header ion-button').last().click();
+    await page.locator('app-source ion-input').first().locator('input').fill(feedKey);
+    await page.locator('app-source ion-input').last().locator('input').fill('Jimmy Queue');
+    await page.locator('app-source').getByRole('button', { name: 'Done' }).click();
+    await page.locator('app-search ion-item', { hasText: 'Jimmy Queue' }).click();
+    await page.locator('app-list').getByRole('button', { name: 'Remove Source' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Okay' }).click();
+    await expect(page).toHaveURL(/\/tabs\/search$/);
+    await expect(page.locator('app-search ion-item', { hasText: 'Jimmy Queue' })).toHaveCount(0);
+
+    const sources = (await cloudAccount(uid))?.accountData.sources.map((s) => s.sourceName);
+    expect(sources).toEqual(['Recommendations', 'Jimmy Queue']);
+  });
+});
+
+test.describe('the recommendations inbox', () => {
+  const recommendation = (name: string) => ({
+    itemUid: '',
+    itemName: name,
+    itemType: 'book',
+    itemPosterUri: `${CLOUD_URL}/posters/none.png`,
+    itemState: 'queue',
+    itemYear: '1969',
+    itemMoreUri: `https://books.example.test/${encodeURIComponent(name)}`,
+    movieDetails: {},
+    tvDetails: {},
+    podcastDetails: {},
+    bookDetails: { authors: 'Ursula K. Le Guin', textSnippet: '' },
+  });
+
+  test('"Add to Queue!" takes an item out of the inbox; "Delete" leaves the library alone', async ({
+    page,
+  }) => {
+    const toasts = await recordToasts(page);
+    await getStarted(page);
+    const key = await inboxKey(page);
+    for (const name of ['The Dispossessed', 'The Lathe of Heaven']) {
+      const sent = await asSomeoneElse('PATCH', `/v1/lists/${key}`, {
+        changes: { listItems: { $arrayUnion: [recommendation(name)] } },
+      });
+      expect(sent.status).toBe(200);
+    }
+    await page.locator('app-search ion-item', { hasText: 'Recommendations' }).click();
+    const inbox = page.locator('app-list');
+    await expect(inbox.locator('ion-item')).toHaveCount(2);
+
+    // The poster fails to load and is replaced on screen: the item must still leave the inbox.
+    await act(page, 'The Dispossessed', 'Add to Queue!', 'app-list');
+    await expect(inbox.locator('ion-item', { hasText: 'The Dispossessed' })).toHaveCount(0);
+    await expect
+      .poll(toasts)
+      .toEqual(expect.arrayContaining(['Removed from recommendations...', 'Added to Queue!']));
+    const order = await toasts();
+    expect(order.indexOf('Removed from recommendations...')).toBeLessThan(
+      order.indexOf('Added to Queue!'),
+    );
+
+    const before = Object.keys(await storedEntries(page)).length;
+    await act(page, 'The Lathe of Heaven', 'Delete', 'app-list');
+    await expect(inbox.locator('ion-item')).toHaveCount(0);
+    await expect.poll(toasts).toContain('Deleted from recommendations...');
+    const names = Object.values(await storedEntries(page)).map(
+      (v) => (v as { itemName?: string }).itemName,
+    );
+    expect(names).toContain('The Dispossessed');
+    expect(names).not.toContain('The Lathe of Heaven');
+    expect(Object.keys(await storedEntries(page)).length).toBe(before);
+    expect(((await cloudDocument('lists', key)) as { listItems: unknown[] }).listItems).toEqual([]);
+  });
+});
+
+test('the Queue badge counts growth while the Lists tab is shown, and clears on the Queue', async ({
+  page,
+}) => {
+  await getStarted(page);
+  const badge = page.locator('ion-tab-button[tab="queue"] ion-badge');
+  const addFromFeatured = async (title: string) => {
+    await page.locator('app-search ion-item', { hasText: 'Modern Classics to Watch' }).click();
+    await act(page, title, 'Add to Queue!', 'app-list');
+    await page.locator('app-list ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/search$/);
+  };
+  // The first queue only sets the mark; each longer one after it counts once.
+  const steps: [string, string | null][] = [
+    ['Spirited Away', null],
+    ['Parasite', '1'],
+    ['Mad Max: Fury Road', '2'],
+    ['Parasite', '2'],
+  ];
+  for (const [title, shown] of steps) {
+    await addFromFeatured(title);
+    if (shown) await expect(badge).toHaveText(shown);
+    else await expect(badge).toHaveCount(0);
+  }
+  await page.locator('ion-tab-button[tab="queue"]').click();
+  await expect(badge).toHaveCount(0);
+});
+
+test.describe('links opened by a friend', () => {
+  test('a live Queue link shows the items, and a recommendation reaches the open inbox', async ({
+    page,
+    browser,
+  }) => {
+    test.setTimeout(60_000);
+    await getStarted(page);
+    await openQueue(page);
+    await addMovie(page, 'Star Wars: Episode IV - A New Hope');
+    await search(page, 'Books', TERM_HITS);
+    await act(page, 'Star Wars Atlas of the Galaxy', 'Add to Queue!');
+
+    await shareButton(page).click();
+    await page.locator('app-share').getByRole('button', { name: 'Done' }).click();
+    const link = (await page.locator('[data-testid="share-url"]').textContent()) ?? '';
+    expect(link).toMatch(new RegExp(`^${CLOUD_URL}/shared/`));
+    await page.locator('app-share-dialog').getByRole('button', { name: 'Close' }).click();
+
+    const friend = await (await browser.newContext()).newPage();
+    await friend.goto(link);
+    await expect(friend.getByRole('heading', { name: 'Movies' })).toBeVisible();
+    await expect(friend.getByText('Star Wars: Episode IV - A New Hope')).toBeVisible();
+    await expect(friend.getByRole('heading', { name: 'Books' })).toBeVisible();
+    await expect(friend.getByText('Star Wars Atlas of the Galaxy')).toBeVisible();
+
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.locator('ion-tab-button[tab="search"]').click();
+    await page.locator('app-search ion-item', { hasText: 'Recommendations' }).click();
+    const inbox = page.locator('app-list');
+    await expect(inbox.getByRole('button', { name: 'Clear All' })).toHaveCount(0);
+
+    await friend.goto(`${CLOUD_URL}/recs/${await inboxKey(page)}`);
+    await friend.locator('#manual-kind').selectOption('book');
+    await friend.locator('#manual-title').fill('The Left Hand of Darkness');
+    await friend.locator('#manual-year').fill('1969');
+    await friend.locator('form[method="post"] button[type="submit"]').last().click();
+    await expect(friend.getByText('Added to the recommendations. Thank you!')).toBeVisible();
+
+    await expect(inbox.getByText('The Left Hand of Darkness')).toBeVisible();
+    await expect(inbox.getByRole('button', { name: 'Clear All' })).toBeVisible();
+    await friend.context().close();
+  });
+});
