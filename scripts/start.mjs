@@ -19,7 +19,10 @@ const cloud = await startCloud({
 const app = await serveApp(join(root, 'dist', 'zundo', 'browser'), port, host);
 console.log(`\nZundo is running at http://localhost:${port}\n`);
 
+let stopping = false;
 const shutdown = async () => {
+  if (stopping) return;
+  stopping = true;
   app.close();
   await stopCloud(cloud);
   process.exit(0);
@@ -27,6 +30,7 @@ const shutdown = async () => {
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 cloud.once('exit', (code) => {
+  if (stopping) return;
   console.error(`the local cloud stopped (${code}); stopping the app too`);
   app.close();
   process.exit(1);

@@ -1,7 +1,7 @@
 // What a friend sends from the recommendation page, read field by field and turned into the
 // one item that is appended to the inbox. Nothing else from the form reaches the document.
 
-import { DEFAULT_POSTER } from '../../src/services/catalogues.js';
+import { DEFAULT_POSTER_URI } from '../../src/models/item.js';
 import type { Item } from '../../src/models/item.js';
 import { INBOX_CATEGORY } from '../rules.js';
 import { applyChanges, isJsonObject, type JsonObject, type JsonValue } from '../paths.js';
@@ -57,7 +57,7 @@ export function manualItem(form: URLSearchParams): JsonObject {
     itemUid: '',
     itemName: title,
     itemType: kind,
-    itemPosterUri: DEFAULT_POSTER,
+    itemPosterUri: DEFAULT_POSTER_URI,
     itemState: 'queue',
     itemYear: year,
     itemMoreUri: moreUri,
@@ -135,7 +135,7 @@ export function hitItem(hit: Item, searched: Kind): JsonObject {
     itemUid: '',
     itemName: name,
     itemType: kind,
-    itemPosterUri: webUrl(hit.itemPosterUri) ?? DEFAULT_POSTER,
+    itemPosterUri: webUrl(hit.itemPosterUri) ?? DEFAULT_POSTER_URI,
     itemState: 'queue',
     itemYear: clip(hit.itemYear, LIMITS.year) ?? '',
     itemMoreUri: webUrl(hit.itemMoreUri) ?? '',

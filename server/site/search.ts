@@ -13,6 +13,7 @@ import {
   podcastsRequestUrl,
   tvRequestUrl,
 } from '../../src/services/catalogues.js';
+import { publicCatalogues } from '../../src/environments/catalogues.js';
 import type { Kind } from './items.js';
 
 export interface Catalogues {
@@ -23,12 +24,7 @@ export interface Catalogues {
   omdbApiKey: string;
 }
 
-export const PUBLIC_CATALOGUES: Catalogues = {
-  omdbUrl: 'https://www.omdbapi.com/',
-  itunesUrl: 'https://itunes.apple.com/search',
-  googleBooksUrl: 'https://www.googleapis.com/books/v1/volumes',
-  omdbApiKey: '',
-};
+export const PUBLIC_CATALOGUES: Catalogues = { ...publicCatalogues, omdbApiKey: '' };
 
 const TIMEOUT_MS = 5000;
 /** A page of hits a phone can scroll through; iTunes alone sends fifty. */

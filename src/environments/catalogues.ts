@@ -1,4 +1,4 @@
-import { CatalogueSettings } from './settings';
+import type { CatalogueSettings } from './settings.js';
 
 export const publicCatalogues: CatalogueSettings = {
   omdbUrl: 'https://www.omdbapi.com/',

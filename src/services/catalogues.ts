@@ -2,9 +2,8 @@
 // local cloud server can send the same requests and read the answers the same way.
 import { decodeHTML } from 'entities';
 import { DateTime } from 'luxon';
-import type { BookDetails, Item, ItemType } from '@models/item';
+import { DEFAULT_POSTER_URI, type BookDetails, type Item, type ItemType } from '../models/item.js';
 
-export const DEFAULT_POSTER = '/assets/default-poster.png';
 export const MOVIE_BASE_URI = 'https://www.imdb.com/title/';
 export const BOOKS_BASE_URI = 'https://www.amazon.com/s?i=stripbooks&k=';
 
@@ -115,7 +114,7 @@ function newItem(found: Found): Item {
 }
 
 function omdbPoster(poster: string | undefined): string {
-  return poster && poster !== 'N/A' ? poster : DEFAULT_POSTER;
+  return poster && poster !== 'N/A' ? poster : DEFAULT_POSTER_URI;
 }
 
 function omdbItems(body: unknown, toItem: (fields: Fields) => Item): Item[] | null {
@@ -162,7 +161,7 @@ export function mapPodcastsToItems(body: unknown): Item[] | null {
       return newItem({
         itemName: textOf(fields['collectionName']),
         itemType: 'podcast',
-        itemPosterUri: textOf(fields['artworkUrl100']) || DEFAULT_POSTER,
+        itemPosterUri: textOf(fields['artworkUrl100']) || DEFAULT_POSTER_URI,
         itemYear: podcastYear(textOf(fields['releaseDate'])),
         itemMoreUri: textOf(fields['trackViewUrl']),
         podcastDetails: { artistName: textOf(fields['artistName']) },
@@ -194,7 +193,7 @@ export function mapBooksToItems(body: unknown): Item[] | null {
       return newItem({
         itemName: title,
         itemType: 'book',
-        itemPosterUri: textOf(fieldsOf(volume['imageLinks'])['thumbnail']) || DEFAULT_POSTER,
+        itemPosterUri: textOf(fieldsOf(volume['imageLinks'])['thumbnail']) || DEFAULT_POSTER_URI,
         itemYear: bookYear(textOf(volume['publishedDate'])),
         // The shop search by title: the same title gives the same address, hence the same item.
         itemMoreUri: title === undefined ? undefined : BOOKS_BASE_URI + encodeTerm(title),

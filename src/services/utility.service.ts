@@ -1,10 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ActionName } from '@models/action';
-import { Item } from '@models/item';
+import { Item, DEFAULT_POSTER_URI } from '@models/item';
 import { SharedList } from '@models/shared-list';
 import { SharingService } from './sharing.service';
-
-export const DEFAULT_POSTER = '/assets/default-poster.png';
 
 /** Small helpers the item cards and list screens share. */
 @Injectable({ providedIn: 'root' })
@@ -22,10 +20,10 @@ export class UtilityService {
 
   /** For a poster that failed to load. */
   setDefaultPoster(item: Item): void {
-    item.itemPosterUri = DEFAULT_POSTER;
+    item.itemPosterUri = DEFAULT_POSTER_URI;
   }
 
   setDefaultListPoster(list: SharedList): void {
-    list.listPosterUri = DEFAULT_POSTER;
+    list.listPosterUri = DEFAULT_POSTER_URI;
   }
 }

@@ -12,12 +12,11 @@ import {
 } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
+import { loadKinds } from '@components/cards/kind-lists';
 import { getArchives } from '@app/app.state';
 import { ActionName } from '@models/action';
 import { Item } from '@models/item';
 import { LocaldbService } from '@services/localdb.service';
-
-type Kind = 'movies' | 'tv' | 'podcasts' | 'books';
 
 /** The archived items by kind, deleted one by one from their cards or all at once. */
 @Component({
@@ -67,19 +66,7 @@ export class ArchivesPage {
   }
 
   loadArchives(): void {
-    const reads: [Kind, () => Promise<Item[]>][] = [
-      ['movies', () => this.localdb.getMoviesInArchives()],
-      ['tv', () => this.localdb.getTvInArchives()],
-      ['podcasts', () => this.localdb.getPodcastsInArchives()],
-      ['books', () => this.localdb.getBooksInArchives()],
-    ];
-    for (const [kind, read] of reads) {
-      read().then(
-        (items) => this[kind].set(items),
-        (error: unknown) =>
-          console.error(`archives.page loadArchives() could not read ${kind}: `, error),
-      );
-    }
+    loadKinds(this.localdb, 'archive', this, 'archives.page loadArchives()');
   }
 
   async presentAlertConfirm(): Promise<void> {

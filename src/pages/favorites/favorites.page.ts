@@ -12,6 +12,7 @@ import {
 } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
+import { loadKinds } from '@components/cards/kind-lists';
 import { ShareFlow } from '@components/share/share-flow';
 import { getCurrentAccount, getFavorites } from '@app/app.state';
 import { Account } from '@models/account';
@@ -21,8 +22,6 @@ import { DeviceService } from '@platform/device/device.service';
 import { LocaldbService } from '@services/localdb.service';
 import { addIcons } from 'ionicons';
 import { shareOutline } from 'ionicons/icons';
-
-type Kind = 'movies' | 'tv' | 'podcasts' | 'books';
 
 /** The favorites by kind, shared like the Queue. */
 @Component({
@@ -71,19 +70,7 @@ export class FavoritesPage {
   }
 
   loadFavorites(): void {
-    const reads: [Kind, () => Promise<Item[]>][] = [
-      ['movies', () => this.localdb.getMoviesInFavorites()],
-      ['tv', () => this.localdb.getTvInFavorites()],
-      ['podcasts', () => this.localdb.getPodcastsInFavorites()],
-      ['books', () => this.localdb.getBooksInFavorites()],
-    ];
-    for (const [kind, read] of reads) {
-      read().then(
-        (items) => this[kind].set(items),
-        (error: unknown) =>
-          console.error(`favorites.page loadFavorites() could not read ${kind}: `, error),
-      );
-    }
+    loadKinds(this.localdb, 'favorite', this, 'favorites.page loadFavorites()');
   }
 
   showShareModal(): Promise<void> {

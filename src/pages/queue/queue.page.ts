@@ -16,6 +16,7 @@ import {
 } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
+import { KINDS, Kind, loadKinds } from '@components/cards/kind-lists';
 import { ShareFlow } from '@components/share/share-flow';
 import { Skeleton } from '@components/skeleton/skeleton.component';
 import { getCurrentAccount, getQueue } from '@app/app.state';
@@ -29,9 +30,6 @@ import { SearchService } from '@services/search.service';
 import { addIcons } from 'ionicons';
 import { search, shareOutline } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
-
-type Kind = 'movies' | 'tv' | 'podcasts' | 'books';
-const KINDS: Kind[] = ['movies', 'tv', 'podcasts', 'books'];
 
 /** undefined: nothing delivered yet (never searched, under way, or failed); null: no list. */
 type SearchResult = Item[] | null | undefined;
@@ -133,19 +131,7 @@ export class QueuePage {
   }
 
   loadQueues(): void {
-    const reads: [Kind, () => Promise<Item[]>][] = [
-      ['movies', () => this.localdb.getMoviesInQueue()],
-      ['tv', () => this.localdb.getTvInQueue()],
-      ['podcasts', () => this.localdb.getPodcastsInQueue()],
-      ['books', () => this.localdb.getBooksInQueue()],
-    ];
-    for (const [kind, read] of reads) {
-      read().then(
-        (items) => this[kind].set(items),
-        (error: unknown) =>
-          console.error(`queue.page loadQueues() could not read ${kind}: `, error),
-      );
-    }
+    loadKinds(this.localdb, 'queue', this, 'queue.page loadQueues()');
   }
 
   toggleSearch(): void {
