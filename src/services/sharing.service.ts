@@ -15,6 +15,7 @@ import { InAppBrowser } from '@platform/device/in-app-browser.service';
 import { ShareContent, ShareSheet } from '@platform/device/share-sheet.service';
 import { FirebaseService } from './firebase.service';
 import { LocaldbService } from './localdb.service';
+import { releaseAppWhenNoOverlay } from '@platform/device/overlay-release';
 
 const INBOX_MESSAGE = 'Hey, I am looking for some good recommendations.  Add them here!';
 
@@ -73,6 +74,7 @@ export class SharingService {
     const loading = await this.loadings.create({ message: 'Preparing...', duration: 3000 });
     await loading.present();
     await loading.onDidDismiss();
+    releaseAppWhenNoOverlay();
   }
 
   getShareInboxUrl(list: SharedList): string {

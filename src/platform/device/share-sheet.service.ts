@@ -10,6 +10,7 @@ import {
   ModalController,
 } from '@ionic/angular';
 import { ClipboardService } from './clipboard.service';
+import { releaseAppWhenNoOverlay } from './overlay-release';
 import { DeviceService } from './device.service';
 
 export interface ShareContent {
@@ -98,6 +99,7 @@ export class ShareSheet {
     // The "Preparing..." indicator keeps its full time; like a phone's own share sheet, the
     // dialog stands above it rather than under its backdrop.
     dialog.style.zIndex = '30000';
+    void dialog.onDidDismiss().then(releaseAppWhenNoOverlay);
     await dialog.present();
   }
 }
