@@ -144,6 +144,13 @@ describe('FirebaseService against the local cloud', () => {
       await expect(cloud.getItemsById(key('missing'))).rejects.toBeUndefined();
     });
 
+    it('reads one stored list, or null for a key with no list', async () => {
+      const listKey = key('one');
+      await cloud.createSharedList(listKey, staticList());
+      expect(await cloud.getListById(listKey)).toEqual({ ...staticList(), listUid: listKey });
+      expect(await cloud.getListById(key('none'))).toBeNull();
+    });
+
     it('fails, rather than reading another document, for a key with a slash', async () => {
       await expect(cloud.listExistsFor('lists/other')).rejects.toBeTruthy();
     });

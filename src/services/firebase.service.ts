@@ -89,6 +89,12 @@ export class FirebaseService {
     return true;
   }
 
+  /** The stored list, or null when there is none: what a rewrite of it must keep. */
+  async getListById(listUid: string): Promise<SharedList | null> {
+    const data = await this.db.get('lists', listUid);
+    return data ? pick<SharedList>(data, SHARED_LIST_FIELDS) : null;
+  }
+
   getObservableListById(listUid: string): Observable<LiveList> {
     return this.db.watch('lists', listUid).pipe(
       filter((data): data is DocumentData => data !== null),

@@ -10,7 +10,6 @@ import { ActionName } from '@models/action';
 import { newUid } from '@models/ids';
 import { Item } from '@models/item';
 import { INBOX_CATEGORY, SharedList } from '@models/shared-list';
-import { CloudDatabase } from '@platform/cloud/cloud.ports';
 import { InAppBrowser } from '@platform/device/in-app-browser.service';
 import { ShareContent, ShareSheet } from '@platform/device/share-sheet.service';
 import { FirebaseService } from './firebase.service';
@@ -38,7 +37,6 @@ export class SharingService {
   private readonly shareSheet = inject(ShareSheet);
   private readonly localdb = inject(LocaldbService);
   private readonly firebase = inject(FirebaseService);
-  private readonly db = inject(CloudDatabase);
 
   private readonly actions: Record<ActionName, { text: string; role?: string; work: Work }> = {
     queue: {
@@ -94,7 +92,7 @@ export class SharingService {
   shareInbox(list: SharedList): Promise<void> {
     return this.share('shareInbox', async () => {
       const key = list.listUid ?? '';
-      const stored = (await this.db.get('lists', key)) as SharedList | null;
+      const stored = await this.firebase.getListById(key);
       await this.firebase.createSharedList(key, { ...stored, ...presentFields(list) });
       return { message: INBOX_MESSAGE, subject: 'Recs on Zundo', url: this.getShareInboxUrl(list) };
     });
