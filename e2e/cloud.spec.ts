@@ -4,11 +4,13 @@ import { TERM_HITS } from './fixtures/terms';
 import {
   act,
   cloudDocument,
+  consoleLines,
   getStarted,
   openQueue,
   recordToasts,
   search,
   shareButton,
+  storeEntries,
   storedEntries,
 } from './helpers';
 
@@ -241,4 +243,44 @@ test.describe('links opened by a friend', () => {
     await expect(inbox.getByRole('button', { name: 'Clear All' })).toBeVisible();
     await friend.context().close();
   });
+});
+
+test('a library too large for one cloud document is kept on the phone and backed up once it fits', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const lines = consoleLines(page);
+  const uid = await getStarted(page);
+  // One record alone past the cloud's 1 MiB document limit.
+  const huge = {
+    itemUid: 'e2e-huge',
+    itemName: 'Huge',
+    itemType: 'book',
+    itemPosterUri: '/assets/default-poster.png',
+    itemState: 'archive',
+    itemYear: '2001',
+    itemMoreUri: `${CLOUD_URL}/more/huge`,
+    bookDetails: { textSnippet: 'x'.repeat(1_100_000) },
+  };
+  await storeEntries(page, { [huge.itemUid]: huge });
+  await page.reload();
+  await page.waitForURL(/\/tabs\/queue$/);
+
+  await addMovie(page, 'Star Wars: Episode IV - A New Hope');
+  await expect
+    .poll(() =>
+      lines.some((line) =>
+        line.startsWith('app.component initializeApp() error creating account on firestore: '),
+      ),
+    )
+    .toBe(true);
+  expect(await cloudAccount(uid)).toBeNull();
+  await expect(
+    page.locator('app-queue ion-content').getByText('Star Wars: Episode IV - A New Hope'),
+  ).toBeVisible();
+
+  await page.locator('app-queue ion-header').getByRole('button', { name: '... Zundo' }).click();
+  await page.locator('app-about ion-item', { hasText: 'Archives' }).click();
+  await act(page, 'Huge', 'Delete', 'app-archives');
+  await expect.poll(() => cloudItemNames(uid)).toEqual(['Star Wars: Episode IV - A New Hope']);
 });
