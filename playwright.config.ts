@@ -28,7 +28,7 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   timeout: 30_000,
-  outputDir: 'test-results/playwright',
+  outputDir: `test-results/playwright-${port}`,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
     baseURL: APP_URL,
