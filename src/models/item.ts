@@ -1,11 +1,8 @@
 export type ItemState = 'queue' | 'favorite' | 'archive';
 export type ItemType = 'movie' | 'tv' | 'podcast' | 'book';
 
-export const ITEM_STATES: readonly ItemState[] = ['queue', 'favorite', 'archive'];
 /** Shown for an item whose catalogue gave no picture, or whose picture failed to load. */
 export const DEFAULT_POSTER_URI = '/assets/default-poster.png';
-
-export const ITEM_TYPES: readonly ItemType[] = ['movie', 'tv', 'podcast', 'book'];
 
 export interface MovieDetails {
   imdbID?: string;

@@ -147,6 +147,18 @@ describe('LocaldbService', () => {
       expect((await localdb.getQueue()).length).toBe(2);
     });
 
+    it("gives a shared item a new key when one of the library's own items holds its key", async () => {
+      const own = item('tt06');
+      await localdb.addItemToQueue(own);
+      const foreign = item('tt07', { itemUid: own.itemUid });
+
+      await localdb.addItemToQueue(foreign);
+
+      expect(foreign.itemUid).toMatch(UID);
+      expect(foreign.itemUid).not.toBe(own.itemUid);
+      expect((await localdb.getQueue()).map((i) => i.itemName).sort()).toEqual(['tt06', 'tt07']);
+    });
+
     it('fails with the storage error and publishes nothing when the write fails', async () => {
       const refused = new Error('quota');
       vi.spyOn(Storage.prototype, 'set').mockRejectedValue(refused);

@@ -43,6 +43,12 @@ const PUBLICATION_ORDER: Record<ItemState, ListName[]> = {
 /** The five lists read at start: all items, queue, favorites, archives, sources. */
 export type InitialState = [Item[], Item[], Item[], Item[], Source[] | null];
 
+/** The stored item with the same `itemMoreUri`, or the given item when there is none. */
+function matchIn(items: Item[], item: Item): Item {
+  if (!item.itemMoreUri) return item;
+  return items.find((stored) => stored.itemMoreUri === item.itemMoreUri) ?? item;
+}
+
 function matches(item: Item, state?: string, type?: string): boolean {
   return (!state || item.itemState === state) && (!type || item.itemType === type);
 }
@@ -171,17 +177,19 @@ export class LocaldbService {
 
   /** The stored item with the same `itemMoreUri`, or the given item when there is none. */
   async removeDuplicate(item: Item): Promise<Item> {
-    if (!item.itemMoreUri) return item;
-    const items = await this.readItems();
-    return items.find((stored) => stored.itemMoreUri === item.itemMoreUri) ?? item;
+    return matchIn(await this.readItems(), item);
   }
 
   private async putInState(item: Item, state: ItemState): Promise<true> {
-    const target = await this.removeDuplicate(item);
+    const items = await this.readItems();
+    const target = matchIn(items, item);
     target.itemLastModifiedDate = timestamp();
-    // Items from other people's lists bring their own key: one that is not a usable item key
-    // (above all "account") would overwrite the account, so it is replaced like a missing one.
-    if (!target.itemUid || typeof target.itemUid !== 'string' || target.itemUid === ACCOUNT_KEY) {
+    // Items from other people's lists bring their own key. One that is no usable item key (above
+    // all "account") or that another stored item already holds would overwrite that record, so
+    // it is replaced like a missing one.
+    const key = target.itemUid;
+    const taken = target === item && items.some((stored) => stored.itemUid === key);
+    if (!key || typeof key !== 'string' || key === ACCOUNT_KEY || taken) {
       target.itemUid = newUid();
     }
     target.itemState = state;

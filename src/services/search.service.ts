@@ -1,9 +1,9 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { CapacitorHttp } from '@capacitor/core';
 import { environment } from '@env/environment';
 import { Item } from '@models/item';
 import { DeviceService } from '@platform/device/device.service';
+import { NativeHttp } from '@platform/device/native-http.service';
 import { Observable, catchError, defer, map, of, throwError } from 'rxjs';
 import {
   booksRequestUrl,
@@ -26,6 +26,7 @@ import {
 export class SearchService {
   private readonly http = inject(HttpClient);
   private readonly device = inject(DeviceService);
+  private readonly nativeHttp = inject(NativeHttp);
 
   searchMovies(term: string): Observable<Item[] | null> {
     const { catalogues, omdbApiKey } = environment;
@@ -53,12 +54,11 @@ export class SearchService {
   /** On a phone the books request goes out through the native HTTP stack, not the web view. */
   searchBooksNative(term: string): Observable<Item[] | null> {
     const url = booksRequestUrl(environment.catalogues.googleBooksUrl, term);
-    return defer(() => CapacitorHttp.get({ url, responseType: 'text' })).pipe(
+    return defer(() => this.nativeHttp.getText(url)).pipe(
       map((response) => {
         if (response.status < 200 || response.status >= 300) {
           throw new HttpErrorResponse({ error: response.data, status: response.status, url });
         }
-        // The native layer hands over a JSON answer already parsed, whatever was asked for.
         const body: unknown =
           typeof response.data === 'string' ? JSON.parse(response.data) : response.data;
         return mapBooksToItems(body);

@@ -157,9 +157,11 @@ export class SharingService {
         listType: 'static',
         listCategory: null,
       });
+      // Items from other people's lists may lack a name or kind: those parts stay empty.
+      const [name, type] = [item.itemName ?? '', item.itemType ?? ''];
       return {
-        message: `${item.itemName} is a great ${item.itemType}`,
-        subject: `${item.itemType} rec`,
+        message: `${name} is a great ${type}`,
+        subject: `${type} rec`,
         url: this.sharedUrl(key),
       };
     });

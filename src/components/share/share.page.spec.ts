@@ -121,7 +121,8 @@ describe('SharePage', () => {
         '2001',
         '2001 / This American Life',
         '2001 / Frank Herbert',
-        '2001',
+        // The slash stands even when the book names no author.
+        '2001 / ',
       ]);
       expect(row('Dune').querySelector('ion-icon[name="book"]')).not.toBeNull();
       expect(row('Serial').querySelector('img')).toBeNull();

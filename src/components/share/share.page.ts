@@ -126,14 +126,12 @@ export class SharePage {
     );
   }
 
+  /** Movies and TV show the year; podcasts and books the year, " / " and the artist or authors. */
   detailLine(kind: ShareKind, item: Item): string {
-    const extra =
-      kind === 'podcasts'
-        ? item.podcastDetails?.artistName
-        : kind === 'books'
-          ? item.bookDetails?.authors
-          : undefined;
-    return extra ? `${item.itemYear} / ${extra}` : item.itemYear;
+    const year = item.itemYear ?? '';
+    if (kind === 'podcasts') return `${year} / ${item.podcastDetails?.artistName ?? ''}`;
+    if (kind === 'books') return `${year} / ${item.bookDetails?.authors ?? ''}`;
+    return year;
   }
 
   selectType(event: { detail: { value?: unknown } }): void {

@@ -78,7 +78,8 @@ export class ListPage {
   readonly tv = signal<Item[]>([]);
   readonly podcasts = signal<Item[]>([]);
   readonly books = signal<Item[]>([]);
-  readonly canShare = !inject(DeviceService).isIpad();
+  private readonly device = inject(DeviceService);
+  readonly canShare = !this.device.isIpad();
   readonly actions = signal<ActionName[]>(LIST_ACTIONS);
   readonly shareUrl = signal('');
 
@@ -179,7 +180,7 @@ export class ListPage {
       console.error('list.page copy() the clipboard refused the link: ', error);
       return;
     }
-    window.alert('Copied to Clipboard!');
+    this.device.alert('Copied to Clipboard!');
   }
 
   async clearAll(): Promise<void> {

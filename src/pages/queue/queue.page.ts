@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Component, DestroyRef, inject, signal, computed, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -30,6 +31,12 @@ import { SearchService } from '@services/search.service';
 import { addIcons } from 'ionicons';
 import { search, shareOutline } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
+
+function failureOf(error: unknown): unknown {
+  return error instanceof HttpErrorResponse
+    ? { status: error.status, statusText: error.statusText }
+    : error;
+}
 
 /** undefined: nothing delivered yet (never searched, under way, or failed); null: no list. */
 type SearchResult = Item[] | null | undefined;
@@ -231,7 +238,8 @@ export class QueuePage {
     this.requests[kind] = result.subscribe({
       next: (items) => this.results[kind].set(items),
       error: (error: unknown) =>
-        console.error(`queue.page searchChanged() ${kind} search failed: `, error),
+        // The request's address carries the OMDb key: only the status goes to the console.
+        console.error(`queue.page searchChanged() ${kind} search failed: `, failureOf(error)),
     });
   }
 }

@@ -19,6 +19,11 @@ export class DeviceService {
     return this.platform.is('ipad');
   }
 
+  /** The web view's own simple alert. */
+  alert(text: string): void {
+    window.alert(text);
+  }
+
   /** Status bar, splash screen and portrait lock; the plugins load only on a device. */
   async setUpChrome(): Promise<void> {
     if (!this.isDevice()) return;
