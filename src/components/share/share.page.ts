@@ -17,6 +17,7 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
+import { KINDS, Kind } from '@components/cards/kind-lists';
 import { Item } from '@models/item';
 import { ShareOptionsResult, ShareOrigin } from '@models/share-options';
 import { ListType } from '@models/shared-list';
@@ -24,27 +25,24 @@ import { UtilityService } from '@services/utility.service';
 import { addIcons } from 'ionicons';
 import { book } from 'ionicons/icons';
 
-export type ShareKind = 'movies' | 'tv' | 'podcasts' | 'books';
 type ShareType = 'dynamic' | 'static';
 type AllSelectedFlag =
   'allMoviesSelected' | 'allTvSelected' | 'allPodcastsSelected' | 'allBooksSelected';
 
 interface Section {
-  kind: ShareKind;
+  kind: Kind;
   title: string;
   items: Item[];
 }
 
-const KINDS: readonly ShareKind[] = ['movies', 'tv', 'podcasts', 'books'];
-
-const TITLES: Record<ShareKind, string> = {
+const TITLES: Record<Kind, string> = {
   movies: 'Movies',
   tv: 'TV',
   podcasts: 'Podcasts',
   books: 'Books',
 };
 
-const ALL_SELECTED: Record<ShareKind, AllSelectedFlag> = {
+const ALL_SELECTED: Record<Kind, AllSelectedFlag> = {
   movies: 'allMoviesSelected',
   tv: 'allTvSelected',
   podcasts: 'allPodcastsSelected',
@@ -56,7 +54,7 @@ const ORIGIN_LABELS: Record<ShareOrigin, string> = {
   favorites: 'Share Favorites',
 };
 
-function isKind(kind: string): kind is ShareKind {
+function isKind(kind: string): kind is Kind {
   return (KINDS as readonly string[]).includes(kind);
 }
 
@@ -127,7 +125,7 @@ export class SharePage {
   }
 
   /** Movies and TV show the year; podcasts and books the year, " / " and the artist or authors. */
-  detailLine(kind: ShareKind, item: Item): string {
+  detailLine(kind: Kind, item: Item): string {
     const year = item.itemYear ?? '';
     if (kind === 'podcasts') return `${year} / ${item.podcastDetails?.artistName ?? ''}`;
     if (kind === 'books') return `${year} / ${item.bookDetails?.authors ?? ''}`;
@@ -214,8 +212,8 @@ export class SharePage {
     for (const item of this.selectedItems()) item.selected = false;
   }
 
-  private itemsOf(kind: ShareKind): Item[] {
-    const lists: Record<ShareKind, Item[] | undefined> = {
+  private itemsOf(kind: Kind): Item[] {
+    const lists: Record<Kind, Item[] | undefined> = {
       movies: this.movies,
       tv: this.tv,
       podcasts: this.podcasts,
