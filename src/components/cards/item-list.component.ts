@@ -1,18 +1,40 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonList, IonListHeader, IonLabel } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import {
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonLabel,
+  IonList,
+  IonListHeader,
+} from '@ionic/angular';
 import { ActionName } from '@models/action';
 import { Item } from '@models/item';
 import { SharedList } from '@models/shared-list';
 import { BookCard } from './book-card';
+import { KINDS, Kind } from './kind-lists';
 import { MovieCard } from './movie-card';
 import { PodcastCard } from './podcast-card';
 import { TvCard } from './tv-card';
+
+/** Cards are costly to build: a long library shows a screenful first and grows as it scrolls. */
+const PAGE = 60;
+
+type Lists = Record<Kind, Item[]>;
 
 /** Items by kind in the order Movies, TV, Podcasts, Books; a header only for a kind with items. */
 @Component({
   selector: 'app-item-list',
   templateUrl: 'item-list.html',
-  imports: [IonList, IonListHeader, IonLabel, MovieCard, TvCard, PodcastCard, BookCard],
+  imports: [
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    MovieCard,
+    TvCard,
+    PodcastCard,
+    BookCard,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ItemListComponent {
@@ -22,4 +44,33 @@ export class ItemListComponent {
   readonly books = input<Item[] | null | undefined>([]);
   readonly actions = input<ActionName[]>([]);
   readonly list = input<SharedList | undefined>(undefined);
+
+  private readonly limit = signal(PAGE);
+
+  private readonly lists = computed<Lists>(() => ({
+    movies: this.movies() ?? [],
+    tv: this.tv() ?? [],
+    podcasts: this.podcasts() ?? [],
+    books: this.books() ?? [],
+  }));
+
+  /** The first `limit` items, kinds in their order. */
+  readonly shown = computed<Lists>(() => {
+    let room = this.limit();
+    const shown = {} as Lists;
+    for (const kind of KINDS) {
+      shown[kind] = this.lists()[kind].slice(0, Math.max(room, 0));
+      room -= shown[kind].length;
+    }
+    return shown;
+  });
+
+  readonly complete = computed(() =>
+    KINDS.every((kind) => this.shown()[kind].length === this.lists()[kind].length),
+  );
+
+  more(event: Event): void {
+    this.limit.update((limit) => limit + PAGE);
+    void (event.target as HTMLIonInfiniteScrollElement).complete();
+  }
 }

@@ -10,32 +10,16 @@ export const KINDS: readonly Kind[] = ['movies', 'tv', 'podcasts', 'books'];
 /** A screen's four lists of one library state, by kind. */
 export type KindSignals = Record<Kind, WritableSignal<Item[]>>;
 
-type Getter = (localdb: LocaldbService) => Promise<Item[]>;
-
-const GETTERS: Record<ItemState, Record<Kind, Getter>> = {
-  queue: {
-    movies: (localdb) => localdb.getMoviesInQueue(),
-    tv: (localdb) => localdb.getTvInQueue(),
-    podcasts: (localdb) => localdb.getPodcastsInQueue(),
-    books: (localdb) => localdb.getBooksInQueue(),
-  },
-  favorite: {
-    movies: (localdb) => localdb.getMoviesInFavorites(),
-    tv: (localdb) => localdb.getTvInFavorites(),
-    podcasts: (localdb) => localdb.getPodcastsInFavorites(),
-    books: (localdb) => localdb.getBooksInFavorites(),
-  },
-  archive: {
-    movies: (localdb) => localdb.getMoviesInArchives(),
-    tv: (localdb) => localdb.getTvInArchives(),
-    podcasts: (localdb) => localdb.getPodcastsInArchives(),
-    books: (localdb) => localdb.getBooksInArchives(),
-  },
+const KIND_OF_TYPE: Record<string, Kind> = {
+  movie: 'movies',
+  tv: 'tv',
+  podcast: 'podcasts',
+  book: 'books',
 };
 
 /**
- * Four separate reads of one state from the local store; each replaces its list as it arrives,
- * and one that fails leaves its list as it was.
+ * The four lists of one state from the local store. One pass over the store gives all four,
+ * each then replaced whole; a read that fails leaves every list as it was.
  */
 export function loadKinds(
   localdb: LocaldbService,
@@ -43,10 +27,17 @@ export function loadKinds(
   lists: KindSignals,
   operation: string,
 ): void {
-  for (const [kind, read] of Object.entries(GETTERS[state]) as [Kind, Getter][]) {
-    read(localdb).then(
-      (items) => lists[kind].set(items),
-      (error: unknown) => console.error(`${operation} could not read ${kind}: `, error),
-    );
-  }
+  localdb.getAllItems(state).then(
+    (items) => {
+      const byKind: Record<Kind, Item[]> = { movies: [], tv: [], podcasts: [], books: [] };
+      for (const item of items) {
+        const kind = Object.hasOwn(KIND_OF_TYPE, item.itemType)
+          ? KIND_OF_TYPE[item.itemType]
+          : null;
+        if (kind) byKind[kind].push(item);
+      }
+      for (const kind of KINDS) lists[kind].set(byKind[kind]);
+    },
+    (error: unknown) => console.error(`${operation} could not read the lists: `, error),
+  );
 }

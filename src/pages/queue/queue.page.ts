@@ -116,8 +116,8 @@ export class QueuePage {
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => KINDS.forEach((kind) => this.requests[kind]?.unsubscribe()));
 
-    this.loadQueues();
-    // Any change of the Queue, made here or elsewhere, ends the search on this screen.
+    // The current value comes at once, so this also reads the lists on opening. Any change of
+    // the Queue, made here or elsewhere, ends the search on this screen.
     this.store
       .select(getQueue)
       .pipe(takeUntilDestroyed())

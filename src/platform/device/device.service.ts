@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 /** What the app asks of the phone itself; off a device each call is skipped or answered plainly. */
 @Injectable({ providedIn: 'root' })

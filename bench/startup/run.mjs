@@ -1,0 +1,628 @@
+// npm run bench:startup: how Zundo's start compares with the smallest two-tab Ionic Angular app
+// built with the same Angular and Ionic: initial JavaScript (gzip) and the time until the first
+// tab shows, in Debian's Chromium. It prints figures and asserts nothing.
+//
+//   BENCH_PORT         Zundo on P (default 8490), its local cloud on P + 1, P + 2 left to the
+//                      catalogues the e2e build expects, the starter on P + 3
+//   BENCH_SAMPLES      timed starts per case (default 15), after one start per case not counted
+//   BENCH_SCREENSHOTS  a folder for one screenshot per case, taken just after its condition
+//                      held, to see what counted as shown
+//   CHROME_BIN         the Chromium to drive (default: CHROME_PATH, then chromium on PATH)
+//
+// Times are the page's own performance.now() in the first animation frame in which the
+// condition holds: milliseconds from the start of the navigation, so neither Playwright's
+// round trips nor its polling are counted. Each sample is a fresh browser context whose first
+// navigation to the app fills the storage (and the HTTP cache, as an installed app has its
+// files at hand); the second navigation is the one timed.
+import { spawn } from 'node:child_process';
+import { createHash, randomUUID } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright';
+import { startCloud, stopCloud } from '../../scripts/cloud.mjs';
+import { findChromium } from '../../scripts/setup.mjs';
+import { serveApp } from '../../scripts/static-server.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..', '..');
+const PORT = Number(process.env.BENCH_PORT ?? 8490);
+const CLOUD_PORT = PORT + 1;
+const STARTER_PORT = PORT + 3;
+const SAMPLES = Math.max(1, Number(process.env.BENCH_SAMPLES ?? 15));
+const SCREENSHOTS = process.env.BENCH_SCREENSHOTS;
+const QUEUED = 2000;
+const KINDS = ['movie', 'tv', 'podcast', 'book'];
+const READY_TIMEOUT = 60_000;
+const GOALS = { js: 1.15, empty: 1.2, full: 2 };
+
+const work = mkdtempSync(join(tmpdir(), 'zundo-bench-startup-'));
+const cacheRoot = join(tmpdir(), 'zundo-bench-startup-cache');
+const logs = join(work, 'logs');
+mkdirSync(logs);
+
+// Everything started here, so that an interrupted run stops exactly these and nothing else.
+const children = new Set();
+const servers = [];
+let cloud;
+let browser;
+
+function stopChildren() {
+  for (const child of children) {
+    // Each was started as the leader of its own group: the group is what it spawned.
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
+  children.clear();
+}
+
+let cleaned = false;
+async function cleanUp() {
+  if (cleaned) return;
+  cleaned = true;
+  stopChildren();
+  await browser?.close().catch(() => undefined);
+  for (const server of servers) {
+    server.closeAllConnections?.();
+    await new Promise((resolve) => server.close(resolve));
+  }
+  await stopCloud(cloud);
+  rmSync(work, { recursive: true, force: true });
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    console.error(`\n${signal}: stopping`);
+    void cleanUp().finally(() => process.exit(130));
+  });
+}
+
+/** Runs a command to its end, its output in logs/NAME.log; fails with the log's last lines. */
+function run(name, command, args, options = {}) {
+  const log = join(logs, `${name}.log`);
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: options.cwd ?? root,
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    children.add(child);
+    const chunks = [];
+    child.stdout.on('data', (chunk) => chunks.push(chunk));
+    child.stderr.on('data', (chunk) => chunks.push(chunk));
+    child.once('error', reject);
+    child.once('close', (code) => {
+      children.delete(child);
+      const output = Buffer.concat(chunks).toString();
+      // A command stopped by the clean-up finds its folder gone.
+      if (!cleaned) writeFileSync(log, output);
+      if (code === 0) resolve(output);
+      else {
+        const tail = output.trim().split('\n').slice(-30).join('\n');
+        reject(new Error(`${name} failed (exit ${code}):\n${tail}`));
+      }
+    });
+  });
+}
+
+const installed = (name) =>
+  JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')).version;
+
+// ---------------------------------------------------------------------------------------------
+// The two builds
+
+async function buildZundo() {
+  await run('settings', process.execPath, [join(root, 'scripts', 'settings.mjs')]);
+  const out = join(work, 'app');
+  await run('zundo-build', join(root, 'node_modules', '.bin', 'ng'), [
+    'build',
+    '--configuration',
+    'e2e',
+    '--output-path',
+    out,
+    '--stats-json',
+  ]);
+  return { dir: join(out, 'browser'), stats: join(out, 'stats.json') };
+}
+
+async function buildStarter() {
+  // The CLI also looks for a workspace upward from its own folder, so run from inside this
+  // repository it refuses `new`; reached through a link from elsewhere (links kept as they
+  // are), it is the very same CLI without a workspace around it.
+  const cli = join(work, 'cli');
+  mkdirSync(cli);
+  symlinkSync(join(root, 'node_modules'), join(cli, 'node_modules'), 'dir');
+  const generated = join(work, 'generated');
+  mkdirSync(generated);
+  await run(
+    'starter-new',
+    process.execPath,
+    [
+      '--preserve-symlinks',
+      '--preserve-symlinks-main',
+      join(cli, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
+      'new',
+      'starter',
+      '--defaults',
+      '--skip-git',
+      '--ssr=false',
+      '--zoneless',
+      '--style=scss',
+      '--routing',
+      '--skip-tests',
+      '--skip-install',
+      '--package-manager=npm',
+      '--ai-config=none',
+    ],
+    { cwd: generated },
+  );
+  const project = join(generated, 'starter');
+
+  // Exactly the versions this repository runs, so that only the app differs; the CLI's own
+  // ranges may even name releases the registry does not have.
+  const manifestFile = join(project, 'package.json');
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+  for (const field of ['dependencies', 'devDependencies']) {
+    for (const name of Object.keys(manifest[field] ?? {})) {
+      if (existsSync(join(root, 'node_modules', name, 'package.json')))
+        manifest[field][name] = installed(name);
+    }
+  }
+  const ionic = { '@ionic/angular': installed('@ionic/angular'), ionicons: installed('ionicons') };
+  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2) + '\n');
+
+  // The generated index.html stays; the app itself is ours, whole.
+  rmSync(join(project, 'src', 'app'), { recursive: true, force: true });
+  cpSync(join(here, 'starter'), project, { recursive: true });
+
+  const key = createHash('sha256')
+    .update(JSON.stringify({ manifest, ionic, node: process.versions.modules }))
+    .digest('hex')
+    .slice(0, 12);
+  const cached = join(cacheRoot, `starter-${key}`);
+  if (!existsSync(join(cached, 'node_modules', '.package-lock.json'))) {
+    await run(
+      'starter-install',
+      'npm',
+      [
+        'install',
+        '--no-audit',
+        '--no-fund',
+        '--save-exact',
+        ...Object.entries(ionic).map(([name, version]) => `${name}@${version}`),
+      ],
+      { cwd: project },
+    );
+    // Filled aside and then renamed, so that an interrupted install never passes for a cache.
+    mkdirSync(cacheRoot, { recursive: true });
+    const filling = `${cached}.${process.pid}`;
+    mkdirSync(filling);
+    renameSync(join(project, 'node_modules'), join(filling, 'node_modules'));
+    rmSync(cached, { recursive: true, force: true });
+    renameSync(filling, cached);
+    // Packages for versions this repository no longer runs would only fill the disk.
+    for (const entry of readdirSync(cacheRoot))
+      if (entry.startsWith('starter-') && entry !== basename(cached) && !entry.includes('.'))
+        rmSync(join(cacheRoot, entry), { recursive: true, force: true });
+  } else {
+    manifest.dependencies = { ...manifest.dependencies, ...ionic };
+    writeFileSync(manifestFile, JSON.stringify(manifest, null, 2) + '\n');
+  }
+  symlinkSync(join(cached, 'node_modules'), join(project, 'node_modules'), 'dir');
+
+  const out = join(work, 'starter');
+  await run(
+    'starter-build',
+    process.execPath,
+    [
+      join(project, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
+      'build',
+      '--output-path',
+      out,
+      '--stats-json',
+    ],
+    { cwd: project },
+  );
+  return { dir: join(out, 'browser'), stats: join(out, 'stats.json'), cache: cached };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Initial JavaScript
+
+/**
+ * The scripts a start needs before any lazy chunk: the <script>s and modulepreloads index.html
+ * names, and everything they import statically. The CLI names at most ten chunks in
+ * modulepreloads; the rest are found only by following the imports.
+ */
+function initialScripts(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const named = [];
+  for (const [, src] of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) named.push(src);
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
+    const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
+    if (href && /\brel="modulepreload"/.test(tag)) named.push(href);
+  }
+  const files = new Map();
+  const pending = named.map((file) => file.replace(/^\/+/, ''));
+  while (pending.length > 0) {
+    const file = pending.shift();
+    if (files.has(file)) continue;
+    const bytes = readFileSync(join(dir, file));
+    files.set(file, {
+      file,
+      named: named.some((name) => name.replace(/^\/+/, '') === file),
+      raw: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+    });
+    // `import(` is a lazy chunk: only the static forms are followed.
+    for (const [, target] of bytes.toString().matchAll(/\b(?:from|import)\s*"\.\/([^"]+\.js)"/g))
+      pending.push(join(dirname(file), target));
+  }
+  return [...files.values()];
+}
+
+/** Where the initial scripts' bytes come from, by npm package (or the app's own sources). */
+function initialOrigins(statsFile, files) {
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const names = new Set(files.map(({ file }) => basename(file)));
+  const totals = new Map();
+  for (const [output, { inputs = {} }] of Object.entries(stats.outputs ?? {})) {
+    if (!names.has(basename(output))) continue;
+    for (const [input, { bytesInOutput }] of Object.entries(inputs)) {
+      const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1];
+      const origin =
+        pkg ?? (input.startsWith('src/') ? input.split('/').slice(0, 2).join('/') : input);
+      totals.set(origin, (totals.get(origin) ?? 0) + bytesInOutput);
+    }
+  }
+  return [...totals].sort((a, b) => b[1] - a[1]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Start-up times
+
+/**
+ * Installed in every document before its own scripts: stamps the first animation frame in
+ * which the condition holds. An animation frame is the moment just before a paint, so the stamp
+ * is when the screen could first show it; a long task only delays the next frame, as it would
+ * delay what the user sees.
+ */
+function probe({ attached, visible, count, atLeast, headers, last }) {
+  const shown = (element) => {
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      // An Ionic page fades in from opacity 0, and body stays hidden until the components
+      // are defined: an ancestor's opacity and display count.
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    );
+  };
+  // All cards in the document or, for a list that renders only part of its cards, every
+  // kind's header and the last card of the last kind.
+  const complete = () => {
+    if (document.querySelectorAll(count).length >= atLeast) return true;
+    const screen = document.querySelector(attached)?.parentElement;
+    if (!screen) return false;
+    const shownHeaders = [...screen.querySelectorAll('ion-list-header')].map((element) =>
+      element.textContent.trim(),
+    );
+    return (
+      headers.every((header) => shownHeaders.includes(header)) && screen.textContent.includes(last)
+    );
+  };
+  const met = () =>
+    document.querySelector(attached) !== null &&
+    shown(document.querySelector(visible)) &&
+    (!count || complete());
+  const frame = () => {
+    if (met()) window.__benchReady = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+const STARTER_READY = { attached: 'app-tab1 ion-content', visible: 'app-tab1 ion-label' };
+const QUEUE_READY = { attached: 'app-queue ion-content', visible: 'app-queue ion-header' };
+
+function queuedItems(count) {
+  const year = (i) => String(1950 + (i % 75));
+  return Array.from({ length: count }, (_, i) => {
+    const type = KINDS[Math.floor((i * KINDS.length) / count)];
+    const n = String(i + 1).padStart(4, '0');
+    const imdbID = `tt${String(9000000 + i)}`;
+    return {
+      itemUid: randomUUID(),
+      itemName: `${{ movie: 'Movie', tv: 'Series', podcast: 'Podcast', book: 'Book' }[type]} ${n}`,
+      itemType: type,
+      itemPosterUri: '/assets/default-poster.png',
+      itemState: 'queue',
+      itemYear: year(i),
+      // Loopback addresses: an address is only an identity here, and nothing may leave.
+      itemMoreUri: `http://127.0.0.1:${PORT + 2}/more/${type}/${n}`,
+      itemLastModifiedDate: new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(),
+      movieDetails: type === 'movie' ? { imdbID } : {},
+      tvDetails: type === 'tv' ? { imdbID } : {},
+      podcastDetails: type === 'podcast' ? { artistName: `Artist ${n}` } : {},
+      bookDetails:
+        type === 'book'
+          ? {
+              authors: `Author ${n}`,
+              pageCount: 200 + (i % 400),
+              averageRating: 3 + (i % 3),
+              textSnippet: `A short description of book ${n}, as the catalogue gives it.`,
+            }
+          : {},
+    };
+  });
+}
+
+/** Puts records into the app's key-value store (Ionic Storage on IndexedDB), by key. */
+function storeEntries(page, entries) {
+  return page.evaluate(
+    (values) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('_ionickv', 'readwrite');
+          for (const [key, value] of Object.entries(values))
+            tx.objectStore('_ionickv').put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    entries,
+  );
+}
+
+/** A returning user: the app signs in and creates its storage, then the account is put there. */
+async function seedZundo(page, url, items) {
+  await page.goto(url);
+  await page.waitForURL(/\/landing;firebaseUid=/, { timeout: READY_TIMEOUT });
+  const uid = decodeURIComponent(page.url().split('firebaseUid=')[1]);
+  const identity = await page.evaluate(() => localStorage.getItem('zundo.localcloud.identity'));
+  if (!identity?.includes(uid)) throw new Error('the app did not keep its sign-in identity');
+  const now = new Date().toISOString();
+  const account = {
+    accountUid: uid,
+    accountData: {
+      items: [],
+      sources: [
+        { sourceListUid: randomUUID(), sourceName: 'Recommendations', sourceLastModifiedDate: now },
+      ],
+      backup: true,
+      secret: randomUUID(),
+      firebaseUid: uid,
+    },
+  };
+  const entries = { account };
+  for (const item of items) entries[item.itemUid] = item;
+  await storeEntries(page, entries);
+}
+
+async function seedStarter(page, url) {
+  await page.goto(url);
+  await page.waitForFunction(() => window.__benchReady !== undefined, null, {
+    timeout: READY_TIMEOUT,
+  });
+}
+
+async function sample(target, screenshot) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(probe, target.ready);
+    const page = await context.newPage();
+    await target.seed(page);
+    await page.goto(target.url);
+    await page.waitForFunction(() => window.__benchReady !== undefined, null, {
+      timeout: READY_TIMEOUT,
+    });
+    if (target.check) await target.check(page);
+    const time = await page.evaluate(() => window.__benchReady);
+    if (screenshot) await page.screenshot({ path: screenshot });
+    return time;
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (value) => `${Math.round(value)} ms`;
+const pad = (text, width) => String(text).padEnd(width);
+const padLeft = (text, width) => String(text).padStart(width);
+
+function table(rows) {
+  const widths = rows[0].map((_, column) =>
+    Math.max(...rows.map((row) => String(row[column]).length)),
+  );
+  return rows
+    .map((row) =>
+      row
+        // Labels and verdicts read from the left, figures line up on the right.
+        .map((cell, column) =>
+          column === 0 || column === row.length - 1
+            ? pad(cell, widths[column])
+            : padLeft(cell, widths[column]),
+        )
+        .join('   ')
+        .trimEnd(),
+    )
+    .join('\n');
+}
+
+async function main() {
+  console.log(`Building Zundo (e2e configuration) and the two-tab starter in ${work} ...`);
+  const started = Date.now();
+  const builds = [buildZundo(), buildStarter()];
+  // When one fails, the other is stopped by the clean-up: its failure is no news.
+  for (const build of builds) build.catch(() => undefined);
+  const [zundo, starter] = await Promise.all(builds);
+  console.log(
+    `Built in ${Math.round((Date.now() - started) / 1000)} s (starter packages: ${starter.cache})`,
+  );
+
+  const zundoJs = initialScripts(zundo.dir);
+  const starterJs = initialScripts(starter.dir);
+  const sum = (files) => files.reduce((total, { gzip }) => total + gzip, 0);
+
+  cloud = await startCloud({ port: CLOUD_PORT, dataDir: ':memory:', quiet: true });
+  servers.push(await serveApp(zundo.dir, PORT, '127.0.0.1'));
+  servers.push(await serveApp(starter.dir, STARTER_PORT, '127.0.0.1'));
+
+  const executablePath = findChromium() ?? '/usr/bin/chromium';
+  browser = await chromium.launch({
+    executablePath,
+    // Nothing outside this machine: any host name fails to resolve, and every address the
+    // pages use is a loopback one.
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+
+  const zundoUrl = `http://127.0.0.1:${PORT}/`;
+  const starterUrl = `http://127.0.0.1:${STARTER_PORT}/`;
+  const fullQueue = queuedItems(QUEUED);
+  const targets = {
+    starter: {
+      url: starterUrl,
+      ready: STARTER_READY,
+      seed: (page) => seedStarter(page, starterUrl),
+      check: (page) => page.waitForURL(/\/tabs\/tab1$/),
+    },
+    empty: {
+      url: zundoUrl,
+      ready: QUEUE_READY,
+      seed: (page) => seedZundo(page, zundoUrl, []),
+      check: (page) => page.waitForURL(/\/tabs\/queue$/),
+    },
+    full: {
+      url: zundoUrl,
+      // The Queue builds its cards a screenful at a time as the user scrolls: it is on screen
+      // when its first card is, whatever the library's length.
+      ready: { ...QUEUE_READY, visible: 'app-queue ion-content app-movie-card ion-item' },
+      seed: (page) => seedZundo(page, zundoUrl, fullQueue),
+      check: (page) => page.waitForURL(/\/tabs\/queue$/),
+    },
+  };
+  const order = Object.keys(targets);
+  const times = { starter: [], empty: [], full: [] };
+  console.log(`Timing ${SAMPLES} starts of each case in ${executablePath}, alternating ...`);
+  for (let round = -1; round < SAMPLES; round++) {
+    // Round -1 warms the browser and the servers; each round starts with another case.
+    const shift = Math.max(round, 0) % order.length;
+    for (const name of [...order.slice(shift), ...order.slice(0, shift)]) {
+      const screenshot = SCREENSHOTS && round === 0 ? join(SCREENSHOTS, `${name}.png`) : undefined;
+      const time = await sample(targets[name], screenshot);
+      if (round >= 0) times[name].push(time);
+    }
+  }
+
+  const medians = Object.fromEntries(
+    Object.entries(times).map(([name, list]) => [name, median(list)]),
+  );
+  const verdict = (ratio, goal) => (ratio <= goal ? 'goal met' : 'goal missed');
+  const jsRatio = sum(zundoJs) / sum(starterJs);
+  const emptyRatio = medians.empty / medians.starter;
+  const fullRatio = medians.full / medians.starter;
+
+  const list = (files) =>
+    [...files]
+      .sort((a, b) => b.gzip - a.gzip)
+      .map(
+        ({ file, named, raw, gzip }) =>
+          `    ${pad(file, 24)} ${padLeft(kB(raw), 10)} ${padLeft(kB(gzip), 10)} gzip` +
+          (named ? '' : '   (imported, not in index.html)'),
+      )
+      .join('\n');
+  console.log(`\nZundo's initial scripts (${zundoJs.length}):\n${list(zundoJs)}`);
+  console.log(`The starter's initial scripts (${starterJs.length}):\n${list(starterJs)}`);
+  const ours = initialOrigins(zundo.stats, zundoJs);
+  const theirs = new Map(initialOrigins(starter.stats, starterJs));
+  console.log("Initial scripts by origin, minified bytes (the builds' stats.json):");
+  console.log(`    ${pad('', 28)} ${padLeft('Zundo', 10)} ${padLeft('starter', 10)}`);
+  for (const [origin, bytes] of ours.slice(0, 14))
+    console.log(
+      `    ${pad(origin, 28)} ${padLeft(kB(bytes), 10)} ${padLeft(theirs.has(origin) ? kB(theirs.get(origin)) : '-', 10)}`,
+    );
+
+  console.log('\nStart-up times, ms from navigation (min / median / max):');
+  for (const [name, label] of [
+    ['starter', "starter, first tab's label"],
+    ['empty', 'Zundo, empty Queue'],
+    ['full', `Zundo, ${QUEUED.toLocaleString('en')} queued items`],
+  ]) {
+    const list = times[name];
+    console.log(
+      `    ${pad(label, 30)} ${padLeft(Math.round(Math.min(...list)), 6)} / ${padLeft(Math.round(medians[name]), 6)} / ${padLeft(Math.round(Math.max(...list)), 6)}`,
+    );
+  }
+
+  console.log(
+    '\n' +
+      table([
+        ['figure', 'Zundo', 'starter', 'ratio', 'goal', ''],
+        [
+          'initial JavaScript (gzip)',
+          kB(sum(zundoJs)),
+          kB(sum(starterJs)),
+          `${jsRatio.toFixed(2)}×`,
+          `≤ ${GOALS.js}×`,
+          verdict(jsRatio, GOALS.js),
+        ],
+        [
+          'empty Queue visible (median)',
+          ms(medians.empty),
+          ms(medians.starter),
+          `${emptyRatio.toFixed(2)}×`,
+          `≤ ${GOALS.empty}×`,
+          verdict(emptyRatio, GOALS.empty),
+        ],
+        [
+          `${QUEUED.toLocaleString('en')} queued items visible (median)`,
+          ms(medians.full),
+          ms(medians.starter),
+          `${fullRatio.toFixed(2)}×`,
+          `≤ ${GOALS.full}×`,
+          verdict(fullRatio, GOALS.full),
+        ],
+      ]),
+  );
+}
+
+try {
+  await main();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+} finally {
+  await cleanUp();
+}
