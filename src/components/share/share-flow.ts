@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Account } from '@models/account';
 import { newUid, timestamp } from '@models/ids';
 import { Item } from '@models/item';

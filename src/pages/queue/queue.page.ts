@@ -1,20 +1,26 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, DestroyRef, inject, signal, computed, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  Injector,
+  inject,
+  signal,
+  computed,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonSearchbar,
-  IonSelect,
-  IonSelectOption,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
 import { KINDS, Kind, loadKinds } from '@components/cards/kind-lists';
@@ -27,10 +33,9 @@ import { Item } from '@models/item';
 import { SearchType } from '@models/search-type';
 import { DeviceService } from '@platform/device/device.service';
 import { LocaldbService } from '@services/localdb.service';
-import { SearchService } from '@services/search.service';
 import { addIcons } from 'ionicons';
 import { search, shareOutline } from 'ionicons/icons';
-import { Observable, Subscription } from 'rxjs';
+import { Observable, Subscription, defer, map, of, shareReplay, switchMap } from 'rxjs';
 
 function failureOf(error: unknown): unknown {
   return error instanceof HttpErrorResponse
@@ -73,7 +78,12 @@ export class QueuePage {
   private readonly device = inject(DeviceService);
   private readonly localdb = inject(LocaldbService);
   private readonly router = inject(Router);
-  private readonly searchService = inject(SearchService);
+  private readonly injector = inject(Injector);
+  // The catalogue code (dates, HTML references) loads with the first search, not with the Queue.
+  private readonly searchService = defer(() => import('@services/search.service')).pipe(
+    map(({ SearchService }) => this.injector.get(SearchService)),
+    shareReplay(1),
+  );
   private readonly shareFlow = inject(ShareFlow);
   private readonly store = inject(Store);
 
@@ -179,14 +189,13 @@ export class QueuePage {
     const type = this.type();
     const searched = SEARCHED_KINDS[type] ?? KINDS;
     const searches: Record<Kind, () => Observable<Item[] | null>> = {
-      movies: () => this.searchService.searchMovies(term),
-      tv: () => this.searchService.searchTv(term),
-      podcasts: () => this.searchService.searchPodcasts(term),
-      books: () => this.searchService.searchBooks(term),
+      movies: () => this.searchService.pipe(switchMap((service) => service.searchMovies(term))),
+      tv: () => this.searchService.pipe(switchMap((service) => service.searchTv(term))),
+      podcasts: () => this.searchService.pipe(switchMap((service) => service.searchPodcasts(term))),
+      books: () => this.searchService.pipe(switchMap((service) => service.searchBooks(term))),
     };
     for (const kind of searched) this.show(kind, searches[kind]());
-    for (const kind of KINDS.filter((k) => !searched.includes(k)))
-      this.show(kind, this.reset(kind));
+    for (const kind of KINDS.filter((k) => !searched.includes(k))) this.show(kind, of([]));
 
     const account = this.currentAccount;
     if (account) {
@@ -200,7 +209,7 @@ export class QueuePage {
   }
 
   resetSearch(): void {
-    for (const kind of KINDS) this.show(kind, this.reset(kind));
+    for (const kind of KINDS) this.show(kind, of([]));
   }
 
   openAbout(): void {
@@ -219,16 +228,6 @@ export class QueuePage {
       books: this.books(),
     };
     return this.shareFlow.run('queue', lists, this.currentAccount);
-  }
-
-  private reset(kind: Kind): Observable<Item[] | null> {
-    const resets: Record<Kind, () => Observable<Item[] | null>> = {
-      movies: () => this.searchService.resetMovies(),
-      tv: () => this.searchService.resetTv(),
-      podcasts: () => this.searchService.resetPodcasts(),
-      books: () => this.searchService.resetBooks(),
-    };
-    return resets[kind]();
   }
 
   /** A kind shows only its latest search: the answer of an earlier request is dropped. */
