@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import type { Storage } from '@ionic/storage-angular';
 import { Store } from '@ngrx/store';
 import {
   SetArchives,
@@ -60,7 +60,10 @@ function matches(item: Item, state?: string, type?: string): boolean {
 @Injectable({ providedIn: 'root' })
 export class LocaldbService {
   private readonly store = inject(Store);
-  private readonly storage: Promise<Storage> = new Storage().create();
+  // The storage engine loads beside the first screen rather than ahead of it.
+  private readonly storage: Promise<Storage> = import('@ionic/storage-angular').then(
+    ({ Storage }) => new Storage().create(),
+  );
 
   async initializeState(): Promise<InitialState> {
     try {
