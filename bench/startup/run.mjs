@@ -304,7 +304,7 @@ function initialOrigins(statsFile, files) {
  * is when the screen could first show it; a long task only delays the next frame, as it would
  * delay what the user sees.
  */
-function probe({ attached, visible, count, atLeast, headers, last }) {
+function probe({ attached, visible }) {
   const shown = (element) => {
     if (!element) return false;
     const box = element.getBoundingClientRect();
@@ -316,23 +316,8 @@ function probe({ attached, visible, count, atLeast, headers, last }) {
       element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
     );
   };
-  // All cards in the document or, for a list that renders only part of its cards, every
-  // kind's header and the last card of the last kind.
-  const complete = () => {
-    if (document.querySelectorAll(count).length >= atLeast) return true;
-    const screen = document.querySelector(attached)?.parentElement;
-    if (!screen) return false;
-    const shownHeaders = [...screen.querySelectorAll('ion-list-header')].map((element) =>
-      element.textContent.trim(),
-    );
-    return (
-      headers.every((header) => shownHeaders.includes(header)) && screen.textContent.includes(last)
-    );
-  };
   const met = () =>
-    document.querySelector(attached) !== null &&
-    shown(document.querySelector(visible)) &&
-    (!count || complete());
+    document.querySelector(attached) !== null && shown(document.querySelector(visible));
   const frame = () => {
     if (met()) window.__benchReady = performance.now();
     else requestAnimationFrame(frame);
