@@ -2,6 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { confirm } from '@components/confirm';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,9 +22,6 @@ import { DeviceService } from '@platform/device/device.service';
 import { EmailComposerService } from '@platform/device/email-composer.service';
 import { InAppBrowser } from '@platform/device/in-app-browser.service';
 import { LocaldbService } from '@services/localdb.service';
-
-/** The role of the alert's "Okay": anything else that closes the alert keeps backup on. */
-const CONFIRM_ROLE = 'confirm';
 
 /** What the app is, its version, the way to Credentials and Archives, backup and help. */
 @Component({
@@ -83,18 +81,12 @@ export class AboutPage {
   }
 
   async presentAlertConfirm(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Turn off Cloud Backup?',
-      message:
-        'If you have shared any updating lists like Queue or Favorites they will no longer update.',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Okay', role: CONFIRM_ROLE },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role === CONFIRM_ROLE) return this.invertStoredBackup();
+    const okay = await confirm(
+      this.alerts,
+      'Turn off Cloud Backup?',
+      'If you have shared any updating lists like Queue or Favorites they will no longer update.',
+    );
+    if (okay) return this.invertStoredBackup();
     // Cancel, a tap beside the alert or the back action: backup stays on and nothing is stored.
     this.backup.set(true);
   }

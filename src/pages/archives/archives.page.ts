@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { confirm } from '@components/confirm';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -68,15 +69,12 @@ export class ArchivesPage {
   }
 
   async presentAlertConfirm(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Clear Archives?',
-      message: 'Are you sure you would like to clear all of this items on this page?',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Okay', handler: () => void this.removeAll() },
-      ],
-    });
-    await alert.present();
+    const okay = await confirm(
+      this.alerts,
+      'Clear Archives?',
+      'Are you sure you would like to clear all of this items on this page?',
+    );
+    if (okay) void this.removeAll();
   }
 
   /**

@@ -2,6 +2,7 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { confirm } from '@components/confirm';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -203,27 +204,21 @@ export class ListPage {
   }
 
   async presentAlertConfirmClear(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Clear all recommendations?',
-      message: 'Once removed, you will need to get people to add more.',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Okay', handler: () => void this.clearAll() },
-      ],
-    });
-    await alert.present();
+    const okay = await confirm(
+      this.alerts,
+      'Clear all recommendations?',
+      'Once removed, you will need to get people to add more.',
+    );
+    if (okay) void this.clearAll();
   }
 
   async presentAlertConfirm(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Remove this Source?',
-      message: 'Once removed, you will need the Source Key to add it again.',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Okay', handler: () => void this.removeSource() },
-      ],
-    });
-    await alert.present();
+    const okay = await confirm(
+      this.alerts,
+      'Remove this Source?',
+      'Once removed, you will need the Source Key to add it again.',
+    );
+    if (okay) void this.removeSource();
   }
 
   async removeSource(): Promise<void> {
