@@ -14,7 +14,7 @@ import { PodcastCard } from './podcast-card';
 import { TvCard } from './tv-card';
 
 /** Cards are costly to build: a long library shows a screenful first and grows as it scrolls. */
-const PAGE = 60;
+const PAGE = 24;
 
 type Lists = Record<Kind, Item[]>;
 
