@@ -7,6 +7,7 @@ import {
   consoleLines,
   getStarted,
   openQueue,
+  otherUser,
   recordToasts,
   search,
   shareButton,
@@ -50,12 +51,7 @@ async function inboxKey(page: Page): Promise<string> {
 }
 
 async function asSomeoneElse(method: string, path: string, body?: unknown): Promise<Response> {
-  const { token } = await (await fetch(`${CLOUD_URL}/auth/anonymous`, { method: 'POST' })).json();
-  return fetch(`${CLOUD_URL}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  return (await otherUser()).call(method, path, body);
 }
 
 test.describe('cloud backup', () => {

@@ -28,12 +28,26 @@ export function storedEntries(page: Page): Promise<Record<string, unknown>> {
   );
 }
 
+/** Someone else, signed in on their own, using the cloud through its REST protocol. */
+export async function otherUser(): Promise<{
+  uid: string;
+  call: (method: string, path: string, body?: unknown) => Promise<Response>;
+}> {
+  const signIn = await fetch(`${CLOUD_URL}/auth/anonymous`, { method: 'POST' });
+  const { uid, token } = (await signIn.json()) as { uid: string; token: string };
+  const call = (method: string, path: string, body?: unknown) =>
+    fetch(`${CLOUD_URL}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  return { uid, call };
+}
+
 /** Reads a cloud document as another signed-in person would. */
 export async function cloudDocument(collection: string, key: string): Promise<unknown> {
-  const { token } = await (await fetch(`${CLOUD_URL}/auth/anonymous`, { method: 'POST' })).json();
-  const response = await fetch(`${CLOUD_URL}/v1/${collection}/${encodeURIComponent(key)}`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
+  const { call } = await otherUser();
+  const response = await call('GET', `/v1/${collection}/${encodeURIComponent(key)}`);
   return (await response.json()).data;
 }
 

@@ -1,6 +1,6 @@
 import { Locator, Page, devices, expect, test } from '@playwright/test';
 import { CLOUD_URL } from '../playwright.config';
-import { consoleLines, getStarted, storedEntries } from './helpers';
+import { consoleLines, getStarted, otherUser, storedEntries } from './helpers';
 
 interface StoredSource {
   sourceListUid: string;
@@ -22,24 +22,19 @@ const item = (name: string, fields: Record<string, unknown> = {}) => ({
 /** A name no other test uses: every test shares one cloud. */
 const unique = (name: string) => `${name} ${crypto.randomUUID().slice(0, 8)}`;
 
-/** Someone else, signed in on their own, writing to the cloud through its REST protocol. */
-async function otherUser() {
-  const signIn = await fetch(`${CLOUD_URL}/auth/anonymous`, { method: 'POST' });
-  const { uid, token } = (await signIn.json()) as { uid: string; token: string };
-  const call = async (method: string, path: string, body: unknown) => {
-    const response = await fetch(`${CLOUD_URL}${path}`, {
-      method,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+/** Someone else whose every write must be taken. */
+async function writer() {
+  const { uid, call } = await otherUser();
+  const write = async (method: string, path: string, body: unknown) => {
+    const response = await call(method, path, body);
     expect(response.status, `${method} ${path}`).toBe(200);
   };
   return {
     uid,
     put: (collection: string, key: string, data: unknown) =>
-      call('PUT', `/v1/${collection}/${encodeURIComponent(key)}`, data),
+      write('PUT', `/v1/${collection}/${encodeURIComponent(key)}`, data),
     recommend: (inboxKey: string, recommended: unknown) =>
-      call('PATCH', `/v1/lists/${encodeURIComponent(inboxKey)}`, {
+      write('PATCH', `/v1/lists/${encodeURIComponent(inboxKey)}`, {
         changes: { listItems: { $arrayUnion: [recommended] } },
       }),
   };
@@ -47,7 +42,7 @@ async function otherUser() {
 
 /** A snapshot list of someone else's; resolves with its key. */
 async function someonesList(items: unknown[] = [item(unique('Shared movie'))]): Promise<string> {
-  const other = await otherUser();
+  const other = await writer();
   const key = crypto.randomUUID();
   await other.put('lists', key, {
     listUid: key,
@@ -250,7 +245,7 @@ test('a friend recommendation appears on the open inbox, and Clear All empties i
   await expect(listScreen(page).getByRole('button', { name: 'Clear All' })).toHaveCount(0);
 
   const recommended = unique('A friend pick');
-  await (await otherUser()).recommend(key, item(recommended, { itemType: 'tv' }));
+  await (await writer()).recommend(key, item(recommended, { itemType: 'tv' }));
   await expect(listScreen(page).getByText(recommended)).toBeVisible();
   await expect(listScreen(page).locator('ion-list-header')).toHaveText(['TV']);
   await expect(listScreen(page).getByRole('button', { name: 'Clear All' })).toBeVisible();
@@ -268,7 +263,7 @@ test.describe('featured lists under "Looking for Ideas?"', () => {
   async function feature(fields: Record<string, unknown>): Promise<string> {
     const key = crypto.randomUUID();
     await (
-      await otherUser()
+      await writer()
     ).put('lists', key, {
       listUid: key,
       listType: 'static',
@@ -349,7 +344,7 @@ test.describe('featured lists under "Looking for Ideas?"', () => {
 
 test('a live Queue list shows only the owner items that are in the Queue', async ({ page }) => {
   await getStarted(page);
-  const owner = await otherUser();
+  const owner = await writer();
   const names = {
     queuedMovie: unique('Queued movie'),
     queuedBook: unique('Queued book'),
