@@ -1,21 +1,27 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ActionName } from '@models/action';
 import { Item, DEFAULT_POSTER_URI } from '@models/item';
 import { SharedList } from '@models/shared-list';
-import { SharingService } from './sharing.service';
 
 /** Small helpers the item cards and list screens share. */
 @Injectable({ providedIn: 'root' })
 export class UtilityService {
-  private readonly sharing = inject(SharingService);
+  private readonly injector = inject(Injector);
 
-  /** Opens the item action sheet; a card does not wait for it. */
+  /**
+   * Opens the item action sheet; a card does not wait for it. The sheet, its toasts and the
+   * share code load with the first tap rather than with the first screen of cards.
+   */
   presentActions(item: Item, actions: ActionName[], list?: SharedList): void {
-    this.sharing.presentActions(item, actions, list).then(
-      () => console.debug('utility.service presentActions() action sheet shown', item.itemName),
-      (error: unknown) =>
-        console.error('utility.service presentActions() action sheet failed: ', error),
-    );
+    import('./sharing.service')
+      .then(({ SharingService }) =>
+        this.injector.get(SharingService).presentActions(item, actions, list),
+      )
+      .then(
+        () => console.debug('utility.service presentActions() action sheet shown', item.itemName),
+        (error: unknown) =>
+          console.error('utility.service presentActions() action sheet failed: ', error),
+      );
   }
 
   /** For a poster that failed to load. */

@@ -6,7 +6,6 @@ import {
   inject,
   signal,
   computed,
-  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -17,14 +16,10 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
 import { KINDS, Kind, loadKinds } from '@components/cards/kind-lists';
-import { ShareFlow } from '@components/share/share-flow';
 import { Skeleton } from '@components/skeleton/skeleton.component';
 import { getCurrentAccount, getQueue } from '@app/app.state';
 import { Account } from '@models/account';
@@ -33,6 +28,7 @@ import { Item } from '@models/item';
 import { SearchType } from '@models/search-type';
 import { DeviceService } from '@platform/device/device.service';
 import { LocaldbService } from '@services/localdb.service';
+import { SearchPanel } from './search-panel.component';
 import { addIcons } from 'ionicons';
 import { search, shareOutline } from 'ionicons/icons';
 import { Observable, Subscription, defer, map, of, shareReplay, switchMap } from 'rxjs';
@@ -57,7 +53,6 @@ const SEARCHED_KINDS: Record<string, Kind[]> = {
 @Component({
   selector: 'app-queue',
   templateUrl: 'queue.page.html',
-  styleUrls: ['queue.page.scss'],
   imports: [
     IonHeader,
     IonToolbar,
@@ -65,12 +60,10 @@ const SEARCHED_KINDS: Record<string, Kind[]> = {
     IonButton,
     IonIcon,
     IonContent,
-    IonSelect,
-    IonSelectOption,
-    IonSearchbar,
     IonFab,
     IonFabButton,
     ItemListComponent,
+    SearchPanel,
     Skeleton,
   ],
 })
@@ -84,10 +77,7 @@ export class QueuePage {
     map(({ SearchService }) => this.injector.get(SearchService)),
     shareReplay(1),
   );
-  private readonly shareFlow = inject(ShareFlow);
   private readonly store = inject(Store);
-
-  private readonly searchbar = viewChild(IonSearchbar);
 
   readonly searchTerm = signal('');
   readonly type = signal<SearchType>('video');
@@ -159,17 +149,16 @@ export class QueuePage {
       return;
     }
     this.showSearch.set(true);
-    setTimeout(() => void this.searchbar()?.setFocus(), 500);
   }
 
   typeChanged(value: SearchType): void {
-    this.type.set(value ?? '');
-    this.searchChanged(value ?? '');
+    this.type.set(value);
+    this.searchChanged(value);
   }
 
-  termChanged(value: string | null | undefined): void {
-    this.searchTerm.set(value ?? '');
-    this.searchChanged(value ?? '');
+  termChanged(value: string): void {
+    this.searchTerm.set(value);
+    this.searchChanged(value);
   }
 
   /** Runs after the new value is stored in `type` or `searchTerm`. */
@@ -220,14 +209,16 @@ export class QueuePage {
       );
   }
 
-  showShareModal(): Promise<void> {
+  async showShareModal(): Promise<void> {
+    // The share dialog and its code load when asked for, not with the Queue.
+    const { ShareFlow } = await import('@components/share/share-flow');
     const lists = {
       movies: this.movies(),
       tv: this.tv(),
       podcasts: this.podcasts(),
       books: this.books(),
     };
-    return this.shareFlow.run('queue', lists, this.currentAccount);
+    return this.injector.get(ShareFlow).run('queue', lists, this.currentAccount);
   }
 
   /** A kind shows only its latest search: the answer of an earlier request is dropped. */
