@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { QueuePageModule } from '@pages/queue/queue.module';
 import { TabsPage } from './tabs.page';
 
 const routes: Routes = [
@@ -9,7 +10,8 @@ const routes: Routes = [
     children: [
       {
         path: 'queue',
-        loadChildren: () => import('@pages/queue/queue.module').then((m) => m.QueuePageModule),
+        // The first screen comes with the tabs: a lazy chunk of its own would be one more wait.
+        loadChildren: () => QueuePageModule,
       },
       {
         path: 'search',
