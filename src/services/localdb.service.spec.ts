@@ -230,6 +230,36 @@ describe('LocaldbService', () => {
       expect(published).toEqual([]);
     });
 
+    it('lets reads asked for together share one pass, each with a list of its own', async () => {
+      const passes = vi.spyOn(Storage.prototype, 'forEach');
+      const [queue, all, start] = await Promise.all([
+        localdb.getQueue(),
+        localdb.getAllItems(),
+        localdb.initializeState(),
+      ]);
+      expect(passes).toHaveBeenCalledTimes(1);
+      expect(uids(queue)).toEqual(['movie-queue', 'tv-queue']);
+      expect(all).toHaveLength(5);
+      expect(start[0]).toEqual(all);
+      expect(start[0]).not.toBe(all);
+
+      // A later read is a pass of its own.
+      await localdb.getQueue();
+      expect(passes).toHaveBeenCalledTimes(2);
+    });
+
+    it('never answers a read asked for after a write with a pass begun before it', async () => {
+      const before = localdb.getArchives();
+      const deleted = localdb.deleteItemFromArchives(
+        item('book-archive', { itemUid: 'book-archive' }),
+      );
+      const after = localdb.getArchives();
+
+      expect(uids(await before)).toEqual(['book-archive', 'movie-archive']);
+      expect(uids(await after)).toEqual(['movie-archive']);
+      await deleted;
+    });
+
     it('deletes an entry and publishes all items and the archives before resolving', async () => {
       await localdb.deleteItemFromArchives(item('book-archive', { itemUid: 'book-archive' }));
       expect(await storage.get('book-archive')).toBeNull();

@@ -64,6 +64,7 @@ export class LocaldbService {
   private readonly storage: Promise<Storage> = import('@ionic/storage-angular').then(
     ({ Storage }) => new Storage().create(),
   );
+  private pass: Promise<Item[]> | null = null;
 
   async initializeState(): Promise<InitialState> {
     try {
@@ -110,7 +111,7 @@ export class LocaldbService {
   }
 
   async setLocalAccount(account: Account): Promise<true> {
-    await (await this.storage).set(ACCOUNT_KEY, account);
+    await this.write((storage) => storage.set(ACCOUNT_KEY, account));
     this.store.dispatch(SetCurrentAccount({ payload: account }));
     return true;
   }
@@ -171,7 +172,7 @@ export class LocaldbService {
   }
 
   async deleteItemFromArchives(item: Item): Promise<true> {
-    await (await this.storage).remove(item.itemUid);
+    await this.write((storage) => storage.remove(item.itemUid));
     const library = await this.readLibrary();
     this.store.dispatch(SetItems({ payload: library.items }));
     this.store.dispatch(SetArchives({ payload: library.archives }));
@@ -196,7 +197,7 @@ export class LocaldbService {
       target.itemUid = newUid();
     }
     target.itemState = state;
-    await (await this.storage).set(target.itemUid, target);
+    await this.write((storage) => storage.set(target.itemUid, target));
     const library = await this.readLibrary();
     for (const list of PUBLICATION_ORDER[state]) {
       this.store.dispatch(PUBLISH[list]({ payload: library[list] }));
@@ -211,8 +212,25 @@ export class LocaldbService {
     return account;
   }
 
-  /** Every stored item, in the storage's own order, in one pass. */
-  private async readItems(): Promise<Item[]> {
+  /**
+   * Every stored item, in the storage's own order. Reads asked for while a pass is under way
+   * share it (at start the Queue and the start-up read overlap); a write ends the sharing, so no
+   * read returns what was stored before a write it follows.
+   */
+  private readItems(): Promise<Item[]> {
+    if (!this.pass) {
+      const pass = this.readPass();
+      this.pass = pass;
+      const done = () => {
+        if (this.pass === pass) this.pass = null;
+      };
+      pass.then(done, done);
+    }
+    // Each caller owns its list; the records themselves are shared.
+    return this.pass.then((items) => items.slice());
+  }
+
+  private async readPass(): Promise<Item[]> {
     const items: Item[] = [];
     try {
       await (
@@ -225,6 +243,12 @@ export class LocaldbService {
       throw error;
     }
     return items;
+  }
+
+  /** Every change of the storage goes through here, so that no later read shares an older pass. */
+  private async write(change: (storage: Storage) => Promise<unknown>): Promise<void> {
+    this.pass = null;
+    await change(await this.storage);
   }
 
   /** All items and the three per-state lists from a single pass. */

@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
-import { loadKinds } from '@components/cards/kind-lists';
+import { showKinds } from '@components/cards/kind-lists';
 import { ShareFlow } from '@components/share/share-flow';
 import { getCurrentAccount, getFavorites } from '@app/app.state';
 import { Account } from '@models/account';
@@ -55,20 +55,20 @@ export class FavoritesPage {
 
   constructor() {
     addIcons({ 'share-outline': shareOutline });
-    // Start-up publishes no favorites, so the published value is only a cue: the lists always
-    // come from the local store, or a screen opened right after launch would stay empty.
+    // Start-up publishes no favorites: until a change of the library does, the lists come from
+    // the local store, or a screen opened right after launch would stay empty.
     this.store
       .select(getFavorites)
       .pipe(takeUntilDestroyed())
-      .subscribe(() => this.loadFavorites());
+      .subscribe((favorites) => this.loadFavorites(favorites));
     this.store
       .select(getCurrentAccount)
       .pipe(takeUntilDestroyed())
       .subscribe((account) => (this.currentAccount = account));
   }
 
-  loadFavorites(): void {
-    loadKinds(this.localdb, 'favorite', this, 'favorites.page loadFavorites()');
+  loadFavorites(published: Item[] | null): void {
+    showKinds(this.localdb, 'favorite', published, this, 'favorites.page loadFavorites()');
   }
 
   showShareModal(): Promise<void> {

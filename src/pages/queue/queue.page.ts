@@ -19,7 +19,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
-import { KINDS, Kind, loadKinds } from '@components/cards/kind-lists';
+import { KINDS, Kind, showKinds } from '@components/cards/kind-lists';
 import { Skeleton } from '@components/skeleton/skeleton.component';
 import { getCurrentAccount, getQueue } from '@app/app.state';
 import { Account } from '@models/account';
@@ -116,13 +116,13 @@ export class QueuePage {
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => KINDS.forEach((kind) => this.requests[kind]?.unsubscribe()));
 
-    // The current value comes at once, so this also reads the lists on opening. Any change of
+    // The current value comes at once, so this also fills the lists on opening. Any change of
     // the Queue, made here or elsewhere, ends the search on this screen.
     this.store
       .select(getQueue)
       .pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        this.loadQueues();
+      .subscribe((queue) => {
+        this.loadQueues(queue);
         this.resetSearch();
         this.searchTerm.set('');
         this.showSearch.set(false);
@@ -137,8 +137,8 @@ export class QueuePage {
       });
   }
 
-  loadQueues(): void {
-    loadKinds(this.localdb, 'queue', this, 'queue.page loadQueues()');
+  loadQueues(published: Item[] | null): void {
+    showKinds(this.localdb, 'queue', published, this, 'queue.page loadQueues()');
   }
 
   toggleSearch(): void {
