@@ -61,8 +61,8 @@ function matches(item: Item, state?: string, type?: string): boolean {
 export class LocaldbService {
   private readonly store = inject(Store);
   // The storage engine loads beside the first screen rather than ahead of it.
-  private readonly storage: Promise<Storage> = import('@ionic/storage-angular').then(
-    ({ Storage }) => new Storage().create(),
+  private readonly storage: Promise<Storage> = import('@platform/storage/key-value-store').then(
+    ({ openKeyValueStore }) => openKeyValueStore(),
   );
   private pass: Promise<Item[]> | null = null;
 
