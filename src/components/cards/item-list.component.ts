@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -13,8 +22,13 @@ import { MovieCard } from './movie-card';
 import { PodcastCard } from './podcast-card';
 import { TvCard } from './tv-card';
 
-/** Cards are costly to build: a long library shows a screenful first and grows as it scrolls. */
+/** Cards are costly to build: a long library shows a page first and grows as it scrolls. */
 const PAGE = 24;
+/**
+ * What a phone's screen holds. A page longer than this is built in two steps, so that the first
+ * cards are painted before the rest of the page is built.
+ */
+const FIRST = 8;
 
 type Lists = Record<Kind, Item[]>;
 
@@ -43,7 +57,7 @@ export class ItemListComponent {
   readonly actions = input<ActionName[]>([]);
   readonly list = input<SharedList | undefined>(undefined);
 
-  private readonly limit = signal(PAGE);
+  private readonly limit = signal(FIRST);
 
   private readonly lists = computed<Lists>(() => ({
     movies: this.movies() ?? [],
@@ -66,6 +80,22 @@ export class ItemListComponent {
   readonly complete = computed(() =>
     KINDS.every((kind) => this.shown()[kind].length === this.lists()[kind].length),
   );
+
+  constructor() {
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    inject(DestroyRef).onDestroy(() => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    });
+    afterRenderEffect(() => {
+      if (this.limit() >= PAGE || this.complete() || frame) return;
+      // A task after the next frame comes after the first cards were painted.
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => this.limit.update((limit) => Math.max(limit, PAGE)));
+      });
+    });
+  }
 
   more(event: Event): void {
     this.limit.update((limit) => limit + PAGE);
