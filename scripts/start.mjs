@@ -1,6 +1,6 @@
 // npm start: install what is missing, build the app, start the local cloud and serve the app.
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
+import { build } from './build.mjs';
 import { startCloud, stopCloud } from './cloud.mjs';
 import { writeDeploySettings } from './settings.mjs';
 import { ensureDependencies, root } from './setup.mjs';
@@ -8,7 +8,7 @@ import { serveApp } from './static-server.mjs';
 
 ensureDependencies();
 writeDeploySettings();
-execFileSync(join(root, 'node_modules', '.bin', 'ng'), ['build'], { cwd: root, stdio: 'inherit' });
+if (build() !== 0) process.exit(1);
 
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';

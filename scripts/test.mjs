@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { build } from './build.mjs';
 import { startCloud, stopCloud } from './cloud.mjs';
 import { writeDeploySettings } from './settings.mjs';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
@@ -69,7 +70,7 @@ try {
 suites.push(['unit', vitestCounts(join(results, 'unit.json'), status)]);
 
 console.log('\n== Browser tests (Chromium) ==');
-status = run('ng', ['build', '--configuration', 'e2e']);
+status = build(['--configuration', 'e2e'], env);
 if (status === 0) {
   status = run('playwright', ['test']);
 }

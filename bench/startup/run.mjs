@@ -33,6 +33,7 @@ import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
+import { BUILD_ENV } from '../../scripts/build.mjs';
 import { startCloud, stopCloud } from '../../scripts/cloud.mjs';
 import { findChromium } from '../../scripts/setup.mjs';
 import { serveApp } from '../../scripts/static-server.mjs';
@@ -131,14 +132,13 @@ const installed = (name) =>
 async function buildZundo() {
   await run('settings', process.execPath, [join(root, 'scripts', 'settings.mjs')]);
   const out = join(work, 'app');
-  await run('zundo-build', join(root, 'node_modules', '.bin', 'ng'), [
-    'build',
-    '--configuration',
-    'e2e',
-    '--output-path',
-    out,
-    '--stats-json',
-  ]);
+  // Built as every build of the app is (scripts/build.mjs); the starter keeps the CLI's defaults.
+  await run(
+    'zundo-build',
+    join(root, 'node_modules', '.bin', 'ng'),
+    ['build', '--configuration', 'e2e', '--output-path', out, '--stats-json'],
+    { env: BUILD_ENV },
+  );
   return { dir: join(out, 'browser'), stats: join(out, 'stats.json') };
 }
 
@@ -278,14 +278,28 @@ function initialScripts(dir) {
   return [...files.values()];
 }
 
-/** Where the initial scripts' bytes come from, by npm package (or the app's own sources). */
-function initialOrigins(statsFile, files) {
-  const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
-  const names = new Set(files.map(({ file }) => basename(file)));
+/**
+ * Where the initial scripts' bytes come from, by npm package (or the app's own sources). The
+ * stats describe the bundler's chunks before any merging: the initial ones are those the main
+ * entry imports statically, which is what a merged first script is made of.
+ */
+function initialOrigins(statsFile) {
+  const { outputs = {} } = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const main = Object.keys(outputs).find((output) =>
+    outputs[output].entryPoint?.endsWith('src/main.ts'),
+  );
+  const initial = new Set();
+  const pending = main ? [main] : [];
+  while (pending.length > 0) {
+    const output = pending.pop();
+    if (initial.has(output) || !outputs[output]) continue;
+    initial.add(output);
+    for (const { path, kind } of outputs[output].imports ?? [])
+      if (kind === 'import-statement') pending.push(path);
+  }
   const totals = new Map();
-  for (const [output, { inputs = {} }] of Object.entries(stats.outputs ?? {})) {
-    if (!names.has(basename(output))) continue;
-    for (const [input, { bytesInOutput }] of Object.entries(inputs)) {
+  for (const output of initial) {
+    for (const [input, { bytesInOutput }] of Object.entries(outputs[output].inputs ?? {})) {
       const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1];
       const origin =
         pkg ?? (input.startsWith('src/') ? input.split('/').slice(0, 2).join('/') : input);
@@ -550,9 +564,10 @@ async function main() {
       .join('\n');
   console.log(`\nZundo's initial scripts (${zundoJs.length}):\n${list(zundoJs)}`);
   console.log(`The starter's initial scripts (${starterJs.length}):\n${list(starterJs)}`);
-  const ours = initialOrigins(zundo.stats, zundoJs);
-  const theirs = new Map(initialOrigins(starter.stats, starterJs));
-  console.log("Initial scripts by origin, minified bytes (the builds' stats.json):");
+  const ours = initialOrigins(zundo.stats);
+  const theirs = new Map(initialOrigins(starter.stats));
+  // Zundo's stats describe the bundler's chunks before the optimizer merges them.
+  console.log("Initial scripts by origin, bytes before any merging (the builds' stats.json):");
   console.log(`    ${pad('', 28)} ${padLeft('Zundo', 10)} ${padLeft('starter', 10)}`);
   for (const [origin, bytes] of ours.slice(0, 14))
     console.log(

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 
 /** What the app asks of the phone itself; off a device each call is skipped or answered plainly. */
@@ -11,8 +10,9 @@ export class DeviceService {
     return this.platform.ready();
   }
 
+  /** In Capacitor's native shell; Ionic asks Capacitor's own bridge, so its core need not load here. */
   isDevice(): boolean {
-    return Capacitor.isNativePlatform();
+    return this.platform.is('capacitor');
   }
 
   isIpad(): boolean {
