@@ -248,6 +248,17 @@ describe('LocaldbService', () => {
       expect(passes).toHaveBeenCalledTimes(2);
     });
 
+    it('takes the sources at start from the account record the pass meets', async () => {
+      const source = { sourceListUid: 'l1', sourceName: 'Friends' };
+      await storage.set('account', account([source]));
+      const gets = vi.spyOn(Storage.prototype, 'get');
+      const [, queue, , , sources] = await localdb.initializeState();
+      expect(sources).toEqual([source]);
+      expect(uids(queue)).toEqual(['movie-queue', 'tv-queue']);
+      expect(gets).not.toHaveBeenCalled();
+      expect(payloadOf('SetSources')).toEqual([source]);
+    });
+
     it('never answers a read asked for after a write with a pass begun before it', async () => {
       const before = localdb.getArchives();
       const deleted = localdb.deleteItemFromArchives(

@@ -16,6 +16,12 @@ import { Source } from '@models/source';
 
 const ACCOUNT_KEY = 'account';
 
+/** What one pass over the storage meets: every item, and the account. */
+interface Snapshot {
+  items: Item[];
+  account: Account | null;
+}
+
 /** The library read in one pass over the storage, split by state. */
 interface Library {
   items: Item[];
@@ -49,6 +55,20 @@ function matchIn(items: Item[], item: Item): Item {
   return items.find((stored) => stored.itemMoreUri === item.itemMoreUri) ?? item;
 }
 
+function libraryOf(items: Item[]): Library {
+  return {
+    items,
+    queue: items.filter((item) => item.itemState === 'queue'),
+    favorites: items.filter((item) => item.itemState === 'favorite'),
+    archives: items.filter((item) => item.itemState === 'archive'),
+  };
+}
+
+function sourcesOf(account: Account | null): Source[] | null {
+  const sources = account?.accountData.sources;
+  return Array.isArray(sources) ? sources : null;
+}
+
 function matches(item: Item, state?: string, type?: string): boolean {
   return (!state || item.itemState === state) && (!type || item.itemType === type);
 }
@@ -64,11 +84,14 @@ export class LocaldbService {
   private readonly storage: Promise<Storage> = import('@platform/storage/key-value-store').then(
     ({ openKeyValueStore }) => openKeyValueStore(),
   );
-  private pass: Promise<Item[]> | null = null;
+  private pass: Promise<Snapshot> | null = null;
 
   async initializeState(): Promise<InitialState> {
     try {
-      const [library, sources] = await Promise.all([this.readLibrary(), this.getSources()]);
+      // The sources are those of the account record the same pass meets: one read, not two.
+      const { items, account } = await this.sharedPass();
+      const library = libraryOf(items.slice());
+      const sources = sourcesOf(account);
       this.store.dispatch(SetSources({ payload: sources }));
       this.store.dispatch(SetQueue({ payload: library.queue }));
       return [library.items, library.queue, library.favorites, library.archives, sources];
@@ -101,8 +124,7 @@ export class LocaldbService {
   getBooksInArchives = () => this.getAllItems('archive', 'book');
 
   async getSources(): Promise<Source[] | null> {
-    const sources = (await this.getLocalAccount())?.accountData.sources;
-    return Array.isArray(sources) ? sources : null;
+    return sourcesOf(await this.getLocalAccount());
   }
 
   async getLocalAccount(): Promise<Account | null> {
@@ -217,7 +239,12 @@ export class LocaldbService {
    * share it (at start the Queue and the start-up read overlap); a write ends the sharing, so no
    * read returns what was stored before a write it follows.
    */
-  private readItems(): Promise<Item[]> {
+  private async readItems(): Promise<Item[]> {
+    // Each caller owns its list; the records themselves are shared.
+    return (await this.sharedPass()).items.slice();
+  }
+
+  private sharedPass(): Promise<Snapshot> {
     if (!this.pass) {
       const pass = this.readPass();
       this.pass = pass;
@@ -226,23 +253,24 @@ export class LocaldbService {
       };
       pass.then(done, done);
     }
-    // Each caller owns its list; the records themselves are shared.
-    return this.pass.then((items) => items.slice());
+    return this.pass;
   }
 
-  private async readPass(): Promise<Item[]> {
+  private async readPass(): Promise<Snapshot> {
     const items: Item[] = [];
+    let account: Account | null = null;
     try {
       await (
         await this.storage
       ).forEach((value: unknown, key: string) => {
-        if (key !== ACCOUNT_KEY && isItem(value)) items.push(value);
+        if (key === ACCOUNT_KEY) account = isAccount(value) ? value : null;
+        else if (isItem(value)) items.push(value);
       });
     } catch (error) {
       console.error('localdb.service getAllItems() error getting localdb items: ', error);
       throw error;
     }
-    return items;
+    return { items, account };
   }
 
   /** Every change of the storage goes through here, so that no later read shares an older pass. */
@@ -253,12 +281,6 @@ export class LocaldbService {
 
   /** All items and the three per-state lists from a single pass. */
   private async readLibrary(): Promise<Library> {
-    const items = await this.readItems();
-    return {
-      items,
-      queue: items.filter((item) => item.itemState === 'queue'),
-      favorites: items.filter((item) => item.itemState === 'favorite'),
-      archives: items.filter((item) => item.itemState === 'archive'),
-    };
+    return libraryOf(await this.readItems());
   }
 }
