@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,7 +11,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
 import { showKinds } from '@components/cards/kind-lists';
-import { ShareFlow } from '@components/share/share-flow';
 import { getCurrentAccount, getFavorites } from '@app/app.state';
 import { Account } from '@models/account';
 import { ActionName } from '@models/action';
@@ -41,7 +40,7 @@ import { shareOutline } from 'ionicons/icons';
 export class FavoritesPage {
   private readonly device = inject(DeviceService);
   private readonly localdb = inject(LocaldbService);
-  private readonly shareFlow = inject(ShareFlow);
+  private readonly injector = inject(Injector);
   private readonly store = inject(Store);
 
   readonly canShare = signal(!this.device.isIpad());
@@ -71,13 +70,15 @@ export class FavoritesPage {
     showKinds(this.localdb, 'favorite', published, this, 'favorites.page loadFavorites()');
   }
 
-  showShareModal(): Promise<void> {
+  async showShareModal(): Promise<void> {
+    // As on the Queue: the share dialog and its code load when asked for.
+    const { ShareFlow } = await import('@components/share/share-flow');
     const lists = {
       movies: this.movies(),
       tv: this.tv(),
       podcasts: this.podcasts(),
       books: this.books(),
     };
-    return this.shareFlow.run('favorites', lists, this.currentAccount);
+    return this.injector.get(ShareFlow).run('favorites', lists, this.currentAccount);
   }
 }
