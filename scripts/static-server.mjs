@@ -19,6 +19,10 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+// esbuild's hashes are eight upper-case letters and digits; the chunk optimizer's are eight of
+// base64url (mixed case, '-' and '_').
+const HASHED = /[/\\](?:main|chunk|polyfills|styles)-[\w-]{8}\.(?:js|css)$/;
+
 async function fileFor(root, url) {
   let path;
   try {
@@ -41,7 +45,8 @@ export function serveApp(dir, port, host = '127.0.0.1') {
       return;
     }
     const file = (await fileFor(root, request.url ?? '/')) ?? join(root, 'index.html');
-    const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(file);
+    // The bundler names every script and style sheet by its content, so those never change.
+    const hashed = HASHED.test(file);
     response.writeHead(200, {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
