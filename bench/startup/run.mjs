@@ -397,8 +397,29 @@ function storeEntries(page, entries) {
   );
 }
 
+/**
+ * An installed app has every one of its files on the device. The first navigation only loads
+ * what its own screen needs, so every script and style sheet of the build is fetched into the
+ * HTTP cache as well; the timed start then reads none of them from the network.
+ */
+async function cacheFiles(page, dir) {
+  const files = readdirSync(dir).filter((file) => /\.(js|css)$/.test(file));
+  await page.evaluate(
+    (names) =>
+      Promise.all(
+        names.map((name) =>
+          fetch(`/${name}`).then((response) => {
+            if (!response.ok) throw new Error(`${name}: HTTP ${response.status}`);
+            return response.arrayBuffer();
+          }),
+        ),
+      ),
+    files,
+  );
+}
+
 /** A returning user: the app signs in and creates its storage, then the account is put there. */
-async function seedZundo(page, url, items) {
+async function seedZundo(page, url, dir, items) {
   await page.goto(url);
   await page.waitForURL(/\/landing;firebaseUid=/, { timeout: READY_TIMEOUT });
   const uid = decodeURIComponent(page.url().split('firebaseUid=')[1]);
@@ -420,13 +441,15 @@ async function seedZundo(page, url, items) {
   const entries = { account };
   for (const item of items) entries[item.itemUid] = item;
   await storeEntries(page, entries);
+  await cacheFiles(page, dir);
 }
 
-async function seedStarter(page, url) {
+async function seedStarter(page, url, dir) {
   await page.goto(url);
   await page.waitForFunction(() => window.__benchReady !== undefined, null, {
     timeout: READY_TIMEOUT,
   });
+  await cacheFiles(page, dir);
 }
 
 async function sample(target, screenshot) {
@@ -514,13 +537,13 @@ async function main() {
     starter: {
       url: starterUrl,
       ready: STARTER_READY,
-      seed: (page) => seedStarter(page, starterUrl),
+      seed: (page) => seedStarter(page, starterUrl, starter.dir),
       check: (page) => page.waitForURL(/\/tabs\/tab1$/),
     },
     empty: {
       url: zundoUrl,
       ready: QUEUE_READY,
-      seed: (page) => seedZundo(page, zundoUrl, []),
+      seed: (page) => seedZundo(page, zundoUrl, zundo.dir, []),
       check: (page) => page.waitForURL(/\/tabs\/queue$/),
     },
     full: {
@@ -528,7 +551,7 @@ async function main() {
       // The Queue builds its cards a screenful at a time as the user scrolls: it is on screen
       // when its first card is, whatever the library's length.
       ready: { ...QUEUE_READY, visible: 'app-queue ion-content app-movie-card ion-item' },
-      seed: (page) => seedZundo(page, zundoUrl, fullQueue),
+      seed: (page) => seedZundo(page, zundoUrl, zundo.dir, fullQueue),
       check: (page) => page.waitForURL(/\/tabs\/queue$/),
     },
   };
