@@ -118,3 +118,28 @@ test('with the cloud unreachable the app stays on the Queue tab', async ({ page 
   await expect(page).toHaveURL(/\/tabs\/queue$/);
   await expect(page.getByText('Welcome to Zundo')).toHaveCount(0);
 });
+
+test('a second start takes every script and style sheet from the cache', async ({ page }) => {
+  const loaded = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.(js|css)$/.test(new URL(entry.name).pathname))
+        .map((entry) => ({
+          file: new URL(entry.name).pathname,
+          transferSize: (entry as PerformanceResourceTiming).transferSize,
+        })),
+    );
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/landing;firebaseUid=/);
+  const first = await loaded();
+  expect(first.length).toBeGreaterThan(1);
+  expect(first.every(({ transferSize }) => transferSize > 0)).toBe(true);
+
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/landing;firebaseUid=/);
+  const seen = new Set(first.map(({ file }) => file));
+  const again = (await loaded()).filter(({ file }) => seen.has(file));
+  expect(again.length).toBeGreaterThan(1);
+  expect(again.filter(({ transferSize }) => transferSize > 0)).toEqual([]);
+});
