@@ -159,6 +159,30 @@ describe('LocaldbService', () => {
       expect((await localdb.getQueue()).map((i) => i.itemName).sort()).toEqual(['tt06', 'tt07']);
     });
 
+    it.each<[string, ItemState[]]>([
+      ['archived from the Queue', ['queue', 'archive']],
+      ['marked favorite, then queued again', ['queue', 'favorite', 'queue']],
+      ['queued twice', ['queue', 'queue']],
+    ])('keeps one entry for an item without itemMoreUri %s', async (_, states) => {
+      const put = {
+        queue: (i: Item) => localdb.addItemToQueue(i),
+        archive: (i: Item) => localdb.markItemArchive(i),
+        favorite: (i: Item) => localdb.markItemFavorite(i),
+      };
+      const [first, ...later] = states;
+      const bare = item('tt08', { itemMoreUri: '' });
+      await put[first](bare);
+      const key = bare.itemUid;
+      for (const state of later) {
+        // Each time, the record as a screen holds it: read back from the library.
+        const [shown] = await localdb.getAllItems();
+        await put[state](shown);
+      }
+
+      const all = await localdb.getAllItems();
+      expect(all.map((i) => [i.itemUid, i.itemState])).toEqual([[key, states.at(-1)]]);
+    });
+
     it('fails with the storage error and publishes nothing when the write fails', async () => {
       const refused = new Error('quota');
       vi.spyOn(Storage.prototype, 'set').mockRejectedValue(refused);

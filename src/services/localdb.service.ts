@@ -211,10 +211,13 @@ export class LocaldbService {
     const target = matchIn(items, item);
     target.itemLastModifiedDate = timestamp();
     // Items from other people's lists bring their own key. One that is no usable item key (above
-    // all "account") or that another stored item already holds would overwrite that record, so
-    // it is replaced like a missing one.
+    // all "account") or that a different stored item already holds would overwrite that record,
+    // so it is replaced like a missing one. An item without `itemMoreUri` matches nothing, yet
+    // the record under its own key is that very item: it is moved, not copied.
     const key = target.itemUid;
-    const taken = target === item && items.some((stored) => stored.itemUid === key);
+    const taken =
+      target === item &&
+      items.some((stored) => stored.itemUid === key && stored.itemMoreUri !== item.itemMoreUri);
     if (!key || typeof key !== 'string' || key === ACCOUNT_KEY || taken) {
       target.itemUid = newUid();
     }
