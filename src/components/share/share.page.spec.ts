@@ -221,6 +221,19 @@ describe('SharePage', () => {
     expect(movie.selected).toBe(false);
   });
 
+  it('clears the marks when the dialog is closed without Done or Cancel', async () => {
+    const movie = item('m');
+    await open({ list: 'queue', movies: [movie] });
+    await chooseType('static');
+    await tap(row('m'));
+    expect(movie.selected).toBe(true);
+
+    // What the back button, Escape or a tap beside the dialog do.
+    await modals.dismiss(undefined, 'backdrop');
+    await settle();
+    expect(movie.selected).toBe(false);
+  });
+
   it('on its own route, with no dialog to close, leaves everything as it is', async () => {
     const fixture = TestBed.createComponent(SharePage);
     const movie = item('m');

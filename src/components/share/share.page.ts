@@ -1,4 +1,4 @@
-import { Component, Input, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Input, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -84,7 +84,8 @@ export class SharePage {
   private readonly dialog = inject(IonModalToken, { optional: true });
   protected readonly utility = inject(UtilityService);
 
-  // The opener's own records: choosing marks them, and Done or Cancel clears the marks again.
+  // The opener's own records: choosing marks them, and the marks go with the page however it is
+  // closed (Done, Cancel, the back button, Escape), so the next opening starts with none.
   @Input() movies: Item[] = [];
   @Input() tv: Item[] = [];
   @Input() podcasts: Item[] = [];
@@ -110,6 +111,7 @@ export class SharePage {
 
   constructor() {
     addIcons({ book });
+    inject(DestroyRef).onDestroy(() => this.clearMarks());
   }
 
   originLabel(): string {
