@@ -43,15 +43,15 @@ export interface Item {
   selected?: boolean;
 }
 
+/** Whether an entry of another person's list can be shown as an item: any record will do. */
+export function isItemRecord(value: unknown): value is Item {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
  * Whether a stored value can be treated as an item. Anything else under an item key (a value
  * written by an older build or by hand) is skipped rather than allowed to break a read.
  */
 export function isItem(value: unknown): value is Item {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    typeof (value as { itemUid?: unknown }).itemUid === 'string'
-  );
+  return isItemRecord(value) && typeof (value as { itemUid?: unknown }).itemUid === 'string';
 }

@@ -262,6 +262,18 @@ describe('SharingService', () => {
         expect(await localItems()).toEqual([['a', 'favorite']]);
       });
 
+      it('finds the element among entries that are no records, which anyone may append', async () => {
+        const stored = item('a');
+        const inbox = await storedList({ listItems: [null, 'junk', stored, item('b')] as Item[] });
+        await act(stored, 'delete', inbox);
+        await expect.poll(toasts).toEqual(['Deleted from recommendations...']);
+        expect((await db.get('lists', inbox.listUid ?? ''))?.['listItems']).toEqual([
+          null,
+          'junk',
+          item('b'),
+        ]);
+      });
+
       it('keeps the item on the phone even when the inbox could not be changed', async () => {
         const gone: SharedList = { listUid: newUid(), listCategory: INBOX_CATEGORY };
         await act(item('a'), 'queue', gone);

@@ -6,7 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '@env/environment';
 import { ActionName } from '@models/action';
 import { newUid } from '@models/ids';
-import { Item } from '@models/item';
+import { Item, isItemRecord } from '@models/item';
 import { INBOX_CATEGORY, SharedList } from '@models/shared-list';
 import { InAppBrowser } from '@platform/device/in-app-browser.service';
 import { ShareContent, ShareSheet } from '@platform/device/share-sheet.service';
@@ -250,6 +250,10 @@ export class SharingService {
       return item;
     }
     if (!item.itemMoreUri) return item;
-    return stored.find((element) => element.itemMoreUri === item.itemMoreUri) ?? item;
+    // Anyone may append to an inbox, so not every element is a record.
+    return (
+      stored.find((element) => isItemRecord(element) && element.itemMoreUri === item.itemMoreUri) ??
+      item
+    );
   }
 }

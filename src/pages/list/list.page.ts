@@ -19,7 +19,7 @@ import { ItemListComponent } from '@components/cards/item-list.component';
 import { inboxOf, parseSourceParam } from '@components/source/feeds';
 import { Account } from '@models/account';
 import { ActionName } from '@models/action';
-import { Item, ItemType } from '@models/item';
+import { Item, ItemType, isItemRecord } from '@models/item';
 import { INBOX_CATEGORY, LiveList } from '@models/shared-list';
 import { Source } from '@models/source';
 import { ClipboardService } from '@platform/device/clipboard.service';
@@ -35,11 +35,6 @@ export type Opening = 'inbox' | 'feed' | 'list';
 
 const LIST_ACTIONS: ActionName[] = ['queue', 'more', 'share'];
 const INBOX_ACTIONS: ActionName[] = ['queue', 'more', 'delete'];
-
-// Entries of other people's lists are outside data: anything that is no record cannot be shown.
-function isRecord(value: unknown): value is Item {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** One list of the cloud: the user's inbox, a followed feed or a featured list. */
 @Component({
@@ -133,14 +128,14 @@ export class ListPage {
       );
       return;
     }
-    this.currentItems.set(Array.isArray(list.listItems) ? list.listItems.filter(isRecord) : []);
+    this.currentItems.set(Array.isArray(list.listItems) ? list.listItems.filter(isItemRecord) : []);
     this.actions.set(this.actionsFor(list));
     this.sortItems();
   }
 
   itemsInCategory(items: unknown[], list: LiveList): Item[] {
     return items.filter(
-      (item): item is Item => isRecord(item) && item.itemState === list.listCategory,
+      (item): item is Item => isItemRecord(item) && item.itemState === list.listCategory,
     );
   }
 
