@@ -333,20 +333,18 @@ describe('SharingService', () => {
         expect(console.error).toHaveBeenCalled();
       });
 
-      it('shares the inbox link and keeps the fields the inbox screen does not know', async () => {
-        const inbox = await storedList({ listItems: [item('a')] });
+      it('shares the inbox link and keeps what the inbox screen does not know', async () => {
+        // A recommendation the screen has not received yet, and a poster replaced on screen.
+        const inbox = await storedList({ listItems: [item('a'), item('b')] });
         const onScreen: SharedList = {
           listUid: inbox.listUid,
           listName: 'Recommendations',
-          listItems: [item('a'), item('b')],
+          listItems: [item('a', { itemPosterUri: DEFAULT_POSTER })],
           listCategory: INBOX_CATEGORY,
           listType: 'static',
         };
         await sharing.shareInbox(onScreen);
-        expect(await db.get('lists', inbox.listUid ?? '')).toEqual({
-          ...inbox,
-          listItems: [item('a'), item('b')],
-        });
+        expect(await db.get('lists', inbox.listUid ?? '')).toEqual(inbox);
         expect(shareSheet.shared).toEqual([
           {
             message: 'Hey, I am looking for some good recommendations.  Add them here!',

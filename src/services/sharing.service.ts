@@ -86,12 +86,17 @@ export class SharingService {
     });
   }
 
-  /** Shares the inbox link; the inbox screen knows only some fields, the rest stay as stored. */
+  /**
+   * Shares the inbox link; the inbox screen knows only some fields, the rest stay as stored. So
+   * do the stored items: the screen's copy may not have the latest recommendation yet, and its
+   * records may have been changed on screen (a poster replaced after a failed load).
+   */
   shareInbox(list: SharedList): Promise<void> {
     return this.share('shareInbox', async () => {
       const key = list.listUid ?? '';
       const stored = await this.firebase.getListById(key);
-      await this.firebase.createSharedList(key, { ...stored, ...presentFields(list) });
+      const items = Array.isArray(stored?.listItems) ? { listItems: stored.listItems } : {};
+      await this.firebase.createSharedList(key, { ...stored, ...presentFields(list), ...items });
       return { message: INBOX_MESSAGE, subject: 'Recs on Zundo', url: this.getShareInboxUrl(list) };
     });
   }
