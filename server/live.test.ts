@@ -162,6 +162,23 @@ describe('live documents', () => {
       data: { listParentUid: owner.uid, n: 2 },
     });
   });
+
+  it.each([
+    ['an unknown collection', { collection: 'users', key: 'old' }],
+    ['an invalid key', { collection: 'lists', key: 'a/b' }],
+  ])('ends the subscription of an id watched again with %s', async (_case, target) => {
+    const client = await connect();
+    await client.ask({ type: 'watch', id: 'w', collection: 'lists', key: 'old' });
+    expect(await client.ask({ type: 'watch', id: 'w', ...target })).toMatchObject({
+      type: 'error',
+      id: 'w',
+    });
+    await call(app, owner, 'PUT', '/v1/lists/old', { listParentUid: owner.uid });
+    // Messages are answered in order: a snapshot of "old" would arrive before this answer.
+    expect(await client.ask({ type: 'watch', id: 'probe', collection: 'lists', key: 'p' })).toEqual(
+      { type: 'snapshot', id: 'probe', data: null },
+    );
+  });
 });
 
 describe('protocol errors', () => {

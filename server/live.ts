@@ -139,14 +139,16 @@ export const liveRoutes: FastifyPluginAsync<{ store: DocumentStore }> = async (a
       };
 
       const watch = (id: string, collection: unknown, key: unknown) => {
+        // Reusing an id moves the subscription to the new document. The old one goes first, so
+        // a refused watch leaves nothing under that id: the client takes the error as the end
+        // of that subscription, and snapshots of the old document would contradict it.
+        unwatch(id);
         if (typeof collection !== 'string' || !isCollection(collection)) {
           return send(socket, { type: 'error', id, error: 'unknown collection' });
         }
         if (typeof key !== 'string' || !isValidKey(key)) {
           return send(socket, { type: 'error', id, error: 'invalid key' });
         }
-        // Reusing an id moves the subscription to the new document.
-        unwatch(id);
         const added: Watch = { socket, id, collection, key };
         watches.set(id, added);
         watchers.add(added);
