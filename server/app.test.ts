@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
+import type { JsonObject } from './paths.js';
 import { call, signIn, type Caller } from './testing.js';
 
 let app: FastifyInstance;
@@ -14,6 +15,17 @@ beforeEach(async () => {
 afterEach(async () => {
   await app.close();
 });
+
+/** `levels` maps, each the field "n" of the one around it. */
+function nested(levels: number): JsonObject {
+  let value: JsonObject = {};
+  for (let i = 1; i < levels; i++) value = { n: value };
+  return value;
+}
+
+/** The path of the innermost of `levels` maps made by nested(), below `prefix`. */
+const nestedPath = (prefix: string, levels: number) =>
+  [prefix, ...Array<string>(levels - 1).fill('n')].join('.');
 
 describe('anonymous sign-in', () => {
   it('hands out a Firebase-shaped uid and a token that identifies it', async () => {
@@ -131,6 +143,102 @@ describe('documents', () => {
   });
 });
 
+describe('document values', () => {
+  // An item as the app keeps it, every detail record filled in.
+  const item = {
+    itemUid: '3f1c2a9e-8d4b-4e7a-9c61-2b5d0e7f4a13',
+    itemName: 'Alien',
+    itemType: 'movie',
+    itemPosterUri: 'https://m.media-amazon.com/images/alien.jpg',
+    itemState: 'queue',
+    itemYear: '1979',
+    itemMoreUri: 'https://www.imdb.com/title/tt0078748/',
+    itemLastModifiedDate: '2025-01-01T00:00:00.000Z',
+    movieDetails: { imdbID: 'tt0078748' },
+    tvDetails: {},
+    podcastDetails: { artistName: 'Nobody' },
+    bookDetails: { authors: 'A. Author', pageCount: 300, averageRating: 4.5, textSnippet: 'x' },
+    selected: false,
+  };
+  const source = { sourceListUid: 'inbox-key', sourceName: 'Recommendations' };
+
+  it('takes every document and change the app writes', async () => {
+    const account = `/v1/accounts/${owner.uid}`;
+    const list = '/v1/lists/shared';
+    const writes: [string, 'PUT' | 'PATCH', string, JsonObject][] = [
+      [
+        'account',
+        'PUT',
+        account,
+        {
+          accountUid: owner.uid,
+          accountData: {
+            items: [item],
+            sources: [source],
+            backup: true,
+            secret: 's',
+            firebaseUid: owner.uid,
+            lastSearch: 'movie',
+          },
+        },
+      ],
+      [
+        'items',
+        'PATCH',
+        account,
+        { changes: { 'accountData.items': [item, { ...item, itemUid: 'b' }] } },
+      ],
+      [
+        'sources',
+        'PATCH',
+        account,
+        {
+          changes: {
+            'accountData.sources': { $arrayUnion: [source, { ...source, sourceName: 'Pals' }] },
+          },
+        },
+      ],
+      [
+        'shared list',
+        'PUT',
+        list,
+        {
+          listUid: 'shared',
+          listType: 'static',
+          listCategory: 'queue',
+          listParentUid: owner.uid,
+          listItems: [item],
+          listLastModifiedDate: '2025-01-01T00:00:00.000Z',
+        },
+      ],
+      ['removal', 'PATCH', list, { changes: { listItems: { $arrayRemove: [item] } } }],
+    ];
+    for (const [what, method, url, body] of writes) {
+      expect((await call(app, owner, method, url, body)).statusCode, what).toBe(200);
+    }
+    const found = await call(app, owner, 'POST', '/v1/lists/query', {
+      field: 'listItems',
+      value: [],
+    });
+    expect(found.json()).toMatchObject({ docs: [{ key: 'shared' }] });
+  });
+
+  // As deep as Firestore takes: 20 levels of maps and arrays, the map on a dotted path counted.
+  // prettier-ignore
+  it.each<[string, 'PUT' | 'PATCH' | 'POST', string, JsonObject]>([
+    ['a new document', 'PUT', '/v1/lists/new', { n: nested(20) }],
+    ['a value below a dotted path', 'PATCH', '/v1/lists/deep', { changes: { 'm.n': nested(19) } }],
+    ['a union element', 'PATCH', '/v1/lists/deep', { changes: { 'm.n': { $arrayUnion: [nested(18)] } } }],
+    // Ten lists of records, one inside another.
+    ['lists of records', 'PUT', '/v1/lists/new', { a: [{ a: [{ a: [{ a: [{ a: [{ a: [{ a: [{ a: [{ a: [{ a: [{}] }] }] }] }] }] }] }] }] }] }],
+    ['a query', 'POST', '/v1/lists/query', { field: 'n', value: nested(20) }],
+  ])('takes %s nested 20 levels deep', async (_case, method, url, body) => {
+    await call(app, owner, 'PUT', '/v1/lists/deep', { listParentUid: owner.uid, m: {} });
+    const response = await call(app, owner, method, url, body);
+    expect(response.statusCode, response.body).toBe(200);
+  });
+});
+
 describe('queries', () => {
   beforeEach(async () => {
     const docs = {
@@ -164,6 +272,12 @@ describe('queries', () => {
 
 describe('bad requests', () => {
   const json = { 'content-type': 'application/json' };
+  // Deeper than any JSON encoder's stack reaches: written out as text, not built and encoded.
+  const deep = (open: string, leaf: string, close: string) =>
+    open.repeat(5000) + leaf + close.repeat(5000);
+  const tooDeep = 'maps and arrays nest at most 20 levels deep';
+  const nestedArray = 'an array cannot be an element of an array';
+  const reserved = 'field names of the form __…__ are reserved';
   const cases: {
     name: string;
     method: 'GET' | 'PUT' | 'PATCH' | 'POST';
@@ -273,6 +387,100 @@ describe('bad requests', () => {
       url: '/v1/lists/seed',
       payload: JSON.stringify(body),
       status: 400,
+    })),
+    ...[
+      ['5000 levels of arrays', `{"a":${deep('[', '1', ']')}}`, `"a[0]": ${nestedArray}`],
+      [
+        '5000 levels of maps',
+        `{"n":${deep('{"n":', '1', '}')}}`,
+        `"${nestedPath('n', 21)}": ${tooDeep}`,
+      ],
+      ['5000 levels of lists of records', `{"a":${deep('[{"a":', '1', '}]')}}`, undefined],
+      [
+        '21 levels of maps',
+        JSON.stringify({ n: nested(21) }),
+        `"${nestedPath('n', 21)}": ${tooDeep}`,
+      ],
+      ['an array in an array', JSON.stringify({ a: { b: [1, [2]] } }), `"a.b[1]": ${nestedArray}`],
+      [
+        'a reserved field name',
+        JSON.stringify({ listItems: [{ id: 'a' }, { __name__: 'x' }] }),
+        `"listItems[1].__name__": ${reserved}`,
+      ],
+      ['a reserved name as a field of the document', '{"__key__":1}', `"__key__": ${reserved}`],
+    ].map(([what, payload, error]) => ({
+      name: `a document with ${what}`,
+      method: 'PUT' as const,
+      url: '/v1/lists/a',
+      payload,
+      status: 400,
+      error,
+    })),
+    ...[
+      [
+        'a value 5000 levels deep',
+        `{"changes":{"a":${deep('{"n":', '1', '}')}}}`,
+        `"${nestedPath('a', 21)}": ${tooDeep}`,
+      ],
+      // The map on the way to a dotted path counts too: 1 of it and 20 in the value.
+      [
+        'a value below a dotted path too deep',
+        JSON.stringify({ changes: { 'm.n': nested(20) } }),
+        `"${nestedPath('m.n', 20)}": ${tooDeep}`,
+      ],
+      [
+        'an array value holding an array',
+        JSON.stringify({ changes: { a: [[1]] } }),
+        `"a[0]": ${nestedArray}`,
+      ],
+      [
+        'a reserved field name in a value',
+        JSON.stringify({ changes: { meta: { __x__: 1 } } }),
+        `"meta.__x__": ${reserved}`,
+      ],
+      [
+        'an array as a union element',
+        JSON.stringify({ changes: { listItems: { $arrayUnion: [{ id: 'a' }, [1]] } } }),
+        `"listItems.$arrayUnion[1]": ${nestedArray}`,
+      ],
+      [
+        'a union element too deep',
+        JSON.stringify({ changes: { 'm.n': { $arrayUnion: [nested(19)] } } }),
+        `"${nestedPath('m.n.$arrayUnion[0]', 19)}": ${tooDeep}`,
+      ],
+      [
+        'a reserved field name in a removal element',
+        JSON.stringify({ changes: { listItems: { $arrayRemove: [{ __id__: 'a' }] } } }),
+        `"listItems.$arrayRemove[0].__id__": ${reserved}`,
+      ],
+      [
+        'a removal element 5000 levels deep',
+        `{"changes":{"a":{"$arrayRemove":[${deep('{"n":', '1', '}')}]}}}`,
+        undefined,
+      ],
+    ].map(([what, payload, error]) => ({
+      name: `an update with ${what}`,
+      method: 'PATCH' as const,
+      url: '/v1/lists/seed',
+      payload,
+      status: 400,
+      error,
+    })),
+    ...[
+      ['an array in an array', '{"field":"tags","value":[[1]]}', `"tags[0]": ${nestedArray}`],
+      ['a value 5000 levels deep', `{"field":"n","value":${deep('[{"n":', '1', '}]')}}`, undefined],
+      [
+        'a reserved field name',
+        '{"field":"tags","value":{"__x__":1}}',
+        `"tags.__x__": ${reserved}`,
+      ],
+    ].map(([what, payload, error]) => ({
+      name: `a query for ${what}`,
+      method: 'POST' as const,
+      url: '/v1/lists/query',
+      payload,
+      status: 400,
+      error,
     })),
     {
       name: 'a query without a value',

@@ -3,9 +3,11 @@ import { requireSignIn } from './auth.js';
 import { HttpError } from './errors.js';
 import {
   applyChanges,
+  documentProblem,
   isValidKey,
   parseChanges,
   parseFieldPath,
+  valueProblem,
   type JsonObject,
   type JsonValue,
 } from './paths.js';
@@ -66,9 +68,13 @@ export const documentRoutes: FastifyPluginAsync<{ store: DocumentStore }> = asyn
     },
     async (request) => {
       const collection = checkCollection(request.params.collection);
-      const path = parseFieldPath(request.body.field);
-      if (!path) throw new HttpError(400, `invalid field path "${request.body.field}"`);
-      return { docs: store.query(collection, path, request.body.value) };
+      const { field, value } = request.body;
+      const path = parseFieldPath(field);
+      if (!path) throw new HttpError(400, `invalid field path "${field}"`);
+      // Compared field for field with what documents hold, so it is held to what they may hold.
+      const problem = valueProblem(value, { path: field, depth: path.length - 1, inArray: false });
+      if (problem) throw new HttpError(400, problem);
+      return { docs: store.query(collection, path, value) };
     },
   );
 
@@ -87,6 +93,8 @@ export const documentRoutes: FastifyPluginAsync<{ store: DocumentStore }> = asyn
     async (request) => {
       const [collection, key] = checkTarget(request.params);
       const next = request.body;
+      const problem = documentProblem(next);
+      if (problem) throw new HttpError(400, problem);
       store.write(collection, key, (existing) => {
         if (!mayWrite(request.uid, collection, key, { kind: 'set', existing, next })) {
           throw forbidden();

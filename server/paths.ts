@@ -35,6 +35,67 @@ export function parseFieldPath(path: string): string[] | null {
   return segments;
 }
 
+/** Firestore's limit on maps and arrays inside one another, one in a document's field at level 1. */
+export const MAX_VALUE_DEPTH = 20;
+
+/**
+ * Where a value is to sit: the path a refusal names, how many maps and arrays enclose it (the
+ * document itself not counted), and whether the innermost of them is an array.
+ */
+export interface ValuePlace {
+  path: string;
+  depth: number;
+  inArray: boolean;
+}
+
+type Pending = ValuePlace & { value: JsonValue };
+
+const join = (path: string, field: string) => (path === '' ? field : `${path}.${field}`);
+
+// Iterative: a body nested thousands deep must be refused here, not overflow the stack of
+// whatever walks it next (the store's JSON encoder among them).
+function firstProblem(pending: Pending[]): string | null {
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { value, path, depth, inArray } = next;
+    if (value === null || typeof value !== 'object') continue;
+    if (depth >= MAX_VALUE_DEPTH) {
+      return `"${path}": maps and arrays nest at most ${MAX_VALUE_DEPTH} levels deep`;
+    }
+    if (Array.isArray(value)) {
+      if (inArray) return `"${path}": an array cannot be an element of an array`;
+      // Pushed last first, so that what comes first in the value is looked at first.
+      for (let i = value.length - 1; i >= 0; i--) {
+        pending.push({ value: value[i], path: `${path}[${i}]`, depth: depth + 1, inArray: true });
+      }
+    } else {
+      const problem = fieldsOf(value, path, depth + 1, pending);
+      if (problem) return problem;
+    }
+  }
+  return null;
+}
+
+function fieldsOf(map: JsonObject, path: string, depth: number, pending: Pending[]) {
+  const fields = Object.entries(map);
+  const reserved = fields.find(([field]) => RESERVED.test(field));
+  if (reserved) return `"${join(path, reserved[0])}": field names of the form __…__ are reserved`;
+  for (const [field, value] of fields.reverse()) {
+    pending.push({ value, path: join(path, field), depth, inArray: false });
+  }
+  return null;
+}
+
+/** Why Firestore would refuse the value at that place, naming where; null when it takes it. */
+export function valueProblem(value: JsonValue, place: ValuePlace): string | null {
+  return firstProblem([{ value, ...place }]);
+}
+
+/** Why Firestore would refuse the document, naming where; null when it takes it. */
+export function documentProblem(doc: JsonObject): string | null {
+  const pending: Pending[] = [];
+  return fieldsOf(doc, '', 0, pending) ?? firstProblem(pending);
+}
+
 /** Equality field for field: maps regardless of key order, arrays in order. */
 export function deepEqual(a: JsonValue, b: JsonValue): boolean {
   if (a === b) return true;
@@ -100,8 +161,16 @@ export function parseChanges(changes: JsonObject): FieldChange[] | string {
       if (Object.keys(value).length !== 1 || !Array.isArray(elements)) {
         return `"${dotted}": ${operator} takes an array and nothing beside it`;
       }
+      // The elements go into the array at the path, inside the maps on the way to it.
+      for (const [i, element] of elements.entries()) {
+        const place = { path: `${dotted}.${operator}[${i}]`, depth: path.length, inArray: true };
+        const problem = valueProblem(element, place);
+        if (problem) return problem;
+      }
       parsed.push({ path, op: OPERATORS[operator as keyof typeof OPERATORS], elements });
     } else {
+      const problem = valueProblem(value, { path: dotted, depth: path.length - 1, inArray: false });
+      if (problem) return problem;
       parsed.push({ path, op: 'set', value });
     }
   }
