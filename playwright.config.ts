@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 // Debian's Chromium (or the one CHROME_BIN / CHROME_PATH names): never a downloaded browser.
 function chromium(): string {
@@ -21,6 +23,9 @@ const appDir = process.env['E2E_APP_DIR'] ?? 'dist/zundo-e2e/browser';
 export const APP_URL = `http://127.0.0.1:${port}`;
 export const CLOUD_URL = `http://127.0.0.1:${port + 1}`;
 export const CATALOGUE_URL = `http://127.0.0.1:${port + 2}`;
+// The cloud's folder, emptied at each start: tests publish the recommendation lists offered to
+// every user into it, as a deployer does, since no caller of the cloud may write one.
+export const CLOUD_DATA_DIR = join(tmpdir(), `zundo-e2e-cloud-${port}`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -40,10 +45,10 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'node_modules/.bin/tsx server/server.ts',
+      command: `rm -rf '${CLOUD_DATA_DIR}' && node_modules/.bin/tsx server/server.ts`,
       env: {
         PORT_CLOUD: String(port + 1),
-        ZUNDO_DATA_DIR: ':memory:',
+        ZUNDO_DATA_DIR: CLOUD_DATA_DIR,
         ZUNDO_OMDB_URL: `${CATALOGUE_URL}/omdb/`,
         ZUNDO_ITUNES_URL: `${CATALOGUE_URL}/itunes/search`,
         ZUNDO_GOOGLE_BOOKS_URL: `${CATALOGUE_URL}/books/v1/volumes`,

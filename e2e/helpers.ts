@@ -1,5 +1,9 @@
 import { Page, expect } from '@playwright/test';
-import { CLOUD_URL } from '../playwright.config';
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CLOUD_DATA_DIR, CLOUD_URL } from '../playwright.config';
 
 /** Everything in the app's key-value store (Ionic Storage on IndexedDB), by key. */
 export function storedEntries(page: Page): Promise<Record<string, unknown>> {
@@ -26,6 +30,20 @@ export function storedEntries(page: Page): Promise<Record<string, unknown>> {
         };
       }),
   );
+}
+
+/** Puts lists into the running cloud with the deployer's own command, past the access rules. */
+export function publishLists(lists: unknown[]): void {
+  const file = join(CLOUD_DATA_DIR, `publish-${randomUUID()}.json`);
+  writeFileSync(file, JSON.stringify(lists));
+  try {
+    execFileSync('node_modules/.bin/tsx', ['server/publish.ts', file], {
+      env: { ...process.env, ZUNDO_DATA_DIR: CLOUD_DATA_DIR },
+      stdio: 'pipe',
+    });
+  } finally {
+    rmSync(file, { force: true });
+  }
 }
 
 /** Someone else, signed in on their own, using the cloud through its REST protocol. */

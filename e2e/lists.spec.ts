@@ -1,6 +1,6 @@
 import { Locator, Page, devices, expect, test } from '@playwright/test';
 import { CLOUD_URL } from '../playwright.config';
-import { consoleLines, getStarted, otherUser, storedEntries } from './helpers';
+import { consoleLines, getStarted, otherUser, publishLists, storedEntries } from './helpers';
 
 interface StoredSource {
   sourceListUid: string;
@@ -260,17 +260,18 @@ test('a friend recommendation appears on the open inbox, and Clear All empties i
 });
 
 test.describe('featured lists under "Looking for Ideas?"', () => {
-  async function feature(fields: Record<string, unknown>): Promise<string> {
+  function feature(fields: Record<string, unknown>): string {
     const key = crypto.randomUUID();
-    await (
-      await writer()
-    ).put('lists', key, {
-      listUid: key,
-      listType: 'static',
-      listCategory: 'rec',
-      listFeatured: true,
-      ...fields,
-    });
+    publishLists([
+      {
+        listUid: key,
+        listType: 'static',
+        listCategory: 'rec',
+        listFeatured: true,
+        listItems: [],
+        ...fields,
+      },
+    ]);
     return key;
   }
 
@@ -298,7 +299,7 @@ test.describe('featured lists under "Looking for Ideas?"', () => {
     await startAfterFirstLook(page);
     const name = unique('Summer Reading');
     const bare = unique('Bare book');
-    const key = await feature({
+    const key = feature({
       listName: name,
       listPosterUri: '/assets/list-poster.png',
       listItems: [
@@ -330,8 +331,8 @@ test.describe('featured lists under "Looking for Ideas?"', () => {
     await startAfterFirstLook(page);
     const broken = unique('Broken Poster');
     const without = unique('No Poster');
-    await feature({ listName: broken, listPosterUri: `${CLOUD_URL}/no-such-poster.png` });
-    await feature({ listName: without });
+    feature({ listName: broken, listPosterUri: `${CLOUD_URL}/no-such-poster.png` });
+    feature({ listName: without });
     await reenterLists(page);
     await expect(ideaRows(page).filter({ hasText: broken }).locator('img')).toHaveAttribute(
       'src',

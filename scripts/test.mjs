@@ -1,7 +1,8 @@
 // npm test: install what is missing (npm packages, Debian's Chromium), then run the server,
 // unit and browser suites and end with one line of totals.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from './build.mjs';
 import { startCloud, stopCloud } from './cloud.mjs';
@@ -58,14 +59,22 @@ suites.push(['server', vitestCounts(join(results, 'server.json'), status)]);
 
 console.log('\n== Unit tests (Chromium) ==');
 let cloud;
+// A fresh folder: the recommendation lists offered to every user are published into it before
+// the cloud starts, as a deployer does, since no caller of the cloud may write one.
+const unitCloudDir = mkdtempSync(join(tmpdir(), 'zundo-unit-cloud-'));
 try {
-  cloud = await startCloud({ port: 8181, dataDir: ':memory:', quiet: true });
+  status = run('tsx', ['server/publish.ts', 'src/testing/offered-lists.json'], {
+    ZUNDO_DATA_DIR: unitCloudDir,
+  });
+  if (status !== 0) throw new Error('the offered lists of the unit tests were not published');
+  cloud = await startCloud({ port: 8181, dataDir: unitCloudDir, quiet: true });
   status = run('ng', ['test', '--configuration', 'ci']);
 } catch (error) {
   console.error(error);
   status = 1;
 } finally {
   await stopCloud(cloud);
+  rmSync(unitCloudDir, { recursive: true, force: true });
 }
 suites.push(['unit', vitestCounts(join(results, 'unit.json'), status)]);
 

@@ -62,18 +62,24 @@ describe('access rules', () => {
     { name: 'list create without a parent', as: 'friend', method: 'PUT', path: 'lists/new', body: { listName: 'n' }, status: 200 },
     { name: 'list create in own name', as: 'friend', method: 'PUT', path: 'lists/new', body: { listParentUid: '{friend}' }, status: 200 },
     { name: "list create in another's name", as: 'friend', method: 'PUT', path: 'lists/new', body: { listParentUid: '{owner}' }, status: 403 },
+    { name: 'list create as an offered recommendation list', as: 'friend', method: 'PUT', path: 'lists/spam', body: { listCategory: 'rec', listItems: [] }, status: 403 },
+    { name: 'list create as a featured list', as: 'friend', method: 'PUT', path: 'lists/spam', body: { listParentUid: '{friend}', listFeatured: true }, status: 403 },
+    { name: 'list create marked not featured', as: 'friend', method: 'PUT', path: 'lists/new', body: { listCategory: 'queue', listFeatured: false }, status: 200 },
 
     // lists: replacement
     { name: 'owner replaces', as: 'owner', method: 'PUT', path: 'lists/movies', body: { listParentUid: '{owner}' }, status: 200 },
     { name: 'owner replaces, giving the list away', as: 'owner', method: 'PUT', path: 'lists/movies', body: { listParentUid: '{friend}' }, status: 403 },
     { name: 'non-owner replaces', as: 'friend', method: 'PUT', path: 'lists/movies', body: { listParentUid: '{friend}' }, status: 403 },
     { name: 'non-owner replaces an inbox keeping its owner', as: 'friend', method: 'PUT', path: 'lists/inbox', body: { listParentUid: '{owner}', listCategory: 'inbox', listItems: [] }, status: 403 },
+    { name: 'owner replaces, making an offered recommendation list', as: 'owner', method: 'PUT', path: 'lists/movies', body: { listParentUid: '{owner}', listCategory: 'rec' }, status: 403 },
 
     // lists: updates by the owner
     { name: 'owner removes from the inbox', as: 'owner', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: remove({ id: 'a' }) } }, status: 200 },
     { name: 'owner empties the inbox', as: 'owner', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: [] } }, status: 200 },
     { name: 'owner renames a list', as: 'owner', method: 'PATCH', path: 'lists/movies', body: { changes: { listName: 'x', 'meta.a': 1 } }, status: 200 },
     { name: 'owner hands the list over by update', as: 'owner', method: 'PATCH', path: 'lists/movies', body: { changes: { listParentUid: '{friend}' } }, status: 403 },
+    { name: 'owner features a list by update', as: 'owner', method: 'PATCH', path: 'lists/movies', body: { changes: { listFeatured: true } }, status: 403 },
+    { name: 'owner turns an inbox into an offered list by update', as: 'owner', method: 'PATCH', path: 'lists/inbox', body: { changes: { listCategory: 'rec' } }, status: 403 },
 
     // lists: updates by anyone else
     { name: 'non-owner appends to an inbox', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union({ id: 'r', from: '{friend}' }) } }, status: 200 },
@@ -84,6 +90,8 @@ describe('access rules', () => {
     { name: 'non-owner appends inside an item', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { 'listItems.0': union({ id: 'r' }) } }, status: 403 },
     { name: 'non-owner takes over an inbox', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listParentUid: '{friend}' } }, status: 403 },
     { name: 'non-owner appends to a non-inbox', as: 'friend', method: 'PATCH', path: 'lists/movies', body: { changes: { listItems: union({ id: 'r' }) } }, status: 403 },
+    { name: 'non-owner appends two items at once', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union({ id: 'r' }, { id: 's' }) } }, status: 403 },
+    { name: 'non-owner appends no item', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union() } }, status: 403 },
   ];
 
   const fill = (text: string) => text.replace('{owner}', owner.uid).replace('{friend}', friend.uid);
@@ -106,6 +114,25 @@ describe('access rules', () => {
     } else {
       expect(app.store.all()).not.toEqual(before);
     }
+  });
+
+  // A friend's append is counted after the union, as the recommendation page counts it; the
+  // owner's own writes are not held to the cap.
+  // prettier-ignore
+  it.each<{ name: string; as: Who; held: number; item: JsonObject; status: 200 | 403; length: number }>([
+    { name: 'a friend adds the last item', as: 'friend', held: 499, item: { id: 'r' }, status: 200, length: 500 },
+    { name: 'a friend sends one already there', as: 'friend', held: 500, item: { id: 'i0' }, status: 200, length: 500 },
+    { name: 'a friend adds one too many', as: 'friend', held: 500, item: { id: 'r' }, status: 403, length: 500 },
+    { name: 'the owner adds beyond it', as: 'owner', held: 500, item: { id: 'r' }, status: 200, length: 501 },
+  ])('inbox cap, $held items held: $name', async ({ as, held, item, status, length }) => {
+    const listItems = Array.from({ length: held }, (_, i) => ({ id: `i${i}` }));
+    const full = { listParentUid: owner.uid, listCategory: 'inbox', listItems };
+    app.store.write('lists', 'inbox', () => full);
+    const response = await call(app, who(as), 'PATCH', '/v1/lists/inbox', {
+      changes: { listItems: union(item) },
+    });
+    expect(response.statusCode, response.body).toBe(status);
+    expect(app.store.get('lists', 'inbox')?.['listItems']).toHaveLength(length);
   });
 
   it('lets anyone signed in read and query documents of others', async () => {

@@ -2,8 +2,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from './app.js';
+import { documentProblem } from './paths.js';
 import { SEED_FILE, publishLists, readLists } from './seed.js';
 import { DocumentStore } from './store.js';
+import { call, signIn } from './testing.js';
 
 const ITEM_FIELDS = [
   'itemUid',
@@ -33,6 +36,32 @@ describe('featured lists', () => {
         expect(Object.keys(item)).toEqual(expect.arrayContaining(ITEM_FIELDS));
         expect(item).toMatchObject({ itemUid: '', itemState: 'queue' });
       }
+    }
+  });
+
+  // The access rules refuse such lists to every caller of the API; publishing goes past them,
+  // straight into the store, and the app finds the lists by their category as ever.
+  it('publishes lists no caller of the API may write, which every user then finds', async () => {
+    const app = await buildApp({ dataDir: ':memory:' });
+    try {
+      const seeded = readLists(SEED_FILE);
+      for (const list of seeded) expect(documentProblem(list)).toBeNull();
+      expect(publishLists(app.store, seeded, true)).toBe(seeded.length);
+
+      const user = await signIn(app);
+      const copy = await call(app, user, 'PUT', '/v1/lists/copy', seeded[0]);
+      expect(copy.statusCode).toBe(403);
+      const found = await call(app, user, 'POST', '/v1/lists/query', {
+        field: 'listCategory',
+        value: 'rec',
+      });
+      const { docs } = found.json<{ docs: unknown[] }>();
+      expect(docs).toHaveLength(seeded.length);
+      expect(docs).toEqual(
+        expect.arrayContaining(seeded.map((list) => ({ key: list['listUid'], data: list }))),
+      );
+    } finally {
+      await app.close();
     }
   });
 

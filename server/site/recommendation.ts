@@ -3,16 +3,13 @@
 
 import { DEFAULT_POSTER_URI } from '../../src/models/item.js';
 import type { Item } from '../../src/models/item.js';
-import { INBOX_CATEGORY } from '../rules.js';
+import { INBOX_CATEGORY, MAX_INBOX_ITEMS } from '../rules.js';
 import { applyChanges, isJsonObject, type JsonObject, type JsonValue } from '../paths.js';
 import type { DocumentStore } from '../store.js';
 import { isKind, webUrl, type Kind } from './items.js';
 import { Refusal } from './refusal.js';
 
 export const LIMITS = { title: 200, year: 16, link: 2000, term: 200 } as const;
-
-/** Beyond this the owner's inbox screen stops being a list anyone reads. */
-export const MAX_INBOX_ITEMS = 500;
 
 const badInput = (message: string) => new Refusal(400, 'Please check the form', message);
 

@@ -3,7 +3,7 @@ import { Account } from '@models/account';
 import { Item } from '@models/item';
 import { LiveList, SharedList } from '@models/shared-list';
 import { CloudAuth } from '@platform/cloud/cloud.ports';
-import { otherUser, provideTestCloud } from '../testing/local-cloud';
+import { OFFERED_LISTS, otherUser, provideTestCloud } from '../testing/local-cloud';
 import { FirebaseService } from './firebase.service';
 
 const item = (name: string, state: Item['itemState'] = 'queue'): Item => ({
@@ -155,28 +155,14 @@ describe('FirebaseService against the local cloud', () => {
       await expect(cloud.listExistsFor('lists/other')).rejects.toBeTruthy();
     });
 
-    it('finds the featured lists among the recommendation lists, in order', async () => {
-      const before = (await cloud.getRecLists()).length;
-      const { call } = await otherUser();
-      const featured = key('rec-featured');
-      await call('PUT', `/v1/lists/${featured}`, {
-        listCategory: 'rec',
-        listFeatured: true,
-        listName: 'Top',
-        listType: 'static',
-        listItems: [],
-      });
-      await call('PUT', `/v1/lists/${key('rec-plain')}`, {
-        listCategory: 'rec',
-        listFeatured: false,
-        listType: 'static',
-        listItems: [],
-      });
+    it('finds the featured lists among the recommendation lists', async () => {
+      const offered = (await cloud.getRecLists()).map((list) => list.listUid);
+      expect(offered).toEqual(expect.arrayContaining(Object.values(OFFERED_LISTS)));
 
-      expect((await cloud.getRecLists()).length).toBe(before + 2);
       const shown = await cloud.getFeaturedRecLists();
-      expect(shown.every((l) => l.listFeatured === true)).toBe(true);
-      expect(shown.find((l) => l.listUid === featured)?.listName).toBe('Top');
+      expect(shown.every((list) => list.listFeatured === true)).toBe(true);
+      expect(shown.find((list) => list.listUid === OFFERED_LISTS.featured)?.listName).toBe('Top');
+      expect(shown.map((list) => list.listUid)).not.toContain(OFFERED_LISTS.plain);
     });
 
     it('empties a list and removes one item by equality; an item not there changes nothing', async () => {

@@ -194,7 +194,7 @@ describe('SharingService', () => {
 
       it.each<[string, SharedList | undefined]>([
         ['no list', undefined],
-        ['a list that is not an inbox', { listCategory: 'rec' }],
+        ['a list that is not an inbox', { listCategory: 'queue' }],
       ])('Delete with %s removes the item from the phone only', async (_, fields) => {
         const card = item('a');
         await localdb.markItemArchive(item('a'));

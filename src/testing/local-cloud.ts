@@ -1,8 +1,14 @@
 import { EnvironmentProviders } from '@angular/core';
 import { provideLocalCloud } from '@platform/cloud/local-cloud';
 
-/** The in-memory local cloud that the test command starts for the unit tests. */
+/** The local cloud that the test command starts, fresh, for the unit tests. */
 export const TEST_CLOUD_URL = 'http://127.0.0.1:8181';
+
+/**
+ * The keys of the recommendation lists in offered-lists.json beside this file, which the test
+ * command publishes before that cloud starts: no caller of the cloud may write such a list.
+ */
+export const OFFERED_LISTS = { featured: 'unit-offered-featured', plain: 'unit-offered-plain' };
 
 export function provideTestCloud(): EnvironmentProviders {
   // A fresh anonymous identity for every test: the adapter keeps its identity here.
