@@ -1,8 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { BOOKS_BASE_URI, encodeTerm } from '../src/services/catalogues.js';
 import type { JsonObject } from './paths.js';
 import { TOKEN_LIFETIME_MS } from './site/guard.js';
+import { RATE_LIMITS } from './site/routes.js';
+import { MAX_DOCUMENT_BYTES } from './store.js';
 import {
   all,
   formToken,
@@ -151,6 +154,19 @@ describe('a recommendation typed in', () => {
     });
   });
 
+  it.each([
+    ["the app's own address of a book", BOOKS_BASE_URI + encodeTerm("Ender's Game")],
+    [
+      'a link of 2000 characters, some beyond ASCII',
+      `https://example.org/${'話'.repeat(500)}${'a'.repeat(1480)}`,
+    ],
+  ])('keeps %s as typed', async (_case, link) => {
+    // The link is the item's identity in the app: the same address must stay the same item.
+    expect((await postForm(site.app, 'inbox-1', await manualForm({ link }))).statusCode).toBe(200);
+    const [item] = inboxNow()?.['listItems'] as JsonObject[];
+    expect(item['itemMoreUri']).toBe(link);
+  });
+
   it('reaches the owner watching the inbox over a live socket', async () => {
     await site.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = site.app.server.address() as AddressInfo;
@@ -282,8 +298,11 @@ describe('a refused recommendation', () => {
     }
     const before = inboxNow();
     const fresh = { remoteAddress: '10.9.9.9' };
-    const over = await postForm(site.app, 'inbox-1', await manualForm({ title: 'over' }), fresh);
-    expect(over.statusCode).toBe(429);
+    // Refused by the inbox's limit, a sender's posts count nothing against their own.
+    for (let i = 0; i < RATE_LIMITS.perClient.max; i++) {
+      const over = await postForm(site.app, 'inbox-1', await manualForm({ title: 'over' }), fresh);
+      expect(over.statusCode).toBe(429);
+    }
     expect(inboxNow()).toEqual(before);
 
     const other = { ...(await manualForm()), token: await formToken(site.app, 'inbox-2') };
@@ -304,5 +323,27 @@ describe('a refused recommendation', () => {
     expect(textOf(mainOf(refused))).toContain('This inbox is full');
     expect(inboxNow()).toEqual(full);
     expect(full?.['listItems']).toHaveLength(500);
+  });
+
+  it.each([
+    ['refuses a new recommendation', { title: 'Aliens' }, 409, 'This inbox is full'],
+    ['still thanks for one it holds', {}, 200, 'already among the recommendations'],
+  ])('once the inbox document has no room left, %s', async (_case, fields, status, text) => {
+    expect((await postForm(site.app, 'inbox-1', await manualForm())).statusCode).toBe(200);
+    // Long recommendations fill the document before the count reaches its limit.
+    const held = inboxNow() as JsonObject;
+    const room = 100;
+    const filler = { itemName: '' };
+    const size = Buffer.byteLength(
+      JSON.stringify({ ...held, listItems: [...(held['listItems'] as JsonObject[]), filler] }),
+    );
+    filler.itemName = 'x'.repeat(MAX_DOCUMENT_BYTES - room - size);
+    const full = { ...held, listItems: [...(held['listItems'] as JsonObject[]), filler] };
+    seed(site, 'lists', 'inbox-1', full);
+
+    const response = await postForm(site.app, 'inbox-1', await manualForm(fields));
+    expect(response.statusCode).toBe(status);
+    expect(textOf(mainOf(response))).toContain(text);
+    expect(inboxNow()).toEqual(full);
   });
 });

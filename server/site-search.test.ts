@@ -1,8 +1,20 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_POSTER_URI } from '../src/models/item.js';
+import { mapBooksToItems, mapPodcastsToItems } from '../src/services/catalogues.js';
 import type { JsonObject } from './paths.js';
-import { all, mainOf, openSite, postForm, seed, textOf, type Site } from './site/testing.js';
+import { RATE_LIMITS } from './site/routes.js';
+import {
+  all,
+  formToken,
+  mainOf,
+  openSite,
+  postForm,
+  seed,
+  textOf,
+  type Site,
+} from './site/testing.js';
 
 // A stand-in for the three catalogues, answering in their documented formats.
 const ANSWERS: Record<string, Record<string, unknown>> = {
@@ -80,9 +92,48 @@ const NOTHING_FOUND: Record<string, unknown> = {
   '/books/v1/volumes': { kind: 'books#volumes', totalItems: 0 },
 };
 
+// Answers a test puts in place for itself, by path and term, ahead of the shared ones.
+let served: Record<string, Record<string, unknown>> = {};
+const serve = (path: string, term: string, answer: unknown) => {
+  served[path] = { ...served[path], [term]: answer };
+};
+
+const omdbAnswer = (...hits: Record<string, unknown>[]) => ({
+  Search: hits.map((hit) => ({ Year: '2001', Type: 'movie', Poster: 'N/A', ...hit })),
+  totalResults: String(hits.length),
+  Response: 'True',
+});
+
+const itunesAnswer = (result: Record<string, unknown>) => ({
+  resultCount: 1,
+  results: [
+    {
+      wrapperType: 'track',
+      kind: 'podcast',
+      artistName: 'Someone',
+      collectionName: 'A podcast',
+      releaseDate: '2024-05-03T12:00:00Z',
+      ...result,
+    },
+  ],
+});
+
+const booksAnswer = (title: string, thumbnail: string) => ({
+  kind: 'books#volumes',
+  totalItems: 1,
+  items: [
+    {
+      kind: 'books#volume',
+      volumeInfo: { title, authors: ['Someone'], publishedDate: '1985', imageLinks: { thumbnail } },
+    },
+  ],
+});
+
 let catalogue: Server;
 let catalogueUrl: string;
 let failing = false;
+/** How long the catalogue takes to answer. */
+let delayMs = 0;
 const requests: string[] = [];
 
 beforeAll(async () => {
@@ -96,8 +147,11 @@ beforeAll(async () => {
       response.writeHead(failing ? 503 : 404).end();
       return;
     }
-    const answer = answers[term ?? ''] ?? NOTHING_FOUND[url.pathname];
-    response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
+    const answer =
+      served[url.pathname]?.[term ?? ''] ?? answers[term ?? ''] ?? NOTHING_FOUND[url.pathname];
+    setTimeout(() => {
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
+    }, delayMs);
   });
   await new Promise<void>((resolve) => catalogue.listen(0, '127.0.0.1', resolve));
   catalogueUrl = `http://127.0.0.1:${(catalogue.address() as AddressInfo).port}`;
@@ -124,6 +178,8 @@ async function open(omdbApiKey = 'k3y'): Promise<void> {
 
 beforeEach(async () => {
   failing = false;
+  delayMs = 0;
+  served = {};
   requests.length = 0;
   await open();
 });
@@ -211,9 +267,24 @@ describe('catalogue search on the recommendation page', () => {
   });
 });
 
+const THE_WIRE = {
+  itemUid: '',
+  itemName: 'The Wire',
+  itemType: 'tv',
+  itemPosterUri: 'https://m.media-amazon.com/images/M/wire.jpg',
+  itemState: 'queue',
+  itemYear: '2002–2008',
+  itemMoreUri: 'https://www.imdb.com/title/tt0306414',
+  movieDetails: {},
+  tvDetails: { imdbID: 'tt0306414' },
+  podcastDetails: {},
+  bookDetails: {},
+};
+
 describe('adding a hit', () => {
   it.each([
     [
+      'a book',
       'book',
       'dune & co',
       {
@@ -236,6 +307,7 @@ describe('adding a hit', () => {
       },
     ],
     [
+      'a movie',
       'movie',
       'alien',
       {
@@ -252,7 +324,10 @@ describe('adding a hit', () => {
         bookDetails: {},
       },
     ],
-  ])('appends the %s hit as the catalogue mapping makes it', async (kind, term, expected) => {
+    ['a series', 'tv', 'the wire', THE_WIRE],
+    // OMDb's movie search turns up series too, their ids among the movie details.
+    ['a series among the movies', 'movie', 'the wire', THE_WIRE],
+  ])('appends %s as an item of its kind', async (_case, kind, term, expected) => {
     const [form] = hitForms(mainOf(await search(kind, term)));
     // Fields of an item beside the choice are not read.
     const posted = await postForm(site.app, 'box', { ...form, title: 'Other', itemName: 'Other' });
@@ -281,5 +356,122 @@ describe('adding a hit', () => {
     expect(posted.statusCode).toBe(status);
     expect(mainOf(posted)).toMatch(/<h1>[^<]+<\/h1>/);
     expect(site.app.store.get('lists', 'box')).toEqual(inbox);
+  });
+});
+
+describe('the addresses of a hit', () => {
+  const PATHS = { podcast: '/itunes/search', book: '/books/v1/volumes' } as const;
+  const MAPPINGS = { podcast: mapPodcastsToItems, book: mapBooksToItems } as const;
+  const thumbnail = 'http://books.google.com/books/content?id=B1&zoom=1';
+
+  it.each([
+    ['a title with an apostrophe', 'book', booksAnswer("Ender's Game", thumbnail)],
+    ['a title with an ampersand', 'book', booksAnswer('Tom & Jerry', thumbnail)],
+    ['a title with an accent', 'book', booksAnswer('Café', `${thumbnail}&title=Café`)],
+    [
+      'a podcast page with accents and an apostrophe',
+      'podcast',
+      itunesAnswer({
+        collectionName: "L'Heure du Café",
+        trackViewUrl: "https://podcasts.apple.com/fr/podcast/l'heure-du-café/id77?uo=4",
+        artworkUrl100: 'https://is1-ssl.mzstatic.com/image/thumb/café/100x100bb.jpg',
+      }),
+    ],
+  ] as const)('are those the app gives the same hit, for %s', async (_case, kind, answer) => {
+    serve(PATHS[kind], 'that one', answer);
+    const [form] = hitForms(mainOf(await search(kind, 'that one')));
+    expect((await postForm(site.app, 'box', form)).statusCode).toBe(200);
+
+    // The address is the item's identity in the app: any other text would be another item.
+    const [inApp] = MAPPINGS[kind](answer) ?? [];
+    const [stored] = site.app.store.get('lists', 'box')?.['listItems'] as JsonObject[];
+    expect(stored).toMatchObject({
+      itemMoreUri: inApp.itemMoreUri,
+      itemPosterUri: inApp.itemPosterUri,
+    });
+  });
+
+  const page = (length: number) => {
+    const start = 'https://podcasts.apple.com/jp/podcast/';
+    return start + '話'.repeat(300) + 'a'.repeat(length - start.length - 300);
+  };
+
+  it.each([
+    ['at the limit, with letters beyond ASCII', page(2000), page(2000), page(2000)],
+    ['past the limit', page(2001), '', DEFAULT_POSTER_URI],
+  ])('are held to their limit as stored: %s', async (_case, sent, more, poster) => {
+    serve(PATHS.podcast, 'long', itunesAnswer({ trackViewUrl: sent, artworkUrl100: sent }));
+    const [form] = hitForms(mainOf(await search('podcast', 'long')));
+    expect((await postForm(site.app, 'box', form)).statusCode).toBe(200);
+    const [stored] = site.app.store.get('lists', 'box')?.['listItems'] as JsonObject[];
+    expect(stored).toMatchObject({ itemMoreUri: more, itemPosterUri: poster });
+  });
+});
+
+describe('the limits on adding', () => {
+  const posts = (action: 'hit' | 'manual', count: number, addresses: number) =>
+    Array.from({ length: count }, (_, i) => ({ action, from: `10.0.${i % addresses}.1` }));
+
+  it.each([
+    ['search hits from one address', posts('hit', 15, 1), RATE_LIMITS.perClient.max],
+    ['titles typed in from one address', posts('manual', 15, 1), RATE_LIMITS.perClient.max],
+    [
+      'search hits and typed titles from one address',
+      [...posts('hit', 8, 1), ...posts('manual', 7, 1)],
+      RATE_LIMITS.perClient.max,
+    ],
+    [
+      'search hits and typed titles from many addresses into one inbox',
+      [...posts('hit', 20, 5), ...posts('manual', 20, 5)],
+      RATE_LIMITS.perInbox.max,
+    ],
+  ])('hold for %s arriving together', async (_case, sent, limit) => {
+    const token = await formToken(site.app, 'box');
+    const names = sent.map(({ action }, i) => (action === 'hit' ? `Film ${i}` : `Typed ${i}`));
+    const forms = await Promise.all(
+      sent.map(async ({ action }, i) => {
+        if (action === 'manual') {
+          return { token, action, kind: 'movie', title: names[i], year: '', link: '' };
+        }
+        serve('/omdb/', `film ${i}`, omdbAnswer({ Title: names[i], imdbID: `tt${1000000 + i}` }));
+        return hitForms(mainOf(await search('movie', `film ${i}`)))[0];
+      }),
+    );
+
+    // Every hit is looked up again while the others arrive.
+    delayMs = 200;
+    const answers = await Promise.all(
+      sent.map(({ from }, i) => postForm(site.app, 'box', forms[i], { remoteAddress: from })),
+    );
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(limit);
+    expect(statuses.filter((status) => status !== 200)).toEqual(
+      Array(sent.length - limit).fill(429),
+    );
+    const stored = site.app.store.get('lists', 'box')?.['listItems'] as JsonObject[];
+    expect(stored.map((item) => item['itemName']).sort()).toEqual(
+      names.filter((_, i) => statuses[i] === 200).sort(),
+    );
+  });
+
+  it.each([
+    ['a hit the catalogue no longer offers', 409, 'alien', { more: 'https://www.imdb.com/' }],
+    ['a choice while the catalogue is down', 503, 'alien', {}, true],
+    ['a hit without a title', 400, 'untitled', {}],
+  ])('count no post refused for %s', async (_case, status, term, change, fails = false) => {
+    serve('/omdb/', 'untitled', omdbAnswer({ imdbID: 'tt0000009' }));
+    const [refused] = hitForms(mainOf(await search('movie', term)));
+    const [taken] = hitForms(mainOf(await search('movie', 'alien')));
+    const from = { remoteAddress: '10.0.0.1' };
+    failing = fails;
+    // As many as an inbox takes in an hour, all from one address: past both limits if counted.
+    for (let i = 0; i < RATE_LIMITS.perInbox.max; i++) {
+      expect((await postForm(site.app, 'box', { ...refused, ...change }, from)).statusCode).toBe(
+        status,
+      );
+    }
+    failing = false;
+    expect((await postForm(site.app, 'box', taken, from)).statusCode).toBe(200);
+    expect(site.app.store.get('lists', 'box')?.['listItems']).toHaveLength(1);
   });
 });

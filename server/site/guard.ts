@@ -75,15 +75,28 @@ export class RateLimit {
     return kept;
   }
 
-  allows(name: string): boolean {
-    return this.recent(name, this.now()).length < this.max;
-  }
-
-  record(name: string): void {
+  /**
+   * Takes one of the name's places in the window, if one is free, in the same step as the check:
+   * a post that then waits on a catalogue already holds its place, so posts arriving meanwhile
+   * cannot all pass before any of them counts. Null when the window is full; otherwise what
+   * gives the place back, for a post that came to nothing.
+   */
+  take(name: string): (() => void) | null {
     const now = this.now();
     if (this.events.size >= SWEEP_AT) {
       for (const known of [...this.events.keys()]) this.recent(known, now);
     }
-    this.events.set(name, [...this.recent(name, now), now]);
+    const recent = this.recent(name, now);
+    if (recent.length >= this.max) return null;
+    this.events.set(name, [...recent, now]);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const times = this.events.get(name) ?? [];
+      const at = times.indexOf(now);
+      if (at >= 0) times.splice(at, 1);
+      if (times.length === 0) this.events.delete(name);
+    };
   }
 }

@@ -3,6 +3,7 @@
 
 import { DEFAULT_POSTER_URI } from '../../src/models/item.js';
 import type { Item } from '../../src/models/item.js';
+import { HttpError } from '../errors.js';
 import { INBOX_CATEGORY, MAX_INBOX_ITEMS } from '../rules.js';
 import { applyChanges, isJsonObject, type JsonObject, type JsonValue } from '../paths.js';
 import type { DocumentStore } from '../store.js';
@@ -26,6 +27,15 @@ export function readTerm(value: unknown): string {
   return term;
 }
 
+/**
+ * Whether the text is a web address. The text itself is what gets stored, never the parser's
+ * rewrite of it (which escapes an apostrophe or an accented letter): an address is an item's
+ * identity in the app, so the same book must keep the same address whoever adds it.
+ */
+function isWebAddress(text: string): boolean {
+  return webUrl(text) !== null;
+}
+
 function emptyDetails(): JsonObject {
   return { movieDetails: {}, tvDetails: {}, podcastDetails: {}, bookDetails: {} };
 }
@@ -46,9 +56,10 @@ export function manualItem(form: URLSearchParams): JsonObject {
     if (link.length > LIMITS.link) {
       throw badInput(`A link takes at most ${LIMITS.link} characters.`);
     }
-    const url = webUrl(link);
-    if (url === null) throw badInput('A link must be a web address (http:// or https://).');
-    moreUri = url;
+    if (!isWebAddress(link)) {
+      throw badInput('A link must be a web address (http:// or https://).');
+    }
+    moreUri = link;
   }
   return {
     itemUid: '',
@@ -118,6 +129,13 @@ function details(
 
 const text = (limit: number) => (value: unknown) => clip(value, limit);
 
+/** A catalogue's address as it sent it; one that is no web address or too long is left out. */
+function address(value: unknown): string | undefined {
+  const sent = typeof value === 'string' ? value.trim() : '';
+  // Cut short, an address would lead elsewhere and name another item.
+  return sent.length <= LIMITS.link && isWebAddress(sent) ? sent : undefined;
+}
+
 /**
  * The item for a hit of the catalogue mapping, held to the same limits as a typed-in one: a
  * catalogue is another party too.
@@ -132,14 +150,19 @@ export function hitItem(hit: Item, searched: Kind): JsonObject {
     itemUid: '',
     itemName: name,
     itemType: kind,
-    itemPosterUri: webUrl(hit.itemPosterUri) ?? DEFAULT_POSTER_URI,
+    itemPosterUri: address(hit.itemPosterUri) ?? DEFAULT_POSTER_URI,
     itemState: 'queue',
     itemYear: clip(hit.itemYear, LIMITS.year) ?? '',
-    itemMoreUri: webUrl(hit.itemMoreUri) ?? '',
+    itemMoreUri: address(hit.itemMoreUri) ?? '',
     ...emptyDetails(),
   };
   if (kind === 'movie') item['movieDetails'] = details(hit.movieDetails, { imdbID: text(32) });
-  if (kind === 'tv') item['tvDetails'] = details(hit.tvDetails, { imdbID: text(32) });
+  if (kind === 'tv') {
+    // A series a movie search turns up has its id among the movie details; an item that is a
+    // series keeps it among the series details, as every other series in the app does.
+    const series = details(hit.tvDetails, { imdbID: text(32) });
+    item['tvDetails'] = series['imdbID'] ? series : details(hit.movieDetails, { imdbID: text(32) });
+  }
   if (kind === 'podcast') {
     item['podcastDetails'] = details(hit.podcastDetails, { artistName: text(LIMITS.title) });
   }
@@ -154,6 +177,13 @@ export function hitItem(hit: Item, searched: Kind): JsonObject {
   return item;
 }
 
+const inboxFull = (held: string) =>
+  new Refusal(
+    409,
+    'This inbox is full',
+    `This inbox already holds ${held}. Its owner needs to clear some before it takes more.`,
+  );
+
 /**
  * Appends the item to the inbox's items the way a friend's array union does, in the store's
  * write transaction (so the owner's live listeners hear of it). Only an inbox takes it, and only
@@ -161,28 +191,32 @@ export function hitItem(hit: Item, searched: Kind): JsonObject {
  */
 export function appendToInbox(store: DocumentStore, key: string, item: JsonObject): boolean {
   let added = false;
-  store.write('lists', key, (existing) => {
-    if (existing === null || existing['listCategory'] !== INBOX_CATEGORY) {
-      throw new Refusal(404, 'Not found', 'There is no recommendations inbox at this address.');
+  try {
+    store.write('lists', key, (existing) => {
+      if (existing === null || existing['listCategory'] !== INBOX_CATEGORY) {
+        throw new Refusal(404, 'Not found', 'There is no recommendations inbox at this address.');
+      }
+      const items = Object.hasOwn(existing, 'listItems') ? existing['listItems'] : undefined;
+      if (items !== undefined && !Array.isArray(items)) {
+        throw new Refusal(409, 'Not now', 'This inbox cannot take recommendations at the moment.');
+      }
+      if ((items?.length ?? 0) >= MAX_INBOX_ITEMS) {
+        throw inboxFull(`${MAX_INBOX_ITEMS} recommendations, as many as it takes`);
+      }
+      const next = applyChanges(existing, [
+        { path: ['listItems'], op: 'arrayUnion', elements: [item] },
+      ]);
+      const after = next['listItems'];
+      added = Array.isArray(after) && after.length > (items?.length ?? 0);
+      return next;
+    });
+  } catch (error) {
+    // The store refuses a document past its size: long recommendations fill an inbox before
+    // the count does, and from then on it is full for everyone, however short their post.
+    if (error instanceof HttpError && error.statusCode === 413) {
+      throw inboxFull('as many recommendations as there is room for');
     }
-    const items = Object.hasOwn(existing, 'listItems') ? existing['listItems'] : undefined;
-    if (items !== undefined && !Array.isArray(items)) {
-      throw new Refusal(409, 'Not now', 'This inbox cannot take recommendations at the moment.');
-    }
-    if ((items?.length ?? 0) >= MAX_INBOX_ITEMS) {
-      throw new Refusal(
-        409,
-        'This inbox is full',
-        `This inbox already holds ${MAX_INBOX_ITEMS} recommendations, as many as it takes. ` +
-          'Its owner needs to clear some before it takes more.',
-      );
-    }
-    const next = applyChanges(existing, [
-      { path: ['listItems'], op: 'arrayUnion', elements: [item] },
-    ]);
-    const after = next['listItems'];
-    added = Array.isArray(after) && after.length > (items?.length ?? 0);
-    return next;
-  });
+    throw error;
+  }
   return added;
 }

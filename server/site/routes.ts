@@ -255,18 +255,27 @@ export const siteRoutes: FastifyPluginAsync<{ store: DocumentStore; site?: SiteO
         const wanted: { hit: HitChoice } | { item: JsonObject } =
           form.get('action') === 'hit' ? { hit: readHitChoice(form) } : { item: manualItem(form) };
 
-        const client = request.ip;
-        if (!perClient.allows(client) || !perInbox.allows(key)) {
+        // Both places are taken before the first wait, so the limits hold for posts that arrive
+        // together; a post refused after all gives them back, as it is no recommendation.
+        const fromClient = perClient.take(request.ip);
+        const intoInbox = fromClient && perInbox.take(key);
+        if (!fromClient || !intoInbox) {
+          fromClient?.();
           throw new Refusal(
             429,
             'Slow down',
             'Many recommendations arrived here in a short time. Please wait a while and retry.',
           );
         }
-        const item = 'item' in wanted ? wanted.item : await chosenHit(wanted.hit, request.log);
-        const added = appendToInbox(store, key, item);
-        perClient.record(client);
-        perInbox.record(key);
+        let added: boolean;
+        try {
+          const item = 'item' in wanted ? wanted.item : await chosenHit(wanted.hit, request.log);
+          added = appendToInbox(store, key, item);
+        } catch (error) {
+          fromClient();
+          intoInbox();
+          throw error;
+        }
         return sendPage(reply, 200, addedPage(key, added));
       },
     );
