@@ -3,6 +3,7 @@ import type { Settings } from '@env/settings';
 import { FirebaseApp, initializeApp } from 'firebase/app';
 import { Auth, getAuth, onAuthStateChanged, signInAnonymously } from 'firebase/auth';
 import {
+  DocumentReference,
   Firestore,
   arrayRemove,
   arrayUnion,
@@ -28,6 +29,7 @@ import {
   CloudUser,
   DocumentData,
   FieldChanges,
+  isDocumentKey,
 } from './cloud.ports';
 
 // Built by the factory below, not by DI: the SDK instances are not injectable.
@@ -56,12 +58,12 @@ export class FirestoreDatabase extends CloudDatabase {
   }
 
   async get(name: CloudCollection, key: string): Promise<DocumentData | null> {
-    const snapshot = await getDoc(doc(this.db, name, key));
+    const snapshot = await getDoc(this.document(name, key));
     return snapshot.exists() ? snapshot.data() : null;
   }
 
   async set(name: CloudCollection, key: string, data: DocumentData): Promise<void> {
-    await setDoc(doc(this.db, name, key), data);
+    await setDoc(this.document(name, key), data);
   }
 
   async update(name: CloudCollection, key: string, changes: FieldChanges): Promise<void> {
@@ -71,7 +73,7 @@ export class FirestoreDatabase extends CloudDatabase {
       else if (value instanceof ArrayRemove) translated[path] = arrayRemove(...value.elements);
       else translated[path] = value;
     }
-    await updateDoc(doc(this.db, name, key), translated);
+    await updateDoc(this.document(name, key), translated);
   }
 
   async queryEqual(
@@ -86,11 +88,19 @@ export class FirestoreDatabase extends CloudDatabase {
   watch(name: CloudCollection, key: string): Observable<DocumentData | null> {
     return new Observable((subscriber) =>
       onSnapshot(
-        doc(this.db, name, key),
+        this.document(name, key),
         (snapshot) => subscriber.next(snapshot.exists() ? snapshot.data() : null),
         (error) => subscriber.error(error),
       ),
     );
+  }
+
+  /** The document under the key, refused as the local cloud refuses it: never another one. */
+  private document(name: CloudCollection, key: string): DocumentReference {
+    if (!isDocumentKey(key)) {
+      throw new RangeError(`"${key}" is no document key`);
+    }
+    return doc(this.db, name, key);
   }
 }
 
