@@ -1,7 +1,15 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import type { Settings } from '@env/settings';
 import { FirebaseApp, initializeApp } from 'firebase/app';
-import { Auth, getAuth, onAuthStateChanged, signInAnonymously } from 'firebase/auth';
+import {
+  Auth,
+  browserLocalPersistence,
+  browserSessionPersistence,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+  signInAnonymously,
+} from 'firebase/auth';
 import {
   DocumentReference,
   Firestore,
@@ -108,7 +116,22 @@ export function provideFirebaseCloud(settings: Settings): EnvironmentProviders {
   let app: FirebaseApp | undefined;
   const firebaseApp = () => (app ??= initializeApp(settings.firebase));
   return makeEnvironmentProviders([
-    { provide: CloudAuth, useFactory: () => new FirebaseAuthAdapter(getAuth(firebaseApp())) },
+    {
+      provide: CloudAuth,
+      // Without the helper for pop-up and redirect sign-in that getAuth() brings: the app signs in
+      // anonymously only, and in an iOS web view that helper holds up the first sign-in state
+      // while it tries to load its frame. The identity persists as with getAuth().
+      useFactory: () =>
+        new FirebaseAuthAdapter(
+          initializeAuth(firebaseApp(), {
+            persistence: [
+              indexedDBLocalPersistence,
+              browserLocalPersistence,
+              browserSessionPersistence,
+            ],
+          }),
+        ),
+    },
     {
       provide: CloudDatabase,
       useFactory: () => new FirestoreDatabase(getFirestore(firebaseApp())),
