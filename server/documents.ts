@@ -4,7 +4,7 @@ import { HttpError } from './errors.js';
 import {
   applyChanges,
   documentProblem,
-  isValidKey,
+  isDocumentKey,
   parseChanges,
   parseFieldPath,
   valueProblem,
@@ -38,7 +38,7 @@ function checkCollection(name: string): Collection {
 
 function checkTarget({ collection, key }: DocumentParams): [Collection, string] {
   const known = checkCollection(collection);
-  if (!isValidKey(key)) throw new HttpError(400, 'invalid key');
+  if (!isDocumentKey(key)) throw new HttpError(400, 'invalid key');
   return [known, key];
 }
 

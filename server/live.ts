@@ -10,7 +10,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { uidForToken } from './auth.js';
-import { isJsonObject, isValidKey, type JsonObject } from './paths.js';
+import { isJsonObject, isDocumentKey, type JsonObject } from './paths.js';
 import { isCollection, type Collection, type DocumentStore } from './store.js';
 
 /** How long a new socket may stay open without signing in. */
@@ -146,7 +146,7 @@ export const liveRoutes: FastifyPluginAsync<{ store: DocumentStore }> = async (a
         if (typeof collection !== 'string' || !isCollection(collection)) {
           return send(socket, { type: 'error', id, error: 'unknown collection' });
         }
-        if (typeof key !== 'string' || !isValidKey(key)) {
+        if (typeof key !== 'string' || !isDocumentKey(key)) {
           return send(socket, { type: 'error', id, error: 'invalid key' });
         }
         const added: Watch = { socket, id, collection, key };

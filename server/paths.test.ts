@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   applyChanges,
   deepEqual,
-  isValidKey,
+  isDocumentKey,
   parseChanges,
   parseFieldPath,
   type FieldChange,
@@ -25,6 +25,9 @@ describe('document keys', () => {
     ['é'.repeat(750) + 'x', false], // 750 characters but 1501 bytes
     ['', false],
     ['a/b', false],
+    // A path of one segment all the same: the hosted cloud's client would name <key> by it.
+    ['list-key/', false],
+    ['/list-key', false],
     ['https://example.com/list', false],
     ['.', false],
     ['..', false],
@@ -34,7 +37,7 @@ describe('document keys', () => {
     ['__', true],
     ['__x', true],
   ])('%j is valid: %s', (key, valid) => {
-    expect(isValidKey(key)).toBe(valid);
+    expect(isDocumentKey(key)).toBe(valid);
   });
 });
 

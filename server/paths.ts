@@ -1,37 +1,24 @@
 // Document keys, field paths and value comparison, with Cloud Firestore's semantics, so the app
 // behaves the same against this server and against the hosted cloud.
 
+import { RESERVED_NAME } from '../src/models/ids.js';
+
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
   [field: string]: JsonValue;
 }
 
-export const MAX_KEY_BYTES = 1500;
-
-// Firestore reserves names of this shape for itself, both as document keys and as field names.
-const RESERVED = /^__.*__$/s;
+export { MAX_KEY_BYTES, isDocumentKey } from '../src/models/ids.js';
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function isValidKey(key: string): boolean {
-  const bytes = Buffer.byteLength(key, 'utf8');
-  return (
-    bytes >= 1 &&
-    bytes <= MAX_KEY_BYTES &&
-    !key.includes('/') &&
-    key !== '.' &&
-    key !== '..' &&
-    !RESERVED.test(key)
-  );
 }
 
 /** The segments of a dotted field path, or null when the path names no field. */
 export function parseFieldPath(path: string): string[] | null {
   const segments = path.split('.');
   // A reserved segment is refused also because "__proto__" would reach the object prototype.
-  if (segments.some((segment) => segment === '' || RESERVED.test(segment))) return null;
+  if (segments.some((segment) => segment === '' || RESERVED_NAME.test(segment))) return null;
   return segments;
 }
 
@@ -77,7 +64,7 @@ function firstProblem(pending: Pending[]): string | null {
 
 function fieldsOf(map: JsonObject, path: string, depth: number, pending: Pending[]) {
   const fields = Object.entries(map);
-  const reserved = fields.find(([field]) => RESERVED.test(field));
+  const reserved = fields.find(([field]) => RESERVED_NAME.test(field));
   if (reserved) return `"${join(path, reserved[0])}": field names of the form __…__ are reserved`;
   for (const [field, value] of fields.reverse()) {
     pending.push({ value, path: join(path, field), depth, inArray: false });

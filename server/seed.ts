@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isValidKey, isJsonObject, type JsonObject } from './paths.js';
+import { isDocumentKey, isJsonObject, type JsonObject } from './paths.js';
 import type { DocumentStore } from './store.js';
 
 export const SEED_FILE = join(
@@ -21,7 +21,7 @@ export function readLists(file: string): JsonObject[] {
   return lists.map((list, n) => {
     if (!isJsonObject(list)) throw new Error(`${file}: entry ${n} is not a list record`);
     const key = list['listUid'];
-    if (typeof key !== 'string' || !isValidKey(key)) {
+    if (typeof key !== 'string' || !isDocumentKey(key)) {
       throw new Error(`${file}: entry ${n} needs a listUid that can be a document key`);
     }
     if (!Array.isArray(list['listItems'])) {

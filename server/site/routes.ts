@@ -16,7 +16,7 @@ import type {
   FastifyReply,
   FastifyRequest,
 } from 'fastify';
-import { isJsonObject, isValidKey, type JsonObject } from '../paths.js';
+import { isJsonObject, isDocumentKey, type JsonObject } from '../paths.js';
 import { INBOX_CATEGORY } from '../rules.js';
 import type { DocumentStore } from '../store.js';
 import { securityHeaders, sendPage, SITE_POSTER } from './html.js';
@@ -115,7 +115,7 @@ const notFound = () => new Refusal(404, 'Not found', NOT_FOUND_TEXT);
 
 /** The list at a key; a key the store would refuse names no list either. */
 function readList(store: DocumentStore, key: string): JsonObject {
-  const list = isValidKey(key) ? store.get('lists', key) : null;
+  const list = isDocumentKey(key) ? store.get('lists', key) : null;
   if (list === null) throw notFound();
   return list;
 }
@@ -127,7 +127,7 @@ function shownItems(store: DocumentStore, list: JsonObject): unknown[] {
   }
   const owner = list['listParentUid'];
   const account =
-    typeof owner === 'string' && isValidKey(owner) ? store.get('accounts', owner) : null;
+    typeof owner === 'string' && isDocumentKey(owner) ? store.get('accounts', owner) : null;
   const data = account?.['accountData'];
   const items = isJsonObject(data) ? data['items'] : undefined;
   const category = list['listCategory'];

@@ -36,24 +36,6 @@ export interface CloudDocument {
 
 export type CloudCollection = 'accounts' | 'lists';
 
-const MAX_KEY_BYTES = 1500;
-
-/**
- * Whether Cloud Firestore takes the text as one document key. Keys are outside input (a pasted
- * list key), and the SDK reads a "/" in one as a path: "<key>/" would name the document <key>.
- */
-export function isDocumentKey(key: string): boolean {
-  const bytes = new TextEncoder().encode(key).length;
-  return (
-    bytes >= 1 &&
-    bytes <= MAX_KEY_BYTES &&
-    !key.includes('/') &&
-    key !== '.' &&
-    key !== '..' &&
-    !/^__.*__$/.test(key)
-  );
-}
-
 /** Documents by collection and key, with the semantics of Cloud Firestore. */
 export abstract class CloudDatabase {
   /** The document, or null when there is none. */

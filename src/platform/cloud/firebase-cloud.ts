@@ -26,6 +26,7 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore';
+import { isDocumentKey } from '@models/ids';
 import { Observable } from 'rxjs';
 import {
   ArrayRemove,
@@ -37,7 +38,6 @@ import {
   CloudUser,
   DocumentData,
   FieldChanges,
-  isDocumentKey,
 } from './cloud.ports';
 
 // Built by the factory below, not by DI: the SDK instances are not injectable.
