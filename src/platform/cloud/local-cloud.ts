@@ -134,6 +134,7 @@ class LiveChannel {
   private socket: WebSocket | null = null;
   private ready = false;
   private retryMs = 500;
+  private retry: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
   private readonly watchers = new Map<string, Watcher>();
 
@@ -155,7 +156,8 @@ class LiveChannel {
   }
 
   private open(): void {
-    if (this.socket) return;
+    // A reconnection due after the last watcher left has nothing to watch.
+    if (this.socket || this.watchers.size === 0) return;
     const socket = new WebSocket(this.url);
     this.socket = socket;
     socket.onopen = () => {
@@ -170,13 +172,18 @@ class LiveChannel {
       this.socket = null;
       this.ready = false;
       if (this.watchers.size > 0) {
-        setTimeout(() => this.open(), this.retryMs);
+        this.retry = setTimeout(() => {
+          this.retry = undefined;
+          this.open();
+        }, this.retryMs);
         this.retryMs = Math.min(this.retryMs * 2, 15000);
       }
     };
   }
 
   private close(): void {
+    clearTimeout(this.retry);
+    this.retry = undefined;
     const socket = this.socket;
     this.socket = null;
     this.ready = false;

@@ -1,0 +1,65 @@
+import { TestBed } from '@angular/core/testing';
+import { CloudDatabase } from './cloud.ports';
+import { provideLocalCloud } from './local-cloud';
+
+/** The browser's socket, which the app does not own: here one that only records and closes. */
+class StandInSocket {
+  static opened: StandInSocket[] = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: (() => void) | null = null;
+  closed = false;
+
+  constructor(readonly url: string) {
+    StandInSocket.opened.push(this);
+  }
+
+  send(): void {
+    // Nothing is answered: these sockets never sign in.
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  /** What the browser does when the server drops the connection. */
+  drop(): void {
+    this.onclose?.();
+  }
+}
+
+describe('the live channel to the local cloud', () => {
+  let db: CloudDatabase;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('WebSocket', StandInSocket);
+    StandInSocket.opened = [];
+    TestBed.configureTestingModule({
+      providers: [provideLocalCloud({ localCloudUrl: 'http://127.0.0.1:9' })],
+    });
+    db = TestBed.inject(CloudDatabase);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['still watched', false, 2],
+    ['no longer watched when the retry is due', true, 1],
+  ])(
+    'after the server drops the socket, reconnects only while a document is %s',
+    (_, leave, sockets) => {
+      const watching = db.watch('lists', 'key').subscribe();
+      StandInSocket.opened[0].drop();
+      if (leave) watching.unsubscribe();
+
+      vi.advanceTimersByTime(60_000);
+      expect(StandInSocket.opened.length).toBe(sockets);
+      watching.unsubscribe();
+      expect(StandInSocket.opened.every((socket, n) => n === 0 || socket.closed)).toBe(true);
+    },
+  );
+});
