@@ -111,6 +111,13 @@ export class AppComponent {
     account.accountData.items = items;
     this.firebase.accountExistsFor(account.accountUid).then(
       (exists) => {
+        // The answer may come after the switch went off, or after the account was read again
+        // from storage, where its items are as old as its last write: the copy follows the
+        // account and the library as they are now.
+        const current = this.currentAccount;
+        if (current?.accountUid !== account.accountUid || !current.accountData?.backup) {
+          return undefined;
+        }
         if (exists) {
           // The latest library, which may be newer than the one that started this copy.
           return this.firebase
@@ -122,8 +129,7 @@ export class AppComponent {
                 );
             });
         }
-        const current = this.currentAccount;
-        if (!current) return undefined;
+        current.accountData.items = this.items ?? [];
         return this.firebase.createAccountFor(current).then(
           () => undefined,
           (error: unknown) =>
