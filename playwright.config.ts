@@ -16,9 +16,9 @@ function chromium(): string {
   }
 }
 
-// The app on E2E_PORT, the local cloud on the next port and the fixture catalogues on the one
-// after, as the e2e build expects; E2E_APP_DIR may name another build of it.
-const port = Number(process.env['E2E_PORT'] ?? 8190);
+// The app on TEST_PORT + 10, the local cloud on the next port and the fixture catalogues on the
+// one after, as the e2e build expects; E2E_APP_DIR may name another build of it.
+const port = Number(process.env['TEST_PORT'] ?? 8180) + 10;
 const appDir = process.env['E2E_APP_DIR'] ?? 'dist/zundo-e2e/browser';
 export const APP_URL = `http://127.0.0.1:${port}`;
 export const CLOUD_URL = `http://127.0.0.1:${port + 1}`;

@@ -16,7 +16,14 @@ writeDeploySettings();
 const results = join(root, 'test-results');
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
-const env = { ...process.env, CHROME_BIN: chromium, CHROME_PATH: chromium };
+// Every port the suites use is TEST_PORT plus a small offset, so runs can sit side by side.
+const testPort = Number(process.env.TEST_PORT ?? 8180);
+const env = {
+  ...process.env,
+  CHROME_BIN: chromium,
+  CHROME_PATH: chromium,
+  TEST_PORT: String(testPort),
+};
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 function run(command, args, extraEnv = {}) {
@@ -67,7 +74,7 @@ try {
     ZUNDO_DATA_DIR: unitCloudDir,
   });
   if (status !== 0) throw new Error('the offered lists of the unit tests were not published');
-  cloud = await startCloud({ port: 8181, dataDir: unitCloudDir, quiet: true });
+  cloud = await startCloud({ port: testPort + 1, dataDir: unitCloudDir, quiet: true });
   status = run('ng', ['test', '--configuration', 'ci']);
 } catch (error) {
   console.error(error);

@@ -1,8 +1,15 @@
 import { EnvironmentProviders } from '@angular/core';
 import { provideLocalCloud } from '@platform/cloud/local-cloud';
+import { inject } from 'vitest';
 
-/** The local cloud that the test command starts, fresh, for the unit tests. */
-export const TEST_CLOUD_URL = 'http://127.0.0.1:8181';
+declare module 'vitest' {
+  export interface ProvidedContext {
+    cloudUrl: string;
+  }
+}
+
+/** The local cloud that the test command starts, fresh, for the unit tests (on TEST_PORT + 1). */
+export const TEST_CLOUD_URL = inject('cloudUrl');
 
 /**
  * The keys of the recommendation lists in offered-lists.json beside this file, which the test
