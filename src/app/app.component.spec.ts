@@ -32,6 +32,7 @@ describe('AppComponent, copying the library to the cloud', () => {
     accountExistsFor: ReturnType<typeof vi.fn>;
     updateAccountItems: ReturnType<typeof vi.fn>;
     createAccountFor: ReturnType<typeof vi.fn>;
+    updateDynamicListItems: ReturnType<typeof vi.fn>;
   };
 
   beforeEach(() => {
@@ -41,6 +42,7 @@ describe('AppComponent, copying the library to the cloud', () => {
       accountExistsFor: vi.fn(() => new Promise<boolean>((resolve) => answers.push(resolve))),
       updateAccountItems: vi.fn(async () => true),
       createAccountFor: vi.fn(async () => true),
+      updateDynamicListItems: vi.fn(async () => true),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -56,16 +58,38 @@ describe('AppComponent, copying the library to the cloud', () => {
     app = TestBed.runInInjectionContext(() => new AppComponent());
   });
 
-  const none = { updateAccountItems: [], createAccountFor: [] };
+  const none = { updateAccountItems: [], createAccountFor: [], updateDynamicListItems: [] };
 
   it.each<[string, boolean, (app: AppComponent) => void, Record<string, string[][]>]>([
-    ['nothing else happened', true, () => undefined, { ...none, updateAccountItems: [['a', 'b']] }],
+    [
+      'nothing else happened',
+      true,
+      () => undefined,
+      { ...none, updateAccountItems: [['a', 'b']], updateDynamicListItems: [['a', 'b']] },
+    ],
     [
       // A followed list was added: the account comes back from storage, with its old items.
       'the account was read again from storage',
       false,
       (app) => (app.currentAccount = account([])),
-      { ...none, createAccountFor: [['a', 'b']] },
+      { ...none, createAccountFor: [['a', 'b']], updateDynamicListItems: [['a', 'b']] },
+    ],
+    [
+      // The copy of the first change carries the second too; the second carries the same.
+      'another item was added',
+      true,
+      (app) => app.itemsChanged([item('a'), item('b'), item('c')]),
+      {
+        updateAccountItems: [
+          ['a', 'b', 'c'],
+          ['a', 'b', 'c'],
+        ],
+        createAccountFor: [],
+        updateDynamicListItems: [
+          ['a', 'b', 'c'],
+          ['a', 'b', 'c'],
+        ],
+      },
     ],
     [
       'backup was switched off and another item added',
@@ -94,6 +118,9 @@ describe('AppComponent, copying the library to the cloud', () => {
       updateAccountItems: cloud.updateAccountItems.mock.calls.map(([, items]) => names(items)),
       createAccountFor: cloud.createAccountFor.mock.calls.map(([copied]) =>
         names((copied as Account).accountData.items),
+      ),
+      updateDynamicListItems: cloud.updateDynamicListItems.mock.calls.map(([, items]) =>
+        names(items),
       ),
     }).toEqual(expected);
   });
