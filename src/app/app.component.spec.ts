@@ -28,6 +28,7 @@ const account = (items: Item[], backup = true): Account => ({
 describe('AppComponent, copying the library to the cloud', () => {
   let app: AppComponent;
   let answers: ((exists: boolean) => void)[];
+  let copiedToLists: Item[][];
   let cloud: {
     accountExistsFor: ReturnType<typeof vi.fn>;
     updateAccountItems: ReturnType<typeof vi.fn>;
@@ -37,12 +38,17 @@ describe('AppComponent, copying the library to the cloud', () => {
 
   beforeEach(() => {
     answers = [];
+    copiedToLists = [];
     cloud = {
       // Settled by each test, once the phone has changed meanwhile.
       accountExistsFor: vi.fn(() => new Promise<boolean>((resolve) => answers.push(resolve))),
       updateAccountItems: vi.fn(async () => true),
       createAccountFor: vi.fn(async () => true),
-      updateDynamicListItems: vi.fn(async () => true),
+      // Takes the library when the lists are known, here at once.
+      updateDynamicListItems: vi.fn(async (_uid: string, library: () => Item[]) => {
+        copiedToLists.push(library());
+        return true;
+      }),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -119,9 +125,7 @@ describe('AppComponent, copying the library to the cloud', () => {
       createAccountFor: cloud.createAccountFor.mock.calls.map(([copied]) =>
         names((copied as Account).accountData.items),
       ),
-      updateDynamicListItems: cloud.updateDynamicListItems.mock.calls.map(([, items]) =>
-        names(items),
-      ),
+      updateDynamicListItems: copiedToLists.map(names),
     }).toEqual(expected);
   });
 });

@@ -121,7 +121,7 @@ export class AppComponent {
         if (current?.accountUid !== account.accountUid || !current.accountData?.backup) {
           return undefined;
         }
-        this.copyToDynamicLists(account.accountUid, this.items ?? []);
+        this.copyToDynamicLists(account.accountUid);
         if (exists) {
           // The latest library, which may be newer than the one that started this copy.
           return this.firebase
@@ -152,18 +152,21 @@ export class AppComponent {
    * Continuously updated shared lists carry their own copy of the owner's items of their
    * category: whoever shows one reads the list, never the owner's account.
    */
-  private copyToDynamicLists(accountUid: string, items: Item[]): void {
-    this.firebase.updateDynamicListItems(accountUid, items).then(
-      (written) => {
-        if (!written)
-          console.error('app.component initializeApp() failed to update the live shared lists');
-      },
-      (error: unknown) =>
-        console.error(
-          'app.component initializeApp() could not find the live shared lists: ',
-          error,
-        ),
-    );
+  private copyToDynamicLists(accountUid: string): void {
+    // The latest library, which may be newer than the one that started this copy.
+    this.firebase
+      .updateDynamicListItems(accountUid, () => this.items ?? [])
+      .then(
+        (written) => {
+          if (!written)
+            console.error('app.component initializeApp() failed to update the live shared lists');
+        },
+        (error: unknown) =>
+          console.error(
+            'app.component initializeApp() could not find the live shared lists: ',
+            error,
+          ),
+      );
   }
 
   /** Followed lists are merged into an existing cloud account whatever the backup switch says. */

@@ -254,7 +254,7 @@ describe('FirebaseService against the local cloud', () => {
 
     it('copies into each live list the items of its category, in library order, and nothing else', async () => {
       const keys = await shareLists();
-      expect(await cloud.updateDynamicListItems(uid, library)).toBe(true);
+      expect(await cloud.updateDynamicListItems(uid, () => library)).toBe(true);
       expect(await names(keys.queue)).toEqual(['q1', 'q2']);
       expect(await cloud.getItemsById(keys.favorite)).toEqual([item('f1', 'favorite')]);
       expect(await names(keys.snapshot)).toEqual(['s1']);
@@ -263,22 +263,32 @@ describe('FirebaseService against the local cloud', () => {
 
     it('writes only the lists whose items changed', async () => {
       const keys = await shareLists();
-      await cloud.updateDynamicListItems(uid, library);
+      await cloud.updateDynamicListItems(uid, () => library);
       const updates = vi.spyOn(TestBed.inject(CloudDatabase), 'update');
-      expect(await cloud.updateDynamicListItems(uid, library)).toBe(true);
+      expect(await cloud.updateDynamicListItems(uid, () => library)).toBe(true);
       expect(updates).not.toHaveBeenCalled();
 
       // Archiving a queued item changes the Queue's list alone.
-      await cloud.updateDynamicListItems(uid, [item('q1', 'archive'), ...library.slice(1)]);
+      await cloud.updateDynamicListItems(uid, () => [item('q1', 'archive'), ...library.slice(1)]);
       expect(updates.mock.calls.map(([, listKey]) => listKey)).toEqual([keys.queue]);
       expect(await names(keys.queue)).toEqual(['q2']);
       expect(await names(keys.favorite)).toEqual(['f1']);
     });
 
+    it('takes the library as it is once the lists are known, not as it was asked', async () => {
+      const keys = await shareLists();
+      let current = library;
+      const copy = cloud.updateDynamicListItems(uid, () => current);
+      // A change on the phone while the lists are looked up.
+      current = [...library, item('q3')];
+      expect(await copy).toBe(true);
+      expect(await names(keys.queue)).toEqual(['q1', 'q2', 'q3']);
+    });
+
     it("shows a friend the live list's items, never the owner's account", async () => {
       const keys = await shareLists();
       await cloud.createAccountFor(newAccount());
-      await cloud.updateDynamicListItems(uid, library);
+      await cloud.updateDynamicListItems(uid, () => library);
       const { call } = await otherUser();
       const shown = await (await call('GET', `/v1/lists/${keys.queue}`)).json();
       expect(shown.data.listItems.map((i: Item) => i.itemName)).toEqual(['q1', 'q2']);
@@ -287,7 +297,7 @@ describe('FirebaseService against the local cloud', () => {
 
     it('writes nothing for an account that shares no live list', async () => {
       const updates = vi.spyOn(TestBed.inject(CloudDatabase), 'update');
-      expect(await cloud.updateDynamicListItems(uid, library)).toBe(true);
+      expect(await cloud.updateDynamicListItems(uid, () => library)).toBe(true);
       expect(updates).not.toHaveBeenCalled();
     });
   });

@@ -143,11 +143,14 @@ export class FirebaseService {
 
   /**
    * Copies into each continuously updated list of the account the library's items of the list's
-   * category, in library order. A list that already holds exactly those is not written again, so
-   * a change to the archives writes none of them. True when every write needed was taken.
+   * category, in library order. The library is taken as it is once the lists are known, so a copy
+   * that answers late still carries the latest. A list that already holds exactly those items is
+   * not written again, so a change to the archives writes none of them. True when every write
+   * needed was taken.
    */
-  async updateDynamicListItems(accountUid: string, items: Item[]): Promise<boolean> {
+  async updateDynamicListItems(accountUid: string, library: () => Item[]): Promise<boolean> {
     const lists = await this.getListsByParentUid(accountUid);
+    const items = library();
     const writes = lists
       .filter((list) => list.listType === 'dynamic' && isDynamicCategory(list.listCategory))
       .map((list) => {

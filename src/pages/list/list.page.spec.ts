@@ -182,7 +182,7 @@ describe('ListPage', () => {
       expect(page.currentItems()).toEqual([]);
 
       // The owner's backup copies the library in; then an item is archived.
-      await cloud.updateDynamicListItems(uid, library);
+      await cloud.updateDynamicListItems(uid, () => library);
       await vi.waitFor(() =>
         expect(page.currentItems().map((shown) => shown.itemName)).toEqual([
           'queued movie',
@@ -190,7 +190,7 @@ describe('ListPage', () => {
           'queued tv',
         ]),
       );
-      await cloud.updateDynamicListItems(uid, [
+      await cloud.updateDynamicListItems(uid, () => [
         ...library.slice(0, 2),
         item('queued book', { itemType: 'book', itemState: 'archive' }),
         ...library.slice(3),
