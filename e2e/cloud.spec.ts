@@ -8,6 +8,7 @@ import {
   getStarted,
   openQueue,
   otherUser,
+  ownCloudDocument,
   recordToasts,
   search,
   shareButton,
@@ -24,10 +25,10 @@ interface CloudAccount {
   };
 }
 
-const cloudAccount = async (uid: string) =>
-  (await cloudDocument('accounts', uid)) as CloudAccount | null;
-const cloudItemNames = async (uid: string) =>
-  (await cloudAccount(uid))?.accountData.items.map((item) => item.itemName).sort();
+const cloudAccount = async (page: Page, uid: string) =>
+  (await ownCloudDocument(page, 'accounts', uid)) as CloudAccount | null;
+const cloudItemNames = async (page: Page, uid: string) =>
+  (await cloudAccount(page, uid))?.accountData.items.map((item) => item.itemName).sort();
 
 async function addMovie(page: Page, title: string) {
   await search(page, 'Movies', TERM_HITS);
@@ -60,23 +61,25 @@ test.describe('cloud backup', () => {
   }) => {
     test.setTimeout(60_000);
     const uid = await getStarted(page);
-    expect(await cloudAccount(uid)).toBeNull();
+    expect(await cloudAccount(page, uid)).toBeNull();
     await openQueue(page);
 
     await addMovie(page, 'Star Wars: Episode IV - A New Hope');
-    await expect.poll(() => cloudItemNames(uid)).toEqual(['Star Wars: Episode IV - A New Hope']);
-    expect((await cloudAccount(uid))?.accountData).toMatchObject({ backup: true });
+    await expect
+      .poll(() => cloudItemNames(page, uid))
+      .toEqual(['Star Wars: Episode IV - A New Hope']);
+    expect((await cloudAccount(page, uid))?.accountData).toMatchObject({ backup: true });
 
     await switchBackup(page, 'Okay');
     await addMovie(page, 'Star Wars: Episode I - The Phantom Menace');
     await switchBackup(page);
     // Give a stray copy time to land before checking that none did.
     await page.waitForTimeout(500);
-    expect(await cloudItemNames(uid)).toEqual(['Star Wars: Episode IV - A New Hope']);
+    expect(await cloudItemNames(page, uid)).toEqual(['Star Wars: Episode IV - A New Hope']);
 
     await addMovie(page, 'Star Wars: Episode VI - Return of the Jedi');
     await expect
-      .poll(() => cloudItemNames(uid))
+      .poll(() => cloudItemNames(page, uid))
       .toEqual([
         'Star Wars: Episode I - The Phantom Menace',
         'Star Wars: Episode IV - A New Hope',
@@ -96,7 +99,7 @@ test.describe('cloud backup', () => {
     expect(created.status).toBe(200);
     await openQueue(page);
     await addMovie(page, 'Star Wars: Episode IV - A New Hope');
-    await expect.poll(async () => (await cloudAccount(uid)) !== null).toBe(true);
+    await expect.poll(async () => (await cloudAccount(page, uid)) !== null).toBe(true);
 
     await page.locator('ion-tab-button[tab="search"]').click();
     await page.locator('app-search ion-header ion-button').last().click();
@@ -109,7 +112,7 @@ test.describe('cloud backup', () => {
     await expect(page).toHaveURL(/\/tabs\/search$/);
     await expect(page.locator('app-search ion-item', { hasText: 'Jimmy Queue' })).toHaveCount(0);
 
-    const sources = (await cloudAccount(uid))?.accountData.sources.map((s) => s.sourceName);
+    const sources = (await cloudAccount(page, uid))?.accountData.sources.map((s) => s.sourceName);
     expect(sources).toEqual(['Recommendations', 'Jimmy Queue']);
   });
 });
@@ -241,6 +244,74 @@ test.describe('links opened by a friend', () => {
   });
 });
 
+test("a live Queue follows the owner's changes for a friend, who cannot read the owner's account", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const ownerUid = await getStarted(page);
+  await openQueue(page);
+  await addMovie(page, 'Star Wars: Episode IV - A New Hope');
+  await search(page, 'Books', TERM_HITS);
+  await act(page, 'Star Wars Atlas of the Galaxy', 'Add to Queue!');
+
+  await shareButton(page).click();
+  await page.locator('app-share').getByRole('button', { name: 'Done' }).click();
+  const link = (await page.locator('[data-testid="share-url"]').textContent()) ?? '';
+  const key = link.split('/shared/')[1] ?? '';
+  await page.locator('app-share-dialog').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  // The friend follows the list in the app, and has its web page open beside it.
+  const context = await browser.newContext();
+  const friend = await context.newPage();
+  await getStarted(friend);
+  await friend.locator('app-search').getByRole('button', { name: 'Add Feed' }).click();
+  const dialog = friend.locator('ion-modal');
+  await dialog.locator('ion-input[label="Key"] input').fill(key);
+  await dialog.locator('ion-input[label="Name"] input').fill("Owner's Queue");
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await friend.locator('app-search ion-item', { hasText: "Owner's Queue" }).click();
+  const list = friend.locator('app-list');
+  await expect(list.getByText('Star Wars: Episode IV - A New Hope')).toBeVisible();
+  await expect(list.getByText('Star Wars Atlas of the Galaxy')).toBeVisible();
+  const web = await context.newPage();
+  await web.goto(link);
+  await expect(web.getByText('Star Wars: Episode IV - A New Hope')).toBeVisible();
+
+  // Signed in as the friend is, nothing of the owner's account can be had: not by the uid the
+  // list names, not by a query.
+  const identity = await friend.evaluate(() => localStorage.getItem('zundo.localcloud.identity'));
+  const { token } = JSON.parse(identity ?? '{}') as { token: string };
+  const asFriend = (method: string, path: string, body?: unknown) =>
+    fetch(`${CLOUD_URL}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const shared = (await (await asFriend('GET', `/v1/lists/${key}`)).json()) as {
+    data: { listParentUid: string };
+  };
+  expect(shared.data.listParentUid).toBe(ownerUid);
+  expect((await asFriend('GET', `/v1/accounts/${ownerUid}`)).status).toBe(403);
+  const backedUp = { field: 'accountData.backup', value: true };
+  expect((await asFriend('POST', '/v1/accounts/query', backedUp)).status).toBe(403);
+  const owned = { field: 'listParentUid', value: ownerUid };
+  expect((await asFriend('POST', '/v1/lists/query', owned)).status).toBe(403);
+
+  // The owner adds one and archives another: the open list follows, and so does the page.
+  await addMovie(page, 'Star Wars: Episode VI - Return of the Jedi');
+  await expect(list.getByText('Star Wars: Episode VI - Return of the Jedi')).toBeVisible();
+  await act(page, 'Star Wars: Episode IV - A New Hope', 'Archive It');
+  await expect(list.getByText('Star Wars: Episode IV - A New Hope')).toHaveCount(0);
+  await expect(list.getByText('Star Wars Atlas of the Galaxy')).toBeVisible();
+  await web.reload();
+  await expect(web.getByText('Star Wars: Episode VI - Return of the Jedi')).toBeVisible();
+  await expect(web.getByText('Star Wars Atlas of the Galaxy')).toBeVisible();
+  await expect(web.getByText('Star Wars: Episode IV - A New Hope')).toHaveCount(0);
+  await context.close();
+});
+
 test('a library too large for one cloud document is kept on the phone and backed up once it fits', async ({
   page,
 }) => {
@@ -270,7 +341,7 @@ test('a library too large for one cloud document is kept on the phone and backed
       ),
     )
     .toBe(true);
-  expect(await cloudAccount(uid)).toBeNull();
+  expect(await cloudAccount(page, uid)).toBeNull();
   await expect(
     page.locator('app-queue ion-content').getByText('Star Wars: Episode IV - A New Hope'),
   ).toBeVisible();
@@ -278,5 +349,7 @@ test('a library too large for one cloud document is kept on the phone and backed
   await page.locator('app-queue ion-header').getByRole('button', { name: '... Zundo' }).click();
   await page.locator('app-about ion-item', { hasText: 'Archives' }).click();
   await act(page, 'Huge', 'Delete', 'app-archives');
-  await expect.poll(() => cloudItemNames(uid)).toEqual(['Star Wars: Episode IV - A New Hope']);
+  await expect
+    .poll(() => cloudItemNames(page, uid))
+    .toEqual(['Star Wars: Episode IV - A New Hope']);
 });

@@ -69,6 +69,21 @@ export async function cloudDocument(collection: string, key: string): Promise<un
   return (await response.json()).data;
 }
 
+/** Reads a cloud document as the app's signed-in user reads it: the owner, for an account. */
+export async function ownCloudDocument(
+  page: Page,
+  collection: string,
+  key: string,
+): Promise<unknown> {
+  const identity = await page.evaluate(() => localStorage.getItem('zundo.localcloud.identity'));
+  const { token } = JSON.parse(identity ?? '{}') as { token?: string };
+  const response = await fetch(`${CLOUD_URL}/v1/${collection}/${encodeURIComponent(key)}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()).data;
+}
+
 /** Collects the page's console lines, as text with their values. */
 export function consoleLines(page: Page): string[] {
   const lines: string[] = [];

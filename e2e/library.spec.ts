@@ -1,6 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { CLOUD_URL } from '../playwright.config';
-import { cloudDocument, consoleLines, getStarted, storeEntries, storedEntries } from './helpers';
+import { consoleLines, getStarted, ownCloudDocument, storeEntries, storedEntries } from './helpers';
 
 type Kind = 'movie' | 'tv' | 'podcast' | 'book';
 type State = 'queue' | 'favorite' | 'archive';
@@ -221,7 +221,7 @@ test.describe('About', () => {
     await expect.poll(checked).toBe(true);
     await expect(alert).toHaveCount(0);
     // Switching on copies nothing by itself: the next change of the library does.
-    expect(await cloudDocument('accounts', uid)).toBeNull();
+    expect(await ownCloudDocument(page, 'accounts', uid)).toBeNull();
     expect(lines.join('\n')).not.toContain((await storedAccount(page)).accountData.secret);
   });
 });

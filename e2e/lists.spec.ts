@@ -352,26 +352,19 @@ test('a live Queue list shows only the owner items that are in the Queue', async
     archived: unique('Archived movie'),
     favorite: unique('Favorite series'),
   };
-  await owner.put('accounts', owner.uid, {
-    accountUid: owner.uid,
-    accountData: {
-      backup: true,
-      sources: [],
-      items: [
-        item(names.queuedMovie),
-        item(names.archived, { itemState: 'archive' }),
-        item(names.favorite, { itemType: 'tv', itemState: 'favorite' }),
-        item(names.queuedBook, { itemType: 'book', itemPosterUri: '' }),
-      ],
-    },
-  });
+  // As the owner's backup leaves it: the library's Queue, and nothing the list does not show.
   const key = crypto.randomUUID();
   await owner.put('lists', key, {
     listUid: key,
     listType: 'dynamic',
     listCategory: 'queue',
     listParentUid: owner.uid,
-    listItems: [],
+    listItems: [
+      item(names.queuedMovie),
+      item(names.archived, { itemState: 'archive' }),
+      item(names.favorite, { itemType: 'tv', itemState: 'favorite' }),
+      item(names.queuedBook, { itemType: 'book', itemPosterUri: '' }),
+    ],
   });
 
   await follow(page, key, "Owner's Queue");

@@ -177,11 +177,14 @@ test.describe('sharing from the Queue', () => {
     const live = [await shareQueue(page, false), await shareQueue(page, false)];
     expect(live[0]).toMatch(new RegExp(`^${CLOUD_URL}/shared/[0-9a-f-]{36}$`));
     expect(live[1]).toBe(live[0]);
-    const liveList = (await cloudDocument('lists', live[0].split('/').pop() ?? '')) as Record<
-      string,
-      unknown
-    >;
-    expect(liveList).toMatchObject({ listType: 'dynamic', listCategory: 'queue', listItems: [] });
+    const liveList = (await cloudDocument('lists', live[0].split('/').pop() ?? '')) as {
+      listItems: { itemName: string }[];
+    };
+    // A live list carries the Queue it shows.
+    expect(liveList).toMatchObject({ listType: 'dynamic', listCategory: 'queue' });
+    expect(liveList.listItems.map((item) => item.itemName)).toEqual([
+      'Star Wars: Episode IV - A New Hope',
+    ]);
 
     const snapshots = [await shareQueue(page, true), await shareQueue(page, true)];
     expect(snapshots[0]).not.toBe(snapshots[1]);

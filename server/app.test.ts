@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import type { JsonObject } from './paths.js';
-import { call, signIn, type Caller } from './testing.js';
+import { call, recommended, signIn, type Caller } from './testing.js';
 
 let app: FastifyInstance;
 let owner: Caller;
@@ -217,10 +217,10 @@ describe('document values', () => {
       expect((await call(app, owner, method, url, body)).statusCode, what).toBe(200);
     }
     const found = await call(app, owner, 'POST', '/v1/lists/query', {
-      field: 'listItems',
-      value: [],
+      field: 'listParentUid',
+      value: owner.uid,
     });
-    expect(found.json()).toMatchObject({ docs: [{ key: 'shared' }] });
+    expect(found.json()).toMatchObject({ docs: [{ key: 'shared', data: { listItems: [] } }] });
   });
 
   // As deep as Firestore takes: 20 levels of maps and arrays, the map on a dotted path counted.
@@ -231,14 +231,23 @@ describe('document values', () => {
     ['a union element', 'PATCH', '/v1/lists/deep', { changes: { 'm.n': { $arrayUnion: [nested(18)] } } }],
     // Ten lists of records, one inside another.
     ['lists of records', 'PUT', '/v1/lists/new', { a: [{ a: [{ a: [{ a: [{ a: [{ a: [{ a: [{ a: [{ a: [{ a: [{}] }] }] }] }] }] }] }] }] }] }],
-    ['a query', 'POST', '/v1/lists/query', { field: 'n', value: nested(20) }],
   ])('takes %s nested 20 levels deep', async (_case, method, url, body) => {
     await call(app, owner, 'PUT', '/v1/lists/deep', { listParentUid: owner.uid, m: {} });
     const response = await call(app, owner, method, url, body);
     expect(response.statusCode, response.body).toBe(200);
   });
+
+  it('takes a query value nested 20 levels deep as far as the access rules', async () => {
+    const response = await call(app, owner, 'POST', '/v1/lists/query', {
+      field: 'n',
+      value: nested(20),
+    });
+    expect(response.json()).toEqual({ error: 'not allowed by the access rules' });
+  });
 });
 
+// Compared as Firestore compares; only the store is asked, since the access rules let a query
+// through on two fields alone.
 describe('queries', () => {
   beforeEach(async () => {
     const docs = {
@@ -261,12 +270,23 @@ describe('queries', () => {
     ['tags', { b: 2, a: 1 }, ['c']],
     ['listCategory', 'books', []],
     ['missing', null, []],
-  ])('%s == %j finds %j, in key order', async (field, value, keys) => {
-    const response = await call(app, owner, 'POST', '/v1/lists/query', { field, value });
-    expect(response.statusCode).toBe(200);
-    const { docs } = response.json<{ docs: { key: string; data: object }[] }>();
+  ])('%s == %j finds %j, in key order', (field, value, keys) => {
+    const docs = app.store.query('lists', field.split('.'), value);
     expect(docs.map((doc) => doc.key)).toEqual(keys);
     for (const doc of docs) expect(doc.data).toHaveProperty('listParentUid', owner.uid);
+  });
+
+  it("answers the owner's query with every list of theirs, in key order", async () => {
+    const response = await call(app, owner, 'POST', '/v1/lists/query', {
+      field: 'listParentUid',
+      value: owner.uid,
+    });
+    expect(response.json<{ docs: { key: string }[] }>().docs.map((doc) => doc.key)).toEqual([
+      'a',
+      'b',
+      'c',
+      'd',
+    ]);
   });
 });
 
@@ -543,23 +563,23 @@ describe('concurrency', () => {
     await call(app, owner, 'PUT', inbox, {
       listParentUid: owner.uid,
       listCategory: 'inbox',
-      listItems: [{ id: 'first' }],
+      listItems: [recommended('first')],
     });
     const friends = await Promise.all(Array.from({ length: 20 }, () => signIn(app)));
 
     const responses = await Promise.all(
       friends.map((friend, i) =>
         call(app, friend, 'PATCH', inbox, {
-          changes: { listItems: { $arrayUnion: [{ id: `rec-${i}`, from: friend.uid }] } },
+          changes: { listItems: { $arrayUnion: [recommended(`rec-${i}`)] } },
         }),
       ),
     );
 
     expect(responses.map((r) => r.statusCode)).toEqual(friends.map(() => 200));
     const { data } = (await call(app, owner, 'GET', inbox)).json<{
-      data: { listItems: { id: string }[] };
+      data: { listItems: { itemName: string }[] };
     }>();
-    const ids = data.listItems.map((item) => item.id);
+    const ids = data.listItems.map((item) => item.itemName);
     expect(ids[0]).toBe('first');
     expect(ids.slice(1).sort()).toEqual(friends.map((_, i) => `rec-${i}`).sort());
   });

@@ -13,6 +13,8 @@ import { authRoutes } from './auth.js';
 import { documentRoutes } from './documents.js';
 import { closeSockets, liveRoutes } from './live.js';
 import { MAX_KEY_BYTES } from './paths.js';
+import { INBOX_RATE } from './rules.js';
+import { RateLimit } from './site/guard.js';
 import { isSitePath, sendSiteNotFound, siteRoutes, type SiteOptions } from './site/routes.js';
 import { DocumentStore, MAX_DOCUMENT_BYTES } from './store.js';
 
@@ -112,8 +114,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     preClose: async () => closeSockets(app.websocketServer.clients),
   });
   await app.register(authRoutes, { prefix: '/auth', store });
-  await app.register(documentRoutes, { prefix: '/v1', store });
+  // One count per inbox, whether recommendations come through the API or the recommendation page.
+  const inboxRate = new RateLimit(
+    INBOX_RATE.max,
+    INBOX_RATE.windowMs,
+    options.site?.now ?? Date.now,
+  );
+  await app.register(documentRoutes, { prefix: '/v1', store, inboxRate });
   await app.register(liveRoutes, { prefix: '/v1', store });
-  await app.register(siteRoutes, { store, site: options.site });
+  await app.register(siteRoutes, { store, site: options.site, inboxRate });
   return app;
 }

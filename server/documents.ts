@@ -11,7 +11,8 @@ import {
   type JsonObject,
   type JsonValue,
 } from './paths.js';
-import { mayWrite } from './rules.js';
+import { decideWrite, mayQuery, mayRead, type Write } from './rules.js';
+import type { RateLimit } from './site/guard.js';
 import { isCollection, type Collection, type DocumentStore } from './store.js';
 
 interface DocumentParams {
@@ -44,12 +45,49 @@ function checkTarget({ collection, key }: DocumentParams): [Collection, string] 
 
 const forbidden = () => new HttpError(403, 'not allowed by the access rules');
 
+export interface DocumentOptions {
+  store: DocumentStore;
+  /** Recommendations taken per inbox, counted with those of the recommendation page. */
+  inboxRate: RateLimit;
+}
+
 /** Documents of the collections "accounts" and "lists", with Firestore's semantics. */
-export const documentRoutes: FastifyPluginAsync<{ store: DocumentStore }> = async (
+export const documentRoutes: FastifyPluginAsync<DocumentOptions> = async (
   app,
-  { store },
+  { store, inboxRate },
 ) => {
   app.addHook('onRequest', requireSignIn(store));
+
+  /**
+   * Writes what the rules allow, deciding in the write's transaction. Someone else's
+   * recommendation also takes one of the inbox's places, given back when the write fails after
+   * all (a document grown past its limit).
+   */
+  const writeChecked = (
+    uid: string,
+    collection: Collection,
+    key: string,
+    writeOf: (existing: JsonObject | null) => Write,
+  ) => {
+    const held: { release?: () => void } = {};
+    try {
+      store.write(collection, key, (existing) => {
+        const write = writeOf(existing);
+        const decision = decideWrite(uid, collection, key, write);
+        if (decision === 'refused') throw forbidden();
+        if (decision === 'recommendation') {
+          held.release = inboxRate.take(key) ?? undefined;
+          if (!held.release) {
+            throw new HttpError(429, 'too many recommendations for this inbox: retry later');
+          }
+        }
+        return write.next;
+      });
+    } catch (error) {
+      held.release?.();
+      throw error;
+    }
+  };
 
   // Declared before the document routes only for the reader: the router prefers this static
   // segment for POST anyway, and a document keyed "query" stays reachable by GET, PUT, PATCH.
@@ -74,6 +112,7 @@ export const documentRoutes: FastifyPluginAsync<{ store: DocumentStore }> = asyn
       // Compared field for field with what documents hold, so it is held to what they may hold.
       const problem = valueProblem(value, { path: field, depth: path.length - 1, inArray: false });
       if (problem) throw new HttpError(400, problem);
+      if (!mayQuery(request.uid, collection, path, value)) throw forbidden();
       return { docs: store.query(collection, path, value) };
     },
   );
@@ -83,6 +122,7 @@ export const documentRoutes: FastifyPluginAsync<{ store: DocumentStore }> = asyn
     { schema: { params: documentParams } },
     async (request) => {
       const [collection, key] = checkTarget(request.params);
+      if (!mayRead(request.uid, collection, key)) throw forbidden();
       return { data: store.get(collection, key) };
     },
   );
@@ -95,12 +135,7 @@ export const documentRoutes: FastifyPluginAsync<{ store: DocumentStore }> = asyn
       const next = request.body;
       const problem = documentProblem(next);
       if (problem) throw new HttpError(400, problem);
-      store.write(collection, key, (existing) => {
-        if (!mayWrite(request.uid, collection, key, { kind: 'set', existing, next })) {
-          throw forbidden();
-        }
-        return next;
-      });
+      writeChecked(request.uid, collection, key, (existing) => ({ kind: 'set', existing, next }));
       return { ok: true };
     },
   );
@@ -122,12 +157,9 @@ export const documentRoutes: FastifyPluginAsync<{ store: DocumentStore }> = asyn
       const [collection, key] = checkTarget(request.params);
       const changes = parseChanges(request.body.changes);
       if (typeof changes === 'string') throw new HttpError(400, changes);
-      store.write(collection, key, (existing) => {
+      writeChecked(request.uid, collection, key, (existing) => {
         if (existing === null) throw new HttpError(404, 'not found');
-        const next = applyChanges(existing, changes);
-        const write = { kind: 'update', existing, changes, next } as const;
-        if (!mayWrite(request.uid, collection, key, write)) throw forbidden();
-        return next;
+        return { kind: 'update', existing, changes, next: applyChanges(existing, changes) };
       });
       return { ok: true };
     },

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { buildApp } from './app.js';
-import { call, signIn, type Caller } from './testing.js';
+import { call, recommended, signIn, type Caller } from './testing.js';
 
 interface Message {
   type: string;
@@ -104,9 +104,9 @@ describe('live documents', () => {
 
     const friend = await signIn(app);
     await call(app, friend, 'PATCH', doc, {
-      changes: { listItems: { $arrayUnion: [{ id: 'r' }] } },
+      changes: { listItems: { $arrayUnion: [recommended('r')] } },
     });
-    const updated = { ...inbox, listItems: [{ id: 'r' }] };
+    const updated = { ...inbox, listItems: [recommended('r')] };
     expect(await first.next()).toEqual({ type: 'snapshot', id: 'w1', data: updated });
     expect(await second.next()).toEqual({ type: 'snapshot', id: 'x', data: updated });
   });

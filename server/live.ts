@@ -11,6 +11,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { uidForToken } from './auth.js';
 import { isJsonObject, isDocumentKey, type JsonObject } from './paths.js';
+import { mayRead } from './rules.js';
 import { isCollection, type Collection, type DocumentStore } from './store.js';
 
 /** How long a new socket may stay open without signing in. */
@@ -148,6 +149,9 @@ export const liveRoutes: FastifyPluginAsync<{ store: DocumentStore }> = async (a
         }
         if (typeof key !== 'string' || !isDocumentKey(key)) {
           return send(socket, { type: 'error', id, error: 'invalid key' });
+        }
+        if (uid === null || !mayRead(uid, collection, key)) {
+          return send(socket, { type: 'error', id, error: 'not allowed by the access rules' });
         }
         const added: Watch = { socket, id, collection, key };
         watches.set(id, added);

@@ -1,32 +1,72 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
-import type { JsonObject } from './paths.js';
-import { call, signIn, type Caller } from './testing.js';
+import type { JsonObject, JsonValue } from './paths.js';
+import { INBOX_RATE, MAX_INBOX_ITEMS } from './rules.js';
+import { MAX_DOCUMENT_BYTES } from './store.js';
+import { formToken, postForm } from './site/testing.js';
+import { call, recommended, signIn, type Caller } from './testing.js';
 
 let app: FastifyInstance;
 let owner: Caller;
 let friend: Caller;
+let stranger: Caller;
+const clock = { now: Date.UTC(2025, 0, 1) };
 
-// A fresh cloud for every case, with documents owned by `owner`: an account, an inbox, a plain
-// list, and an inbox nobody owns.
+const rec = (name: string, fields: Record<string, unknown> = {}) =>
+  recommended(name, fields) as JsonObject;
+
+// A fresh cloud for every case. `owner` has backed up a library, shared their Queue live and a
+// snapshot, and has an inbox; `friend` got the links and has a list of their own; `stranger` has
+// nothing. A featured list and an inbox nobody owns are there too.
 beforeEach(async () => {
-  app = await buildApp({ dataDir: ':memory:' });
+  app = await buildApp({ dataDir: ':memory:', site: { now: () => clock.now } });
   owner = await signIn(app);
   friend = await signIn(app);
+  stranger = await signIn(app);
+  const queued = rec('Queued', { itemUid: 'q' });
   const seeds: [string, JsonObject][] = [
-    [`accounts/${owner.uid}`, { accountData: { items: [{ id: 'x' }] } }],
-    ['lists/inbox', { listParentUid: owner.uid, listCategory: 'inbox', listItems: [{ id: 'a' }] }],
+    [
+      `accounts/${owner.uid}`,
+      {
+        accountUid: owner.uid,
+        accountData: {
+          items: [queued, rec('Archived', { itemUid: 'x', itemState: 'archive' })],
+          sources: [],
+          backup: true,
+          secret: 'the-secret',
+        },
+      },
+    ],
+    [
+      'lists/inbox',
+      {
+        listParentUid: owner.uid,
+        listCategory: 'inbox',
+        listType: 'static',
+        listName: 'Recommendations',
+        listItems: [rec('a')],
+      },
+    ],
+    [
+      'lists/live',
+      { listParentUid: owner.uid, listCategory: 'queue', listType: 'dynamic', listItems: [queued] },
+    ],
     [
       'lists/movies',
       { listParentUid: owner.uid, listCategory: 'movies', listItems: [{ id: 'm' }] },
+    ],
+    ['lists/friends', { listParentUid: '{friend}', listCategory: 'queue', listItems: [] }],
+    [
+      'lists/featured',
+      { listCategory: 'rec', listFeatured: true, listName: 'Picks', listItems: [] },
     ],
     ['lists/orphan', { listCategory: 'inbox', listItems: [] }],
   ];
   for (const [path, data] of seeds) {
     // Written straight to the store: the seeds are not under test, the requests below are.
     const [collection, key] = path.split('/') as ['accounts' | 'lists', string];
-    app.store.write(collection, key, () => data);
+    app.store.write(collection, key, () => fillAll(data) as JsonObject);
   }
 });
 
@@ -34,34 +74,145 @@ afterEach(async () => {
   await app.close();
 });
 
-type Who = 'owner' | 'friend';
-const who = (name: Who) => (name === 'owner' ? owner : friend);
-const union = (...elements: JsonObject[]) => ({ $arrayUnion: elements });
+type Who = 'owner' | 'friend' | 'stranger';
+const who = (name: Who) => ({ owner, friend, stranger })[name];
+const union = (...elements: JsonValue[]) => ({ $arrayUnion: elements });
 const remove = (...elements: JsonObject[]) => ({ $arrayRemove: elements });
 
+const fill = (text: string) =>
+  text
+    .replaceAll('{owner}', owner.uid)
+    .replaceAll('{friend}', friend.uid)
+    .replaceAll('{stranger}', stranger.uid);
+function fillAll(value: unknown): unknown {
+  return typeof value === 'string'
+    ? fill(value)
+    : Array.isArray(value)
+      ? value.map(fillAll)
+      : typeof value === 'object' && value !== null
+        ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fillAll(v)]))
+        : value;
+}
+
+/** Watches the document over the live socket: 200 for a snapshot, 403 for a refusal. */
+async function watch(caller: Caller, path: string): Promise<{ status: number; data?: unknown }> {
+  const [collection, key] = path.split('/');
+  const socket = await app.injectWS('/v1/listen');
+  const replies: JsonObject[] = [];
+  const next = () =>
+    new Promise<JsonObject>((resolve) => {
+      const shift = () => (replies.length > 0 ? resolve(replies.shift()!) : setTimeout(shift, 5));
+      shift();
+    });
+  socket.on('message', (raw) => replies.push(JSON.parse(String(raw)) as JsonObject));
+  try {
+    socket.send(JSON.stringify({ type: 'auth', token: caller.token }));
+    expect(await next()).toMatchObject({ type: 'ready' });
+    socket.send(JSON.stringify({ type: 'watch', id: 'w', collection, key }));
+    const reply = await next();
+    return reply['type'] === 'snapshot'
+      ? { status: 200, data: reply['data'] }
+      : { status: 403, data: reply['error'] };
+  } finally {
+    socket.terminate();
+  }
+}
+
+type Method = 'GET' | 'WATCH' | 'QUERY' | 'PUT' | 'PATCH' | 'DELETE';
+
+async function perform(
+  as: Who,
+  method: Method,
+  path: string,
+  body: unknown,
+): Promise<{ status: number; data?: unknown }> {
+  const caller = who(as);
+  const url = `/v1/${fill(path)}`;
+  if (method === 'WATCH') return watch(caller, fill(path));
+  if (method === 'DELETE') {
+    const response = await app.inject({
+      method: 'DELETE',
+      url,
+      headers: { authorization: `Bearer ${caller.token}` },
+    });
+    return { status: response.statusCode };
+  }
+  const response =
+    method === 'QUERY'
+      ? await call(app, caller, 'POST', `${url}/query`, fillAll(body))
+      : await call(app, caller, method, url, method === 'GET' ? undefined : fillAll(body));
+  const answer = response.json<{ data?: unknown; docs?: { key: string }[]; error?: string }>();
+  if (response.statusCode !== 200) expect(answer).toHaveProperty('error');
+  return {
+    status: response.statusCode,
+    data: method === 'QUERY' ? answer.docs?.map((doc) => doc.key) : answer.data,
+  };
+}
+
+const without = (item: JsonObject, field: string) =>
+  Object.fromEntries(Object.entries(item).filter(([name]) => name !== field));
+
+// A long text, and an item of about a mebibyte.
+const long = (length: number) => 'x'.repeat(length);
+const huge = rec('Huge', { bookDetails: { textSnippet: long(1024 * 1024 - 500) } });
+
 describe('access rules', () => {
-  // `path` may name `{owner}` and `{friend}`, replaced by their uids; so may string values.
+  // The decisions for the owner, a friend who got the links, and a stranger. `path` and string
+  // values may name `{owner}`, `{friend}` and `{stranger}`, replaced by their uids. A QUERY's
+  // body is the query; a read's `found` is what it returns (the document, or a query's keys).
   // prettier-ignore
   const cases: {
     name: string;
     as: Who;
-    method: 'PUT' | 'PATCH';
+    method: Method;
     path: string;
-    body: JsonObject;
-    status: 200 | 403;
+    body?: unknown;
+    status: 200 | 403 | 404;
+    found?: unknown;
   }[] = [
-    // accounts: only one's own
+    // accounts: the owner's alone
+    { name: 'own account read', as: 'owner', method: 'GET', path: 'accounts/{owner}', status: 200 },
+    { name: 'own account watched', as: 'owner', method: 'WATCH', path: 'accounts/{owner}', status: 200 },
+    { name: "owner's account read by a friend through the list's listParentUid", as: 'friend', method: 'GET', path: 'accounts/{owner}', status: 403 },
+    { name: "owner's account watched by a friend", as: 'friend', method: 'WATCH', path: 'accounts/{owner}', status: 403 },
+    { name: "owner's account read by a stranger", as: 'stranger', method: 'GET', path: 'accounts/{owner}', status: 403 },
+    { name: "owner's account watched by a stranger", as: 'stranger', method: 'WATCH', path: 'accounts/{owner}', status: 403 },
+    { name: 'a missing account of someone else read', as: 'stranger', method: 'GET', path: 'accounts/{friend}', status: 403 },
+    { name: 'accounts queried for every backed-up one', as: 'stranger', method: 'QUERY', path: 'accounts', body: { field: 'accountData.backup', value: true }, status: 403 },
+    { name: 'accounts queried for every backed-up one, by an owner', as: 'owner', method: 'QUERY', path: 'accounts', body: { field: 'accountData.backup', value: true }, status: 403 },
+    { name: 'accounts queried for one\'s own uid', as: 'owner', method: 'QUERY', path: 'accounts', body: { field: 'accountUid', value: '{owner}' }, status: 403 },
+    { name: 'accounts queried for a secret', as: 'friend', method: 'QUERY', path: 'accounts', body: { field: 'accountData.secret', value: 'the-secret' }, status: 403 },
     { name: 'own account create', as: 'friend', method: 'PUT', path: 'accounts/{friend}', body: { a: 1 }, status: 200 },
     { name: 'own account replace', as: 'owner', method: 'PUT', path: 'accounts/{owner}', body: { a: 1 }, status: 200 },
     { name: 'own account update', as: 'owner', method: 'PATCH', path: 'accounts/{owner}', body: { changes: { 'accountData.items': [] } }, status: 200 },
     { name: "other's account replace", as: 'friend', method: 'PUT', path: 'accounts/{owner}', body: { a: 1 }, status: 403 },
-    { name: "other's account update", as: 'friend', method: 'PATCH', path: 'accounts/{owner}', body: { changes: { a: 1 } }, status: 403 },
+    { name: "other's account update", as: 'stranger', method: 'PATCH', path: 'accounts/{owner}', body: { changes: { a: 1 } }, status: 403 },
     { name: "account created under another's uid", as: 'friend', method: 'PUT', path: 'accounts/somebody', body: {}, status: 403 },
+    { name: 'own account delete', as: 'owner', method: 'DELETE', path: 'accounts/{owner}', status: 404 },
+    { name: "other's account delete", as: 'stranger', method: 'DELETE', path: 'accounts/{owner}', status: 404 },
+
+    // lists: read and watched by key by anyone signed in, queried by owner or as offered
+    { name: 'own list read', as: 'owner', method: 'GET', path: 'lists/movies', status: 200 },
+    { name: 'live list read by a friend', as: 'friend', method: 'GET', path: 'lists/live', status: 200 },
+    { name: 'live list watched by a friend', as: 'friend', method: 'WATCH', path: 'lists/live', status: 200 },
+    { name: 'inbox read by a friend', as: 'friend', method: 'GET', path: 'lists/inbox', status: 200 },
+    { name: 'inbox watched by its owner', as: 'owner', method: 'WATCH', path: 'lists/inbox', status: 200 },
+    { name: "other's list read by key by a stranger", as: 'stranger', method: 'GET', path: 'lists/friends', status: 200 },
+    { name: 'featured list read', as: 'stranger', method: 'GET', path: 'lists/featured', status: 200 },
+    { name: 'own lists queried', as: 'owner', method: 'QUERY', path: 'lists', body: { field: 'listParentUid', value: '{owner}' }, status: 200, found: ['inbox', 'live', 'movies'] },
+    { name: 'own lists queried, having none', as: 'stranger', method: 'QUERY', path: 'lists', body: { field: 'listParentUid', value: '{stranger}' }, status: 200, found: [] },
+    { name: 'offered lists queried', as: 'stranger', method: 'QUERY', path: 'lists', body: { field: 'listCategory', value: 'rec' }, status: 200, found: ['featured'] },
+    { name: "other's lists queried by their owner's uid", as: 'friend', method: 'QUERY', path: 'lists', body: { field: 'listParentUid', value: '{owner}' }, status: 403 },
+    { name: 'lists queried for every inbox', as: 'stranger', method: 'QUERY', path: 'lists', body: { field: 'listCategory', value: 'inbox' }, status: 403 },
+    { name: 'lists queried for every inbox, by an owner', as: 'owner', method: 'QUERY', path: 'lists', body: { field: 'listCategory', value: 'inbox' }, status: 403 },
+    { name: 'lists queried for every live list', as: 'friend', method: 'QUERY', path: 'lists', body: { field: 'listType', value: 'dynamic' }, status: 403 },
+    { name: 'lists queried for the featured mark', as: 'stranger', method: 'QUERY', path: 'lists', body: { field: 'listFeatured', value: true }, status: 403 },
+    { name: 'lists queried by a nested owner field', as: 'owner', method: 'QUERY', path: 'lists', body: { field: 'listParentUid.x', value: '{owner}' }, status: 403 },
 
     // lists: creation
     { name: 'list create without a parent', as: 'friend', method: 'PUT', path: 'lists/new', body: { listName: 'n' }, status: 200 },
     { name: 'list create in own name', as: 'friend', method: 'PUT', path: 'lists/new', body: { listParentUid: '{friend}' }, status: 200 },
-    { name: "list create in another's name", as: 'friend', method: 'PUT', path: 'lists/new', body: { listParentUid: '{owner}' }, status: 403 },
+    { name: "list create in another's name", as: 'stranger', method: 'PUT', path: 'lists/new', body: { listParentUid: '{owner}' }, status: 403 },
     { name: 'list create as an offered recommendation list', as: 'friend', method: 'PUT', path: 'lists/spam', body: { listCategory: 'rec', listItems: [] }, status: 403 },
     { name: 'list create as a featured list', as: 'friend', method: 'PUT', path: 'lists/spam', body: { listParentUid: '{friend}', listFeatured: true }, status: 403 },
     { name: 'list create marked not featured', as: 'friend', method: 'PUT', path: 'lists/new', body: { listCategory: 'queue', listFeatured: false }, status: 200 },
@@ -70,11 +221,14 @@ describe('access rules', () => {
     { name: 'owner replaces', as: 'owner', method: 'PUT', path: 'lists/movies', body: { listParentUid: '{owner}' }, status: 200 },
     { name: 'owner replaces, giving the list away', as: 'owner', method: 'PUT', path: 'lists/movies', body: { listParentUid: '{friend}' }, status: 403 },
     { name: 'non-owner replaces', as: 'friend', method: 'PUT', path: 'lists/movies', body: { listParentUid: '{friend}' }, status: 403 },
+    { name: 'non-owner replaces a live list', as: 'stranger', method: 'PUT', path: 'lists/live', body: { listParentUid: '{owner}', listType: 'dynamic', listItems: [] }, status: 403 },
     { name: 'non-owner replaces an inbox keeping its owner', as: 'friend', method: 'PUT', path: 'lists/inbox', body: { listParentUid: '{owner}', listCategory: 'inbox', listItems: [] }, status: 403 },
+    { name: 'non-owner replaces a featured list', as: 'stranger', method: 'PUT', path: 'lists/featured', body: { listName: 'Mine' }, status: 403 },
     { name: 'owner replaces, making an offered recommendation list', as: 'owner', method: 'PUT', path: 'lists/movies', body: { listParentUid: '{owner}', listCategory: 'rec' }, status: 403 },
 
     // lists: updates by the owner
-    { name: 'owner removes from the inbox', as: 'owner', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: remove({ id: 'a' }) } }, status: 200 },
+    { name: 'owner writes the live list its items', as: 'owner', method: 'PATCH', path: 'lists/live', body: { changes: { listItems: [] } }, status: 200 },
+    { name: 'owner removes from the inbox', as: 'owner', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: remove(rec('a')) } }, status: 200 },
     { name: 'owner empties the inbox', as: 'owner', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: [] } }, status: 200 },
     { name: 'owner renames a list', as: 'owner', method: 'PATCH', path: 'lists/movies', body: { changes: { listName: 'x', 'meta.a': 1 } }, status: 200 },
     { name: 'owner hands the list over by update', as: 'owner', method: 'PATCH', path: 'lists/movies', body: { changes: { listParentUid: '{friend}' } }, status: 403 },
@@ -82,37 +236,53 @@ describe('access rules', () => {
     { name: 'owner turns an inbox into an offered list by update', as: 'owner', method: 'PATCH', path: 'lists/inbox', body: { changes: { listCategory: 'rec' } }, status: 403 },
 
     // lists: updates by anyone else
-    { name: 'non-owner appends to an inbox', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union({ id: 'r', from: '{friend}' }) } }, status: 200 },
-    { name: 'non-owner appends to an inbox without an owner', as: 'friend', method: 'PATCH', path: 'lists/orphan', body: { changes: { listItems: union({ id: 'r' }) } }, status: 200 },
-    { name: 'non-owner removes from an inbox', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: remove({ id: 'a' }) } }, status: 403 },
-    { name: 'non-owner empties an inbox', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: [] } }, status: 403 },
-    { name: 'non-owner appends and changes more', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union({ id: 'r' }), listName: 'mine' } }, status: 403 },
-    { name: 'non-owner appends inside an item', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { 'listItems.0': union({ id: 'r' }) } }, status: 403 },
+    { name: 'non-owner appends to an inbox', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r')) } }, status: 200 },
+    { name: 'stranger appends to an inbox', as: 'stranger', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r', { itemType: 'movie', movieDetails: { imdbID: 'tt1' }, selected: false })) } }, status: 200 },
+    { name: 'non-owner appends to an inbox without an owner', as: 'friend', method: 'PATCH', path: 'lists/orphan', body: { changes: { listItems: union(rec('r')) } }, status: 200 },
+    { name: 'non-owner appends the longest texts', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec(long(200), { itemYear: long(16), bookDetails: { authors: long(1000), textSnippet: long(2000), pageCount: 1, averageRating: 4.5 } })) } }, status: 200 },
+    { name: 'non-owner appends a text', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union('text') } }, status: 403 },
+    { name: 'non-owner appends a number', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(42) } }, status: 403 },
+    { name: 'non-owner appends null', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(null) } }, status: 403 },
+    { name: 'non-owner appends a record that is no item', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union({ x: true }) } }, status: 403 },
+    { name: 'non-owner appends an item of about a mebibyte', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(huge) } }, status: 403 },
+    { name: 'non-owner appends an item with a field of its own', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r', { from: '{friend}' })) } }, status: 403 },
+    { name: 'non-owner appends an item with a detail of its own', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r', { bookDetails: { html: '<b>' } })) } }, status: 403 },
+    { name: 'non-owner appends an item lacking its name', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(without(rec('r'), 'itemName')) } }, status: 403 },
+    { name: 'non-owner appends an archived item', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r', { itemState: 'archive' })) } }, status: 403 },
+    { name: 'non-owner appends an item of an unknown kind', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r', { itemType: 'game' })) } }, status: 403 },
+    { name: 'non-owner appends a name too long', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec(long(201))) } }, status: 403 },
+    { name: 'non-owner appends an address too long', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r', { itemMoreUri: long(2001) })) } }, status: 403 },
+    { name: 'non-owner appends a number as a year', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r', { itemYear: 1969 })) } }, status: 403 },
+    { name: 'non-owner appends a page count as text', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r', { bookDetails: { pageCount: '300' } })) } }, status: 403 },
+    { name: 'non-owner removes from an inbox', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: remove(rec('a')) } }, status: 403 },
+    { name: 'non-owner empties an inbox', as: 'stranger', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: [] } }, status: 403 },
+    { name: 'non-owner appends and changes more', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r')), listName: 'mine' } }, status: 403 },
+    { name: 'non-owner appends inside an item', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { 'listItems.0': union(rec('r')) } }, status: 403 },
     { name: 'non-owner takes over an inbox', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listParentUid: '{friend}' } }, status: 403 },
-    { name: 'non-owner appends to a non-inbox', as: 'friend', method: 'PATCH', path: 'lists/movies', body: { changes: { listItems: union({ id: 'r' }) } }, status: 403 },
-    { name: 'non-owner appends two items at once', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union({ id: 'r' }, { id: 's' }) } }, status: 403 },
+    { name: 'non-owner appends to a non-inbox', as: 'friend', method: 'PATCH', path: 'lists/movies', body: { changes: { listItems: union(rec('r')) } }, status: 403 },
+    { name: 'non-owner appends to a live list', as: 'friend', method: 'PATCH', path: 'lists/live', body: { changes: { listItems: union(rec('r')) } }, status: 403 },
+    { name: 'non-owner appends to a featured list', as: 'stranger', method: 'PATCH', path: 'lists/featured', body: { changes: { listItems: union(rec('r')) } }, status: 403 },
+    { name: 'non-owner appends two items at once', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r'), rec('s')) } }, status: 403 },
     { name: 'non-owner appends no item', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union() } }, status: 403 },
+    { name: 'owner deletes a list', as: 'owner', method: 'DELETE', path: 'lists/movies', status: 404 },
+    { name: 'non-owner deletes an inbox', as: 'stranger', method: 'DELETE', path: 'lists/inbox', status: 404 },
   ];
 
-  const fill = (text: string) => text.replace('{owner}', owner.uid).replace('{friend}', friend.uid);
-  const fillAll = (value: unknown): unknown =>
-    typeof value === 'string'
-      ? fill(value)
-      : Array.isArray(value)
-        ? value.map(fillAll)
-        : typeof value === 'object' && value !== null
-          ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fillAll(v)]))
-          : value;
-
-  it.each(cases)('$name: $status', async ({ as, method, path, body, status }) => {
+  it.each(cases)('$as: $name: $status', async ({ as, method, path, body, status, found }) => {
     const before = app.store.all();
-    const response = await call(app, who(as), method, `/v1/${fill(path)}`, fillAll(body));
-    expect(response.statusCode, response.body).toBe(status);
-    if (status === 403) {
-      expect(response.json()).toHaveProperty('error');
-      expect(app.store.all()).toEqual(before);
-    } else {
+    const answer = await perform(as, method, path, body);
+    expect(answer.status, JSON.stringify(answer.data)).toBe(status);
+    const reads = method === 'GET' || method === 'WATCH' || method === 'QUERY';
+    if (status === 200 && !reads) {
       expect(app.store.all()).not.toEqual(before);
+      return;
+    }
+    expect(app.store.all()).toEqual(before);
+    if (status !== 200) return;
+    if (method === 'QUERY') expect(answer.data).toEqual(found);
+    else {
+      const [collection, key] = fill(path).split('/') as ['accounts' | 'lists', string];
+      expect(answer.data).toEqual(app.store.get(collection, key));
     }
   });
 
@@ -120,12 +290,12 @@ describe('access rules', () => {
   // owner's own writes are not held to the cap.
   // prettier-ignore
   it.each<{ name: string; as: Who; held: number; item: JsonObject; status: 200 | 403; length: number }>([
-    { name: 'a friend adds the last item', as: 'friend', held: 499, item: { id: 'r' }, status: 200, length: 500 },
-    { name: 'a friend sends one already there', as: 'friend', held: 500, item: { id: 'i0' }, status: 200, length: 500 },
-    { name: 'a friend adds one too many', as: 'friend', held: 500, item: { id: 'r' }, status: 403, length: 500 },
-    { name: 'the owner adds beyond it', as: 'owner', held: 500, item: { id: 'r' }, status: 200, length: 501 },
+    { name: 'a friend adds the last item', as: 'friend', held: MAX_INBOX_ITEMS - 1, item: rec('r'), status: 200, length: MAX_INBOX_ITEMS },
+    { name: 'a friend sends one already there', as: 'friend', held: MAX_INBOX_ITEMS, item: rec('i0'), status: 200, length: MAX_INBOX_ITEMS },
+    { name: 'a friend adds one too many', as: 'friend', held: MAX_INBOX_ITEMS, item: rec('r'), status: 403, length: MAX_INBOX_ITEMS },
+    { name: 'the owner adds beyond it', as: 'owner', held: MAX_INBOX_ITEMS, item: rec('r'), status: 200, length: MAX_INBOX_ITEMS + 1 },
   ])('inbox cap, $held items held: $name', async ({ as, held, item, status, length }) => {
-    const listItems = Array.from({ length: held }, (_, i) => ({ id: `i${i}` }));
+    const listItems = Array.from({ length: held }, (_, i) => rec(`i${i}`));
     const full = { listParentUid: owner.uid, listCategory: 'inbox', listItems };
     app.store.write('lists', 'inbox', () => full);
     const response = await call(app, who(as), 'PATCH', '/v1/lists/inbox', {
@@ -135,16 +305,70 @@ describe('access rules', () => {
     expect(app.store.get('lists', 'inbox')?.['listItems']).toHaveLength(length);
   });
 
-  it('lets anyone signed in read and query documents of others', async () => {
-    const read = await call(app, friend, 'GET', `/v1/accounts/${owner.uid}`);
-    expect(read.json()).toEqual({ data: { accountData: { items: [{ id: 'x' }] } } });
-    const query = await call(app, friend, 'POST', '/v1/lists/query', {
-      field: 'listParentUid',
-      value: owner.uid,
+  describe('the rate of recommendations into one inbox', () => {
+    const append = (as: Who, key: string, name: string) =>
+      call(app, who(as), 'PATCH', `/v1/lists/${key}`, { changes: { listItems: union(rec(name)) } });
+
+    it('takes as many as the recommendation page would, from anyone, then refuses the rest', async () => {
+      const sent = [];
+      for (let i = 0; i < INBOX_RATE.max; i++) {
+        sent.push((await append(i % 2 === 0 ? 'friend' : 'stranger', 'inbox', `r${i}`)).statusCode);
+      }
+      expect(sent).toEqual(Array(INBOX_RATE.max).fill(200));
+      const before = app.store.all();
+
+      // Many more at once, as a script would send them: none gets through.
+      const burst = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          append(i % 2 ? 'friend' : 'stranger', 'inbox', `b${i}`),
+        ),
+      );
+      expect(new Set(burst.map((response) => response.statusCode))).toEqual(new Set([429]));
+      expect(burst[0].json()).toHaveProperty('error');
+      // Nor one through the recommendation page: it is the same count.
+      const token = await formToken(app, 'inbox');
+      const page = await postForm(app, 'inbox', { token, kind: 'book', title: 'Dune' });
+      expect(page.statusCode).toBe(429);
+      expect(app.store.all()).toEqual(before);
+
+      // The owner's own writes, and another inbox, are not held back.
+      expect((await append('owner', 'inbox', 'mine')).statusCode).toBe(200);
+      expect((await append('friend', 'orphan', 'elsewhere')).statusCode).toBe(200);
+
+      clock.now += INBOX_RATE.windowMs;
+      expect((await append('friend', 'inbox', 'later')).statusCode).toBe(200);
     });
-    expect(query.json<{ docs: { key: string }[] }>().docs.map((d) => d.key)).toEqual([
-      'inbox',
-      'movies',
-    ]);
+
+    it('counts the recommendation page and the API together', async () => {
+      for (let i = 0; i < INBOX_RATE.max; i++) {
+        const token = await formToken(app, 'inbox');
+        // From addresses of their own, so the page's limit per address does not come first.
+        const posted = await postForm(
+          app,
+          'inbox',
+          { token, kind: 'book', title: `Book ${i}` },
+          { remoteAddress: `10.0.0.${i}` },
+        );
+        expect(posted.statusCode, posted.body).toBe(200);
+      }
+      expect((await append('friend', 'inbox', 'one more')).statusCode).toBe(429);
+    });
+
+    it('gives the place back to an append the cloud could not store', async () => {
+      // A whole document but for 100 bytes: no further recommendation fits.
+      const inboxWith = (snippet: string) => ({
+        listParentUid: owner.uid,
+        listCategory: 'inbox',
+        listItems: [rec('padding', { bookDetails: { textSnippet: snippet } })],
+      });
+      const room = MAX_DOCUMENT_BYTES - 100 - JSON.stringify(inboxWith('')).length;
+      const inbox = inboxWith(long(room));
+      app.store.write('lists', 'inbox', () => inbox);
+      for (let i = 0; i < INBOX_RATE.max + 5; i++) {
+        expect((await append('friend', 'inbox', `n${i}`)).statusCode).toBe(413);
+      }
+      app.store.write('lists', 'inbox', () => ({ ...inbox, listItems: [] }));
+      expect((await append('friend', 'inbox', 'fits now')).statusCode).toBe(200);
+    });
   });
 });

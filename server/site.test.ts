@@ -73,17 +73,12 @@ describe('shared list page', () => {
     expect(all(main, /<a href="([^"]*)"/g)).toEqual(Array(4).fill('https://more.example/'));
   });
 
-  it("shows a live list's owner's backed-up items of the list's category", async () => {
+  it("shows a live list's own items of its category, never its owner's account", async () => {
     const { owner } = site;
     seed(site, 'accounts', owner.uid, {
       accountUid: owner.uid,
       accountData: {
-        items: [
-          item({ itemName: 'Kept', itemState: 'favorite' }),
-          item({ itemName: 'Waiting', itemState: 'queue' }),
-          item({ itemName: 'Done', itemState: 'archive' }),
-          item({ itemName: 'Also kept', itemState: 'favorite', itemType: 'tv' }),
-        ],
+        items: [item({ itemName: 'Private', itemState: 'favorite' })],
         sources: [],
         backup: true,
         secret: 's',
@@ -94,7 +89,11 @@ describe('shared list page', () => {
       listType: 'dynamic',
       listCategory: 'favorite',
       listParentUid: owner.uid,
-      listItems: [item({ itemName: 'Stale snapshot' })],
+      listItems: [
+        item({ itemName: 'Kept', itemState: 'favorite' }),
+        item({ itemName: 'Waiting', itemState: 'queue' }),
+        item({ itemName: 'Also kept', itemState: 'favorite', itemType: 'tv' }),
+      ],
     });
     const main = mainOf(await get('/shared/live'));
     expect(all(main, /<p class="name">([^<]*)<\/p>/g)).toEqual(['Kept', 'Also kept']);
@@ -106,8 +105,8 @@ describe('shared list page', () => {
   it.each([
     ['no owner', { listType: 'dynamic', listCategory: 'queue' }],
     [
-      'an owner with no account',
-      { listType: 'dynamic', listCategory: 'queue', listParentUid: 'x' },
+      'items not yet copied in by its owner',
+      { listType: 'dynamic', listCategory: 'queue', listParentUid: 'x', listItems: [] },
     ],
     ['no items', { listType: 'static', listName: 'Nothing yet' }],
     ['items that are not a list', { listType: 'static', listItems: { a: 1 } }],

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { hashToken } from './auth.js';
 import { DATABASE_FILE } from './store.js';
-import { call, signIn } from './testing.js';
+import { call, recommended, signIn } from './testing.js';
 
 let dataDir: string;
 
@@ -29,7 +29,7 @@ describe('a cloud on disk', () => {
       listItems: [],
     });
     await call(first, friend, 'PATCH', '/v1/lists/inbox', {
-      changes: { listItems: { $arrayUnion: [{ id: 'rec' }] } },
+      changes: { listItems: { $arrayUnion: [recommended('rec')] } },
     });
     const written = first.store.all();
     expect(written).toHaveLength(2);
@@ -47,7 +47,7 @@ describe('a cloud on disk', () => {
       expect(second.store.all()).toEqual(written);
       expect((await call(second, friend, 'GET', '/auth/me')).json()).toEqual({ uid: friend.uid });
       const inbox = await call(second, owner, 'GET', '/v1/lists/inbox');
-      expect(inbox.json()).toMatchObject({ data: { listItems: [{ id: 'rec' }] } });
+      expect(inbox.json()).toMatchObject({ data: { listItems: [recommended('rec')] } });
     } finally {
       await second.close();
     }

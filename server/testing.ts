@@ -29,3 +29,21 @@ export function call(
   headers['content-type'] = 'application/json';
   return app.inject({ method, url, headers, payload: JSON.stringify(body) });
 }
+
+/** A recommendation of the shape a friend may add to an inbox. */
+export function recommended(name: string, fields: Record<string, unknown> = {}) {
+  return {
+    itemUid: '',
+    itemName: name,
+    itemType: 'book',
+    itemPosterUri: '/assets/default-poster.png',
+    itemState: 'queue',
+    itemYear: '1969',
+    itemMoreUri: `https://books.example.test/${encodeURIComponent(name)}`,
+    movieDetails: {},
+    tvDetails: {},
+    podcastDetails: {},
+    bookDetails: { authors: 'A. Author' },
+    ...fields,
+  };
+}

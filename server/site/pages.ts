@@ -217,9 +217,10 @@ export function privacyPage(): Html {
       <h2>In the cloud</h2>
       <p>
         The app signs in anonymously. With backup switched on, it keeps an anonymous copy of your
-        library in the cloud, under a random key, so you can restore it. A list you share is stored
-        in the cloud under a random key, and anyone with its link can see it. Recommendations
-        friends send you are stored in your inbox list there.
+        library in the cloud, under a random key, so you can restore it; only you can read it. A
+        list you share is stored in the cloud under a random key, and anyone with its link can see
+        it; a live Queue or Favorites list holds a copy of just those items, kept up while backup is
+        on. Recommendations friends send you are stored in your inbox list there.
       </p>
       <h2>The catalogues</h2>
       <p>

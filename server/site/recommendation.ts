@@ -4,13 +4,19 @@
 import { DEFAULT_POSTER_URI } from '../../src/models/item.js';
 import type { Item } from '../../src/models/item.js';
 import { HttpError } from '../errors.js';
-import { INBOX_CATEGORY, MAX_INBOX_ITEMS } from '../rules.js';
+import { INBOX_CATEGORY, ITEM_LIMITS, MAX_INBOX_ITEMS } from '../rules.js';
 import { applyChanges, isJsonObject, type JsonObject, type JsonValue } from '../paths.js';
 import type { DocumentStore } from '../store.js';
 import { isKind, webUrl, type Kind } from './items.js';
 import { Refusal } from './refusal.js';
 
-export const LIMITS = { title: 200, year: 16, link: 2000, term: 200 } as const;
+// The item's limits are the access rules' own, so that what the page adds is what a friend may add.
+export const LIMITS = {
+  title: ITEM_LIMITS.name,
+  year: ITEM_LIMITS.year,
+  link: ITEM_LIMITS.address,
+  term: 200,
+} as const;
 
 const badInput = (message: string) => new Refusal(400, 'Please check the form', message);
 
@@ -168,10 +174,10 @@ export function hitItem(hit: Item, searched: Kind): JsonObject {
   }
   if (kind === 'book') {
     item['bookDetails'] = details(hit.bookDetails, {
-      authors: text(1000),
+      authors: text(ITEM_LIMITS.authors),
       pageCount: finite,
       averageRating: finite,
-      textSnippet: text(LIMITS.link),
+      textSnippet: text(ITEM_LIMITS.snippet),
     });
   }
   return item;

@@ -1,6 +1,6 @@
 // The product web site: the pages shared links lead to, open to anyone without an account.
 //
-//   GET  /shared/:key                 a shared list (its items, or its owner's backed-up ones)
+//   GET  /shared/:key                 a shared list and its items
 //   GET  /recs/:key[?kind&term]       the recommendation page of an inbox, with search results
 //   POST /recs/:key                   a friend's recommendation (a web form)
 //   GET  /privacy, /terms             the legal pages
@@ -17,7 +17,7 @@ import type {
   FastifyRequest,
 } from 'fastify';
 import { isJsonObject, isDocumentKey, type JsonObject } from '../paths.js';
-import { INBOX_CATEGORY } from '../rules.js';
+import { INBOX_CATEGORY, INBOX_RATE } from '../rules.js';
 import type { DocumentStore } from '../store.js';
 import { securityHeaders, sendPage, SITE_POSTER } from './html.js';
 import { groupByKind } from './items.js';
@@ -60,7 +60,7 @@ export const FORM_BODY_LIMIT = 16 * 1024;
 
 export const RATE_LIMITS = {
   perClient: { max: 10, windowMs: 60 * 1000 },
-  perInbox: { max: 30, windowMs: 60 * 60 * 1000 },
+  perInbox: INBOX_RATE,
 } as const;
 
 const POSTER_FILE = new URL('../../src/assets/default-poster.png', import.meta.url);
@@ -120,26 +120,29 @@ function readList(store: DocumentStore, key: string): JsonObject {
   return list;
 }
 
-/** What a list shows: its own items, or for a live list the owner's items of its category. */
-function shownItems(store: DocumentStore, list: JsonObject): unknown[] {
-  if (list['listType'] !== 'dynamic') {
-    return Array.isArray(list['listItems']) ? list['listItems'] : [];
-  }
-  const owner = list['listParentUid'];
-  const account =
-    typeof owner === 'string' && isDocumentKey(owner) ? store.get('accounts', owner) : null;
-  const data = account?.['accountData'];
-  const items = isJsonObject(data) ? data['items'] : undefined;
+/**
+ * What a list shows: its own items. A live list is kept up by its owner's backup with the items
+ * of its category; only those are shown, should it hold any other.
+ */
+function shownItems(list: JsonObject): unknown[] {
+  const items = Array.isArray(list['listItems']) ? list['listItems'] : [];
+  if (list['listType'] !== 'dynamic') return items;
   const category = list['listCategory'];
-  if (!Array.isArray(items) || typeof category !== 'string') return [];
   return items.filter((item) => isJsonObject(item) && item['itemState'] === category);
 }
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
-export const siteRoutes: FastifyPluginAsync<{ store: DocumentStore; site?: SiteOptions }> = async (
+export interface SiteRouteOptions {
+  store: DocumentStore;
+  site?: SiteOptions;
+  /** Recommendations taken per inbox, counted with those sent through the API. */
+  inboxRate: RateLimit;
+}
+
+export const siteRoutes: FastifyPluginAsync<SiteRouteOptions> = async (
   app,
-  { store, site = {} },
+  { store, site = {}, inboxRate: perInbox },
 ) => {
   const now = site.now ?? Date.now;
   // A setting left unset keeps the public catalogue, not an empty address.
@@ -152,7 +155,6 @@ export const siteRoutes: FastifyPluginAsync<{ store: DocumentStore; site?: SiteO
   };
   const tokens = new FormTokens(site.secret ? Buffer.from(site.secret) : randomBytes(32), now);
   const perClient = new RateLimit(RATE_LIMITS.perClient.max, RATE_LIMITS.perClient.windowMs, now);
-  const perInbox = new RateLimit(RATE_LIMITS.perInbox.max, RATE_LIMITS.perInbox.windowMs, now);
   const poster = await readFile(POSTER_FILE);
 
   // The pages are for browsers at this address only: no other site may read one (and with it a
@@ -183,7 +185,7 @@ export const siteRoutes: FastifyPluginAsync<{ store: DocumentStore; site?: SiteO
   await pages('/shared', (scope) => {
     scope.get<{ Params: { key: string } }>('/:key', async (request, reply) => {
       const list = readList(store, request.params.key);
-      const groups = groupByKind(shownItems(store, list));
+      const groups = groupByKind(shownItems(list));
       return sendPage(reply, 200, sharedListPage(textOf(list['listName']), groups));
     });
   });

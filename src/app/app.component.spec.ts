@@ -28,19 +28,27 @@ const account = (items: Item[], backup = true): Account => ({
 describe('AppComponent, copying the library to the cloud', () => {
   let app: AppComponent;
   let answers: ((exists: boolean) => void)[];
+  let copiedToLists: Item[][];
   let cloud: {
     accountExistsFor: ReturnType<typeof vi.fn>;
     updateAccountItems: ReturnType<typeof vi.fn>;
     createAccountFor: ReturnType<typeof vi.fn>;
+    updateDynamicListItems: ReturnType<typeof vi.fn>;
   };
 
   beforeEach(() => {
     answers = [];
+    copiedToLists = [];
     cloud = {
       // Settled by each test, once the phone has changed meanwhile.
       accountExistsFor: vi.fn(() => new Promise<boolean>((resolve) => answers.push(resolve))),
       updateAccountItems: vi.fn(async () => true),
       createAccountFor: vi.fn(async () => true),
+      // Takes the library when the lists are known, here at once.
+      updateDynamicListItems: vi.fn(async (_uid: string, library: () => Item[]) => {
+        copiedToLists.push(library());
+        return true;
+      }),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -56,16 +64,38 @@ describe('AppComponent, copying the library to the cloud', () => {
     app = TestBed.runInInjectionContext(() => new AppComponent());
   });
 
-  const none = { updateAccountItems: [], createAccountFor: [] };
+  const none = { updateAccountItems: [], createAccountFor: [], updateDynamicListItems: [] };
 
   it.each<[string, boolean, (app: AppComponent) => void, Record<string, string[][]>]>([
-    ['nothing else happened', true, () => undefined, { ...none, updateAccountItems: [['a', 'b']] }],
+    [
+      'nothing else happened',
+      true,
+      () => undefined,
+      { ...none, updateAccountItems: [['a', 'b']], updateDynamicListItems: [['a', 'b']] },
+    ],
     [
       // A followed list was added: the account comes back from storage, with its old items.
       'the account was read again from storage',
       false,
       (app) => (app.currentAccount = account([])),
-      { ...none, createAccountFor: [['a', 'b']] },
+      { ...none, createAccountFor: [['a', 'b']], updateDynamicListItems: [['a', 'b']] },
+    ],
+    [
+      // The copy of the first change carries the second too; the second carries the same.
+      'another item was added',
+      true,
+      (app) => app.itemsChanged([item('a'), item('b'), item('c')]),
+      {
+        updateAccountItems: [
+          ['a', 'b', 'c'],
+          ['a', 'b', 'c'],
+        ],
+        createAccountFor: [],
+        updateDynamicListItems: [
+          ['a', 'b', 'c'],
+          ['a', 'b', 'c'],
+        ],
+      },
     ],
     [
       'backup was switched off and another item added',
@@ -95,6 +125,7 @@ describe('AppComponent, copying the library to the cloud', () => {
       createAccountFor: cloud.createAccountFor.mock.calls.map(([copied]) =>
         names((copied as Account).accountData.items),
       ),
+      updateDynamicListItems: copiedToLists.map(names),
     }).toEqual(expected);
   });
 });

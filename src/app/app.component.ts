@@ -102,7 +102,10 @@ export class AppComponent {
     }
   }
 
-  /** While backup is on, every change of the library is copied whole to the cloud account. */
+  /**
+   * While backup is on, every change of the library is copied whole to the cloud account, and
+   * into each continuously updated list the account has shared.
+   */
   itemsChanged(items: Item[] | null): void {
     this.items = items;
     const account = this.currentAccount;
@@ -118,6 +121,7 @@ export class AppComponent {
         if (current?.accountUid !== account.accountUid || !current.accountData?.backup) {
           return undefined;
         }
+        this.copyToDynamicLists(account.accountUid);
         if (exists) {
           // The latest library, which may be newer than the one that started this copy.
           return this.firebase
@@ -142,6 +146,27 @@ export class AppComponent {
       (error: unknown) =>
         console.error('app.component initializeApp() could not reach the cloud account: ', error),
     );
+  }
+
+  /**
+   * Continuously updated shared lists carry their own copy of the owner's items of their
+   * category: whoever shows one reads the list, never the owner's account.
+   */
+  private copyToDynamicLists(accountUid: string): void {
+    // The latest library, which may be newer than the one that started this copy.
+    this.firebase
+      .updateDynamicListItems(accountUid, () => this.items ?? [])
+      .then(
+        (written) => {
+          if (!written)
+            console.error('app.component initializeApp() failed to update the live shared lists');
+        },
+        (error: unknown) =>
+          console.error(
+            'app.component initializeApp() could not find the live shared lists: ',
+            error,
+          ),
+      );
   }
 
   /** Followed lists are merged into an existing cloud account whatever the backup switch says. */

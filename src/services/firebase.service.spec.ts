@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Account } from '@models/account';
 import { Item } from '@models/item';
 import { LiveList, SharedList } from '@models/shared-list';
-import { CloudAuth } from '@platform/cloud/cloud.ports';
+import { CloudAuth, CloudDatabase, DocumentData } from '@platform/cloud/cloud.ports';
 import { OFFERED_LISTS, otherUser, provideTestCloud } from '../testing/local-cloud';
 import { FirebaseService } from './firebase.service';
 
@@ -41,6 +41,10 @@ describe('FirebaseService against the local cloud', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
+  /** The account document as the owner reads it. */
+  const storedAccount = async () =>
+    (await TestBed.inject(CloudDatabase).get('accounts', uid)) as DocumentData & Account;
+
   const newAccount = (): Account => ({
     accountUid: uid,
     accountData: {
@@ -63,10 +67,17 @@ describe('FirebaseService against the local cloud', () => {
 
       expect(await cloud.accountExistsFor(uid)).toBe(true);
       expect(await cloud.getAccountItemsById(uid)).toEqual([item('a')]);
+      const stored = await storedAccount();
+      expect(stored.accountData.backup).toBe(true);
+      expect('lastSearch' in stored.accountData).toBe(false);
+    });
+
+    it('keeps the account from everyone but its owner', async () => {
+      await cloud.createAccountFor(newAccount());
       const { call } = await otherUser();
-      const stored = await (await call('GET', `/v1/accounts/${uid}`)).json();
-      expect(stored.data.accountData.backup).toBe(true);
-      expect('lastSearch' in stored.data.accountData).toBe(false);
+      expect((await call('GET', `/v1/accounts/${uid}`)).status).toBe(403);
+      const query = { field: 'accountData.backup', value: true };
+      expect((await call('POST', '/v1/accounts/query', query)).status).toBe(403);
     });
 
     it('replaces the whole item list', async () => {
@@ -79,11 +90,8 @@ describe('FirebaseService against the local cloud', () => {
       await cloud.createAccountFor(newAccount());
       expect(await cloud.updateAccountSources(uid, [source('feed'), source('inbox')])).toBe(true);
       expect(await cloud.updateAccountSources(uid, [source('feed')])).toBe(true);
-      const { call } = await otherUser();
-      const stored = await (await call('GET', `/v1/accounts/${uid}`)).json();
-      expect(
-        stored.data.accountData.sources.map((s: { sourceListUid: string }) => s.sourceListUid),
-      ).toEqual(['inbox', 'feed']);
+      const stored = await storedAccount();
+      expect(stored.accountData.sources.map((s) => s.sourceListUid)).toEqual(['inbox', 'feed']);
     });
 
     it.each([
@@ -126,7 +134,7 @@ describe('FirebaseService against the local cloud', () => {
       });
     });
 
-    it("gives a static list its items and a dynamic one the owner's whole library, unfiltered", async () => {
+    it("gives every list its own items, a live one too, not the owner's library", async () => {
       await cloud.createAccountFor(newAccount());
       await cloud.updateAccountItems(uid, [item('q'), item('f', 'favorite')]);
       const staticKey = key('static');
@@ -136,11 +144,11 @@ describe('FirebaseService against the local cloud', () => {
         listType: 'dynamic',
         listCategory: 'queue',
         listParentUid: uid,
-        listItems: [],
+        listItems: [item('copied')],
       });
 
       expect((await cloud.getItemsById(staticKey)).map((i) => i.itemName)).toEqual(['s1']);
-      expect((await cloud.getItemsById(dynamicKey)).map((i) => i.itemName)).toEqual(['q', 'f']);
+      expect((await cloud.getItemsById(dynamicKey)).map((i) => i.itemName)).toEqual(['copied']);
       await expect(cloud.getItemsById(key('missing'))).rejects.toBeUndefined();
     });
 
@@ -202,6 +210,95 @@ describe('FirebaseService against the local cloud', () => {
       });
       expect(await run(cloud, { listUid: theirs })).toBe(false);
       expect(console.error).toHaveBeenCalled();
+    });
+  });
+
+  describe('continuously updated lists', () => {
+    const library = [item('q1'), item('f1', 'favorite'), item('a1', 'archive'), item('q2')];
+    const names = async (listKey: string) =>
+      (await cloud.getItemsById(listKey)).map((i) => i.itemName);
+
+    /** The owner's live Queue and Favorites, shared before they carried items, and two others. */
+    async function shareLists() {
+      const keys = {
+        queue: key('live-queue'),
+        favorite: key('live-favorite'),
+        snapshot: key('snapshot'),
+        inbox: key('inbox'),
+      };
+      const owned = { listParentUid: uid, listItems: [] };
+      await cloud.createSharedList(keys.queue, {
+        ...owned,
+        listType: 'dynamic',
+        listCategory: 'queue',
+      });
+      await cloud.createSharedList(keys.favorite, {
+        ...owned,
+        listType: 'dynamic',
+        listCategory: 'favorite',
+      });
+      await cloud.createSharedList(keys.snapshot, {
+        ...owned,
+        listType: 'static',
+        listCategory: 'queue',
+        listItems: [item('s1')],
+      });
+      await cloud.createSharedList(keys.inbox, {
+        ...owned,
+        listType: 'static',
+        listCategory: 'inbox',
+        listName: 'Recommendations',
+      });
+      return keys;
+    }
+
+    it('copies into each live list the items of its category, in library order, and nothing else', async () => {
+      const keys = await shareLists();
+      expect(await cloud.updateDynamicListItems(uid, () => library)).toBe(true);
+      expect(await names(keys.queue)).toEqual(['q1', 'q2']);
+      expect(await cloud.getItemsById(keys.favorite)).toEqual([item('f1', 'favorite')]);
+      expect(await names(keys.snapshot)).toEqual(['s1']);
+      expect(await names(keys.inbox)).toEqual([]);
+    });
+
+    it('writes only the lists whose items changed', async () => {
+      const keys = await shareLists();
+      await cloud.updateDynamicListItems(uid, () => library);
+      const updates = vi.spyOn(TestBed.inject(CloudDatabase), 'update');
+      expect(await cloud.updateDynamicListItems(uid, () => library)).toBe(true);
+      expect(updates).not.toHaveBeenCalled();
+
+      // Archiving a queued item changes the Queue's list alone.
+      await cloud.updateDynamicListItems(uid, () => [item('q1', 'archive'), ...library.slice(1)]);
+      expect(updates.mock.calls.map(([, listKey]) => listKey)).toEqual([keys.queue]);
+      expect(await names(keys.queue)).toEqual(['q2']);
+      expect(await names(keys.favorite)).toEqual(['f1']);
+    });
+
+    it('takes the library as it is once the lists are known, not as it was asked', async () => {
+      const keys = await shareLists();
+      let current = library;
+      const copy = cloud.updateDynamicListItems(uid, () => current);
+      // A change on the phone while the lists are looked up.
+      current = [...library, item('q3')];
+      expect(await copy).toBe(true);
+      expect(await names(keys.queue)).toEqual(['q1', 'q2', 'q3']);
+    });
+
+    it("shows a friend the live list's items, never the owner's account", async () => {
+      const keys = await shareLists();
+      await cloud.createAccountFor(newAccount());
+      await cloud.updateDynamicListItems(uid, () => library);
+      const { call } = await otherUser();
+      const shown = await (await call('GET', `/v1/lists/${keys.queue}`)).json();
+      expect(shown.data.listItems.map((i: Item) => i.itemName)).toEqual(['q1', 'q2']);
+      expect((await call('GET', `/v1/accounts/${uid}`)).status).toBe(403);
+    });
+
+    it('writes nothing for an account that shares no live list', async () => {
+      const updates = vi.spyOn(TestBed.inject(CloudDatabase), 'update');
+      expect(await cloud.updateDynamicListItems(uid, () => library)).toBe(true);
+      expect(updates).not.toHaveBeenCalled();
     });
   });
 

@@ -43,6 +43,33 @@ function withoutAbsent<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
+/** The categories a continuously updated list can follow: the item states shared live. */
+function isDynamicCategory(category: SharedList['listCategory']): category is 'queue' | 'favorite' {
+  return category === 'queue' || category === 'favorite';
+}
+
+/** Equal as the cloud compares values: field for field, whatever the order of the fields. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((element, i) => sameValue(element, b[i]))
+    );
+  }
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return a === b;
+  const [fieldsA, fieldsB] = [Object.keys(a), Object.keys(b)];
+  return (
+    fieldsA.length === fieldsB.length &&
+    fieldsA.every(
+      (field) =>
+        Object.hasOwn(b, field) &&
+        sameValue((a as Record<string, unknown>)[field], (b as Record<string, unknown>)[field]),
+    )
+  );
+}
+
 function documentOf(record: object): DocumentData {
   return withoutAbsent(record) as DocumentData;
 }
@@ -102,15 +129,38 @@ export class FirebaseService {
     );
   }
 
-  /** A static list's items, or the owner's whole cloud library for a continuously updated one. */
+  /**
+   * The list's own items. A continuously updated list holds its owner's items of its category,
+   * written by the owner's backup (`updateDynamicListItems`), so no one but the owner ever reads
+   * the owner's account.
+   */
   async getItemsById(listUid: string): Promise<Item[]> {
     const data = await this.db.get('lists', listUid);
     if (!data) return Promise.reject(undefined);
-    if (data['listType'] === 'dynamic') {
-      return this.getAccountItemsById(String(data['listParentUid'] ?? ''));
-    }
     const items = data['listItems'];
     return Array.isArray(items) ? (items as Item[]) : [];
+  }
+
+  /**
+   * Copies into each continuously updated list of the account the library's items of the list's
+   * category, in library order. The library is taken as it is once the lists are known, so a copy
+   * that answers late still carries the latest. A list that already holds exactly those items is
+   * not written again, so a change to the archives writes none of them. True when every write
+   * needed was taken.
+   */
+  async updateDynamicListItems(accountUid: string, library: () => Item[]): Promise<boolean> {
+    const lists = await this.getListsByParentUid(accountUid);
+    const items = library();
+    const writes = lists
+      .filter((list) => list.listType === 'dynamic' && isDynamicCategory(list.listCategory))
+      .map((list) => {
+        const own = withoutAbsent(items.filter((item) => item.itemState === list.listCategory));
+        if (sameValue(list.listItems ?? null, own)) return Promise.resolve(true);
+        return this.tryUpdate('updateDynamicListItems', 'lists', list.listUid ?? '', {
+          listItems: own,
+        });
+      });
+    return (await Promise.all(writes)).every(Boolean);
   }
 
   async getAccountItemsById(accountUid: string): Promise<Item[]> {

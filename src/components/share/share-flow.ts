@@ -6,6 +6,7 @@ import { Item } from '@models/item';
 import { ShareOptionsResult, ShareOrigin } from '@models/share-options';
 import { SharedList } from '@models/shared-list';
 import { FirebaseService } from '@services/firebase.service';
+import { LocaldbService } from '@services/localdb.service';
 import { SharingService } from '@services/sharing.service';
 import { SharePage } from './share.page';
 
@@ -19,7 +20,6 @@ export interface ListsByKind {
 /** The fields a shared Queue or Favorites list is made of, and that an earlier live share hands on. */
 const SHARE_FIELDS = [
   'listUid',
-  'listItems',
   'listType',
   'listCategory',
   'listParentUid',
@@ -33,6 +33,7 @@ const SHARE_FIELDS = [
 @Injectable({ providedIn: 'root' })
 export class ShareFlow {
   private readonly firebase = inject(FirebaseService);
+  private readonly localdb = inject(LocaldbService);
   private readonly modals = inject(ModalController);
   private readonly sharing = inject(SharingService);
 
@@ -73,6 +74,9 @@ export class ShareFlow {
         if (earlier[field] !== undefined) Object.assign(list, { [field]: earlier[field] });
       }
     }
+    // A live list carries the items it shows, as the backup keeps them: the library's items of
+    // its category, in library order. Whoever opens it never reads the owner's account.
+    list.listItems = await this.localdb.getAllItems(category);
     return list;
   }
 }

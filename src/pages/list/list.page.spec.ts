@@ -159,7 +159,7 @@ describe('ListPage', () => {
     });
   });
 
-  describe('a continuously updated list, from the owner cloud library', () => {
+  describe('a continuously updated list, from its own items', () => {
     const library = [
       item('queued movie'),
       item('archived movie', { itemState: 'archive' }),
@@ -168,34 +168,54 @@ describe('ListPage', () => {
       item('queued tv', { itemType: 'tv' }),
     ];
 
-    it('shows only the owner items in its category, each once after every value', async () => {
+    it("follows the owner's backup copies, showing only its category, each once", async () => {
       const cloud = TestBed.inject(FirebaseService);
       const key = `live-${crypto.randomUUID()}`;
-      await cloud.createAccountFor({
-        accountUid: uid,
-        accountData: { items: library, sources: [], backup: true },
-      });
       const shared = { listType: 'dynamic', listCategory: 'queue', listParentUid: uid } as const;
+      // Shared before it carried items: it shows nothing until the owner's next change.
       await cloud.createSharedList(key, { ...shared, listItems: [] });
       const reads = vi.spyOn(cloud, 'getItemsById');
+      const accountReads = vi.spyOn(cloud, 'getAccountItemsById');
 
       const page = open(key);
-      await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
-      await reads.mock.results[0].value;
-      // The owner shares again: a second value of the same list.
-      await cloud.createSharedList(key, { ...shared, listItems: [], listName: 'again' });
-      await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(2));
-      await reads.mock.results[1].value;
+      await vi.waitFor(() => expect(page.list()).toBeDefined());
+      expect(page.currentItems()).toEqual([]);
 
+      // The owner's backup copies the library in; then an item is archived.
+      await cloud.updateDynamicListItems(uid, () => library);
+      await vi.waitFor(() =>
+        expect(page.currentItems().map((shown) => shown.itemName)).toEqual([
+          'queued movie',
+          'queued book',
+          'queued tv',
+        ]),
+      );
+      await cloud.updateDynamicListItems(uid, () => [
+        ...library.slice(0, 2),
+        item('queued book', { itemType: 'book', itemState: 'archive' }),
+        ...library.slice(3),
+      ]);
+      await vi.waitFor(() =>
+        expect(page.currentItems().map((shown) => shown.itemName)).toEqual([
+          'queued movie',
+          'queued tv',
+        ]),
+      );
+      expect([page.movies(), page.tv(), page.books()].map((kind) => kind.length)).toEqual([
+        1, 1, 0,
+      ]);
+      expect(page.actions()).toEqual(['queue', 'more', 'share']);
+      expect([reads, accountReads].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
+    });
+
+    it('shows only the items of its category, should the list hold others', () => {
+      const page = open('live-key');
+      page.listChanged({ listType: 'dynamic', listCategory: 'queue', listItems: library });
       expect(page.currentItems().map((shown) => shown.itemName)).toEqual([
         'queued movie',
         'queued book',
         'queued tv',
       ]);
-      expect([page.movies(), page.tv(), page.books()].map((kind) => kind.length)).toEqual([
-        1, 1, 1,
-      ]);
-      expect(page.actions()).toEqual(['queue', 'more', 'share']);
     });
   });
 });

@@ -112,24 +112,21 @@ export class ListPage {
     this.inboxKey.set(inboxOf(account.accountData.sources)?.sourceListUid ?? null);
   }
 
-  /** Every value of the list rebuilds the shown items from scratch. */
+  /**
+   * Every value of the list rebuilds the shown items from scratch. A continuously updated list
+   * carries its owner's items of its category, kept up by the owner's backup, so each change of
+   * them arrives here as a new value.
+   */
   listChanged(list: LiveList): void {
     this.list.set(list);
     this.shareUrl.set(this.sharing.getShareInboxUrl(list));
+    const items: unknown[] = Array.isArray(list.listItems) ? list.listItems : [];
     if (list.listType === 'dynamic') {
-      // The owner's whole cloud library, of which only the shared state is shown.
-      this.firebase.getItemsById(this.listUid).then(
-        (items) => {
-          this.currentItems.set(this.itemsInCategory(items, list));
-          this.sortItems();
-        },
-        (error: unknown) =>
-          console.error('list.page listChanged() could not read the owner items: ', error),
-      );
-      return;
+      this.currentItems.set(this.itemsInCategory(items, list));
+    } else {
+      this.currentItems.set(items.filter(isItemRecord));
+      this.actions.set(this.actionsFor(list));
     }
-    this.currentItems.set(Array.isArray(list.listItems) ? list.listItems.filter(isItemRecord) : []);
-    this.actions.set(this.actionsFor(list));
     this.sortItems();
   }
 

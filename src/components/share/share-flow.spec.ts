@@ -1,0 +1,94 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { Storage } from '@ionic/storage-angular';
+import { provideAppState } from '@app/app.state';
+import { Item } from '@models/item';
+import { ShareOptionsResult } from '@models/share-options';
+import { CloudAuth } from '@platform/cloud/cloud.ports';
+import { FirebaseService } from '@services/firebase.service';
+import { LocaldbService } from '@services/localdb.service';
+import { provideTestCloud } from '../../testing/local-cloud';
+import { ShareFlow } from './share-flow';
+
+const item = (name: string): Item => ({
+  itemUid: '',
+  itemName: name,
+  itemType: 'movie',
+  itemPosterUri: 'N/A',
+  itemState: 'queue',
+  itemYear: '2001',
+  itemMoreUri: `https://www.imdb.com/title/${name}/`,
+});
+
+describe('ShareFlow, the list to share', () => {
+  let flow: ShareFlow;
+  let localdb: LocaldbService;
+  let firebase: FirebaseService;
+  let uid: string;
+
+  beforeEach(async () => {
+    await (await new Storage().create()).clear();
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular({ animated: false }), provideAppState(), provideTestCloud()],
+    });
+    flow = TestBed.inject(ShareFlow);
+    localdb = TestBed.inject(LocaldbService);
+    firebase = TestBed.inject(FirebaseService);
+    uid = (await TestBed.inject(CloudAuth).signInAnonymously()).uid;
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    // The library: two in the Queue, one favorite, one archived.
+    const [queued, favorite, archived, later] = ['q1', 'f1', 'a1', 'q2'].map(item);
+    for (const one of [queued, favorite, archived, later]) await localdb.addItemToQueue(one);
+    await localdb.markItemFavorite(favorite);
+    await localdb.markItemArchive(archived);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const live: ShareOptionsResult = {
+    dismissed: false,
+    listItems: [],
+    listType: 'dynamic',
+    message: 'm',
+  };
+  // In library order, which is the store's; sorted here, compared with the store's below.
+  const names = (items: Item[] | undefined) => items?.map((one) => one.itemName).sort();
+
+  it.each([
+    ['queue', ['q1', 'q2']],
+    ['favorites', ['f1']],
+  ] as const)(
+    'a live share of the %s carries the library items of its category',
+    async (origin, expected) => {
+      const list = await flow.listToShare(origin, live, uid);
+      expect(names(list.listItems)).toEqual(expected);
+      expect(list.listItems).toEqual(
+        await localdb.getAllItems(origin === 'queue' ? 'queue' : 'favorite'),
+      );
+    },
+  );
+
+  it('shares an earlier live list again under its key, with the items of now', async () => {
+    const key = crypto.randomUUID();
+    await firebase.createSharedList(key, {
+      listType: 'dynamic',
+      listCategory: 'queue',
+      listParentUid: uid,
+      listItems: [],
+      listLastModifiedDate: '2025-01-01T00:00:00.000Z',
+    });
+    const list = await flow.listToShare('queue', live, uid);
+    expect([list.listUid, list.listLastModifiedDate]).toEqual([key, '2025-01-01T00:00:00.000Z']);
+    expect(names(list.listItems)).toEqual(['q1', 'q2']);
+  });
+
+  it('a snapshot carries the chosen items only', async () => {
+    const chosen = [item('chosen')];
+    const list = await flow.listToShare(
+      'queue',
+      { ...live, listType: 'static', listItems: chosen },
+      uid,
+    );
+    expect(list.listItems).toBe(chosen);
+  });
+});
