@@ -211,9 +211,9 @@ export class LocaldbService {
   /**
    * Brings many items into the library at once, and followed lists with them. An item whose
    * `itemMoreUri` the library already holds is left out, and the stored one keeps its state; the
-   * others are stored under new keys with the time of the import. One pass matches, one write
-   * stores them all (or, when it fails, none), and the lists are published once, as after an
-   * add, so a backup copies the library once.
+   * others are stored under new keys with the time of the import. One pass matches and one
+   * write stores them all (or, when it fails, none); the lists are published once, in the order
+   * of an add, so a backup copies the library once.
    */
   async importLibrary(items: Item[], sources: Source[] = []): Promise<ImportOutcome> {
     const { items: stored, account } = await this.sharedPass();
@@ -249,7 +249,9 @@ export class LocaldbService {
       }
       this.store.dispatch(SetSources({ payload: following }));
     }
-    const library = await this.readLibrary();
+    // The library is the pass that matched plus what was written: reading it back would cost a
+    // third pass over a store that has just grown by the whole file.
+    const library = libraryOf([...stored, ...added]);
     for (const list of PUBLICATION_ORDER.queue) {
       this.store.dispatch(PUBLISH[list]({ payload: library[list] }));
     }

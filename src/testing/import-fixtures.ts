@@ -42,8 +42,8 @@ export const IMDB_EXPECTED = {
   already: 1,
   repeated: 1,
   unreadable: [
-    { reason: 'no IMDb title id', count: 1 },
-    { reason: 'not a movie or a series', count: 1 },
+    { reason: 'No IMDb title id', count: 1 },
+    { reason: 'Not a movie or a series', count: 1 },
   ],
 };
 
@@ -84,7 +84,7 @@ export const GOODREADS_EXPECTED = {
   ],
   already: 1,
   repeated: 1,
-  unreadable: [{ reason: 'no title', count: 1 }],
+  unreadable: [{ reason: 'No title', count: 1 }],
 };
 
 /** Letterboxd's watchlist.csv; watched.csv has the same columns. */

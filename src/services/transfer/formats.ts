@@ -26,11 +26,11 @@ export const FORMAT_NAMES: Record<ImportFormat, string> = {
 
 /** Why a row was left out; the preview shows each with its count. */
 export const UNREADABLE = {
-  noTitle: 'no title',
-  noImdbId: 'no IMDb title id',
-  notMovieOrSeries: 'not a movie or a series',
-  noAddress: 'no web address',
-  notItem: 'not an item',
+  noTitle: 'No title',
+  noImdbId: 'No IMDb title id',
+  notMovieOrSeries: 'Not a movie or a series',
+  noAddress: 'No web address',
+  notItem: 'Not an item',
 } as const;
 
 export type UnreadableReason = (typeof UNREADABLE)[keyof typeof UNREADABLE];

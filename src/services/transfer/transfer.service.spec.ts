@@ -172,8 +172,8 @@ describe('TransferService', () => {
           ],
           repeated: 1,
           unreadable: [
-            { reason: 'no title', count: 1 },
-            { reason: 'no web address', count: 1 },
+            { reason: 'No title', count: 1 },
+            { reason: 'No web address', count: 1 },
           ],
         },
       ],
@@ -246,7 +246,7 @@ describe('TransferService', () => {
         'a row shorter than the header',
         'list.csv',
         'Const,Title,Year,Title Type\ntt0000002,Cut Short,1999\n',
-        { movies: [], unreadable: [{ reason: 'not a movie or a series', count: 1 }] },
+        { movies: [], unreadable: [{ reason: 'Not a movie or a series', count: 1 }] },
       ],
       [
         'blank lines and spaces around fields',
@@ -443,8 +443,8 @@ describe('TransferService', () => {
       ]);
       expect(preview.items[0]).not.toHaveProperty('selected');
       expect(preview.unreadable).toEqual([
-        { reason: 'not an item', count: 2 },
-        { reason: 'no web address', count: 1 },
+        { reason: 'Not an item', count: 2 },
+        { reason: 'No web address', count: 1 },
       ]);
     });
 
