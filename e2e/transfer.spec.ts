@@ -76,9 +76,9 @@ async function importFile(about: Locator, name: string, text: string, shown: Sho
   if (shown.repeated) {
     await expect(preview.locator('[data-testid="preview-repeated"]')).toHaveText(shown.repeated);
   }
-  await expect(preview.locator('[data-testid="preview-unreadable"] span')).toHaveText(
-    shown.unreadable,
-  );
+  const [unreadable, ...reasons] = shown.unreadable;
+  await expect(preview.locator('[data-testid="preview-unreadable"]')).toHaveText(unreadable);
+  await expect(preview.locator('[data-testid="preview-reasons"] li')).toHaveText(reasons);
   await preview.getByRole('button', { name: 'Okay' }).click();
   await expect(preview).toHaveCount(0);
 }
