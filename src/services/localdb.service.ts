@@ -216,7 +216,7 @@ export class LocaldbService {
    * of an add, so a backup copies the library once.
    */
   async importLibrary(items: Item[], sources: Source[] = []): Promise<ImportOutcome> {
-    const { items: stored, account } = await this.sharedPass();
+    const [stored, account] = await Promise.all([this.readItems(), this.getLocalAccount()]);
     const known = new Set(stored.map((held) => held.itemMoreUri).filter(Boolean));
     const now = timestamp();
     const added: Item[] = [];
@@ -231,7 +231,7 @@ export class LocaldbService {
     const entries = added.map((item) => [item.itemUid, item] as const);
     await this.write((storage) => setAll(storage, entries));
     if (account && following) {
-      // A new record: the one the pass read may be in other readers' hands.
+      // The stored account changes only once the items are in.
       const updated: Account = {
         ...account,
         accountData: { ...account.accountData, sources: following },
