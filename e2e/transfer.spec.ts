@@ -7,7 +7,8 @@ import {
   LIBRARY_BOOK,
   LIBRARY_MOVIE,
 } from '../src/testing/import-fixtures';
-import { getStarted, storeEntries, storedEntries } from './helpers';
+import { CLOUD_URL } from '../playwright.config';
+import { cloudDocument, getStarted, storeEntries, storedEntries } from './helpers';
 
 const libraryItem = (
   itemUid: string,
@@ -196,4 +197,33 @@ test('the library downloads as a Zundo file and as a CSV', async ({ page }) => {
     expect(text).not.toContain(accountData.secret);
     expect(text).not.toContain(accountData.firebaseUid);
   }
+});
+
+test('with backup on, an import reaches the cloud copy in one write', async ({ page }) => {
+  const uid = await getStarted(page);
+  await page.goto('/');
+  await page.waitForURL(/\/tabs\/queue$/);
+  const about = await openAbout(page);
+  const accountWrites: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(`${CLOUD_URL}/v1/accounts/`) && request.method() !== 'GET')
+      accountWrites.push(request.method());
+  });
+
+  await importFile(about, 'WATCHLIST.csv', IMDB_WATCHLIST, {
+    added: ['Movies: 4', 'TV: 2'],
+    already: '0',
+    repeated: '1',
+    unreadable: ['2', 'No IMDb title id: 1 row', 'Not a movie or a series: 1 row'],
+  });
+  const cloudItemCount = async () =>
+    (
+      (await cloudDocument('accounts', uid)) as {
+        accountData: { items: { itemName: string }[] };
+      } | null
+    )?.accountData.items.length ?? 0;
+  await expect.poll(cloudItemCount).toBe(6);
+  // Give a second copy time to land before checking that none did.
+  await page.waitForTimeout(500);
+  expect(accountWrites).toHaveLength(1);
 });
