@@ -149,7 +149,13 @@ test.describe('About', () => {
     await launchWith(page);
     const about = await openAbout(page);
 
-    await expect(about.locator('ion-list-header')).toHaveText(['About', 'Details', 'Help']);
+    // The library's own section comes after the three, which keep their order.
+    await expect(about.locator('ion-list-header')).toHaveText([
+      'About',
+      'Details',
+      'Help',
+      'Your Library',
+    ]);
     for (const text of [
       'Zundo lets you easily keep track of things you want to watch, hear, or read.',
       'Your data is private. Zundo does not sell ads or data.',

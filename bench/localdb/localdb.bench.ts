@@ -5,6 +5,8 @@ import { Storage } from '@ionic/storage-angular';
 import { provideAppState } from '@app/app.state';
 import { Item } from '@models/item';
 import { LocaldbService } from '@services/localdb.service';
+import { setAll } from '@platform/storage/batch-write';
+import { TransferService } from '@services/transfer/transfer.service';
 
 const SIZES = [1000, 10000];
 const ROUNDS = 7;
@@ -68,7 +70,97 @@ describe('localdb benchmark', () => {
           `deleteItemFromArchives ${ratio(remove)} passes (goal: add and mark at most 2.50)`,
       );
     }
+    lines.push(await importFigures(localdb, TestBed.inject(TransferService), storage));
     await storage.clear();
     console.log(['', 'localdb benchmark (median of 7 rounds)', ...lines, ''].join('\n'));
   }, 600_000);
 });
+
+// ---- Bulk import: a file of 10,000 rows into a library of 10,000 items ----
+
+const IMPORT_ROWS = 10000;
+const IMPORT_ROUNDS = 3;
+
+/** An IMDb list whose every title is new to the library the benchmark builds. */
+function imdbList(rows: number): File {
+  const lines = ['Position,Const,Created,Modified,Description,Title,URL,Title Type,Year'];
+  for (let n = 0; n < rows; n++) {
+    const id = `tt${String(n + 5_000_000).padStart(7, '0')}`;
+    lines.push(`${n + 1},${id},2024-01-01,2024-01-01,"Seen, and liked",Title ${n},,Movie,1999`);
+  }
+  return new File([lines.join('\r\n')], 'WATCHLIST.csv', { type: 'text/csv' });
+}
+
+/** Whole reads of the store (one `getAll` or one cursor walk each) and single writes, counted. */
+function countStoreWork(): { reads: number; puts: number; stop(): void } {
+  const store = IDBObjectStore.prototype;
+  const { getAll, openCursor, put } = store;
+  const counts = {
+    reads: 0,
+    puts: 0,
+    stop() {
+      Object.assign(store, { getAll, openCursor, put });
+    },
+  };
+  store.getAll = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['getAll']>) {
+    counts.reads++;
+    return getAll.apply(this, args);
+  };
+  store.openCursor = function (
+    this: IDBObjectStore,
+    ...args: Parameters<IDBObjectStore['openCursor']>
+  ) {
+    counts.reads++;
+    return openCursor.apply(this, args);
+  };
+  store.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+    counts.puts++;
+    return put.apply(this, args);
+  };
+  return counts;
+}
+
+/**
+ * The preview (reading the file and matching it against the library) and the import (matching
+ * again, one write, one publication): the passes they make over the store, counted, and their
+ * time as multiples of one pass over the library as it stood before the import.
+ */
+async function importFigures(
+  localdb: LocaldbService,
+  transfer: TransferService,
+  storage: Storage,
+): Promise<string> {
+  const library = Array.from({ length: IMPORT_ROWS }, (_, n) => item(n));
+  const file = imdbList(IMPORT_ROWS);
+  const pass: number[] = [];
+  const preview: number[] = [];
+  const write: number[] = [];
+  let passes = '';
+  for (let round = 0; round < IMPORT_ROUNDS; round++) {
+    await storage.clear();
+    await setAll(
+      storage,
+      library.map((stored) => [stored.itemUid, stored] as const),
+    );
+    pass.push(await time(() => storage.forEach(() => undefined)));
+    const counted = countStoreWork();
+    let shown: Awaited<ReturnType<TransferService['preview']>> | undefined;
+    preview.push(await time(async () => (shown = await transfer.preview(file))));
+    if (shown?.items.length !== IMPORT_ROWS) throw new Error('the preview missed rows');
+    const rows = shown;
+    write.push(await time(() => localdb.importLibrary(rows.items)));
+    counted.stop();
+    // A whole read is one pass; writing the file's rows once is one more.
+    const writes = counted.puts / IMPORT_ROWS;
+    passes = `${counted.reads} reads + ${writes.toFixed(2)} writes = ${(counted.reads + writes).toFixed(2)}`;
+  }
+  const unit = median(pass);
+  const total = pass.map((_, round) => preview[round] + write[round]);
+  const ratio = (values: number[]) => (median(values) / unit).toFixed(2);
+  return (
+    `import ${IMPORT_ROWS} rows into ${IMPORT_ROWS} items: ${passes} passes over the store ` +
+    `(goal: at most 3); full pass ${unit.toFixed(1)} ms; preview ${ratio(preview)}, ` +
+    `importLibrary ${ratio(write)}, together ${ratio(total)} passes of time ` +
+    `(median of ${IMPORT_ROUNDS} rounds)`
+  );
+}

@@ -46,6 +46,13 @@ const PUBLICATION_ORDER: Record<ItemState, ListName[]> = {
   favorite: ['items', 'favorites', 'queue', 'archives'],
 };
 
+/** What a bulk import did: how many items it stored, and how many the library already held. */
+export interface ImportOutcome {
+  added: number;
+  already: number;
+  followed: number;
+}
+
 /** The five lists read at start: all items, queue, favorites, archives, sources. */
 export type InitialState = [Item[], Item[], Item[], Item[], Source[] | null];
 
@@ -201,6 +208,57 @@ export class LocaldbService {
     return true;
   }
 
+  /**
+   * Brings many items into the library at once, and followed lists with them. An item whose
+   * `itemMoreUri` the library already holds is left out, and the stored one keeps its state; the
+   * others are stored under new keys with the time of the import. One pass matches and one
+   * write stores them all (or, when it fails, none); the lists are published once, in the order
+   * of an add, so a backup copies the library once.
+   */
+  async importLibrary(items: Item[], sources: Source[] = []): Promise<ImportOutcome> {
+    const [stored, account] = await Promise.all([this.readItems(), this.getLocalAccount()]);
+    const known = new Set(stored.map((held) => held.itemMoreUri).filter(Boolean));
+    const now = timestamp();
+    const added: Item[] = [];
+    for (const item of items) {
+      if (!item.itemMoreUri || known.has(item.itemMoreUri)) continue;
+      known.add(item.itemMoreUri);
+      added.push({ ...item, itemUid: newUid(), itemLastModifiedDate: now });
+    }
+    const following = account && this.followAll(account, sources, now);
+
+    const { setAll, removeAll } = await import('@platform/storage/batch-write');
+    const entries = added.map((item) => [item.itemUid, item] as const);
+    await this.write((storage) => setAll(storage, entries));
+    if (account && following) {
+      // The stored account changes only once the items are in.
+      const updated: Account = {
+        ...account,
+        accountData: { ...account.accountData, sources: following },
+      };
+      try {
+        await this.setLocalAccount(updated);
+      } catch (error) {
+        await this.write((storage) =>
+          removeAll(
+            storage,
+            added.map((item) => item.itemUid),
+          ),
+        );
+        throw error;
+      }
+      this.store.dispatch(SetSources({ payload: following }));
+    }
+    // The library is the pass that matched plus what was written: reading it back would cost a
+    // third pass over a store that has just grown by the whole file.
+    const library = libraryOf([...stored, ...added]);
+    for (const list of PUBLICATION_ORDER.queue) {
+      this.store.dispatch(PUBLISH[list]({ payload: library[list] }));
+    }
+    const followed = following ? following.length - (sourcesOf(account)?.length ?? 0) : 0;
+    return { added: added.length, already: items.length - added.length, followed };
+  }
+
   /** The stored item with the same `itemMoreUri`, or the given item when there is none. */
   async removeDuplicate(item: Item): Promise<Item> {
     return matchIn(await this.readItems(), item);
@@ -228,6 +286,19 @@ export class LocaldbService {
       this.store.dispatch(PUBLISH[list]({ payload: library[list] }));
     }
     return true;
+  }
+
+  /** The account's followed lists with those it does not follow yet, or null when none is new. */
+  private followAll(account: Account, sources: Source[], now: string): Source[] | null {
+    const held = sourcesOf(account) ?? [];
+    const keys = new Set(held.map((source) => source.sourceListUid));
+    const fresh: Source[] = [];
+    for (const source of sources) {
+      if (keys.has(source.sourceListUid)) continue;
+      keys.add(source.sourceListUid);
+      fresh.push({ ...source, sourceLastModifiedDate: now });
+    }
+    return fresh.length > 0 ? [...held, ...fresh] : null;
   }
 
   private async requireAccount(): Promise<Account> {

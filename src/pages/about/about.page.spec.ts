@@ -115,3 +115,83 @@ describe('AboutPage cloud backup switch', () => {
     expect(page.backup()).toBe(false);
   });
 });
+
+describe('AboutPage import', () => {
+  let localdb: LocaldbService;
+  let toasts: string[];
+
+  const csv = (text: string) => new File([text], 'list.csv', { type: 'text/csv' });
+  const IMDB =
+    'Const,Title,Title Type\ntt0133093,The Matrix,Movie\ntt0903747,Breaking Bad,TV Series\n';
+
+  beforeEach(async () => {
+    const storage = await new Storage().create();
+    await storage.clear();
+    TestBed.configureTestingModule({
+      providers: [provideAppState(), provideIonicAngular({ animated: false }), provideRouter([])],
+    });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    localdb = TestBed.inject(LocaldbService);
+    await localdb.setLocalAccount(account(true));
+    toasts = [];
+    document.addEventListener('ionToastWillPresent', (event) =>
+      toasts.push(String((event.target as HTMLIonToastElement).message)),
+    );
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const newPage = () => TestBed.runInInjectionContext(() => new AboutPage());
+
+  it('shows the preview, stores nothing on "Cancel", and everything on "Okay"', async () => {
+    const page = newPage();
+    await page.readImportFile(csv(IMDB));
+    expect(page.importStep()).toBe('preview');
+    expect(page.kindsToAdd(page.importPreview()!)).toEqual(['Movies: 1', 'TV: 1']);
+
+    page.cancelImport();
+    expect(page.importStep()).toBe('idle');
+    expect(await localdb.getAllItems()).toEqual([]);
+
+    await page.readImportFile(csv(IMDB));
+    await page.acceptImport();
+    expect(page.importStep()).toBe('idle');
+    expect(page.importPreview()).toBeNull();
+    expect((await localdb.getAllItems()).map((item) => item.itemName).sort()).toEqual([
+      'Breaking Bad',
+      'The Matrix',
+    ]);
+    expect(toasts).toEqual(['Imported 2 items!']);
+
+    // The same file again: nothing to add, nothing written.
+    await page.readImportFile(csv(IMDB));
+    expect(page.kindsToAdd(page.importPreview()!)).toEqual([]);
+    await page.acceptImport();
+    expect(toasts).toEqual(['Imported 2 items!', 'Nothing new to import.']);
+    expect(await localdb.getAllItems()).toHaveLength(2);
+  });
+
+  it('leaves the reason on the screen for a file of another kind', async () => {
+    const page = newPage();
+    await page.readImportFile(csv('Song,Artist\nHey Jude,The Beatles\n'));
+    expect(page.importStep()).toBe('idle');
+    expect(page.importMessage()).toMatch(/^This file is not one Zundo can import\./);
+    // A good file next clears it.
+    await page.readImportFile(csv(IMDB));
+    expect(page.importMessage()).toBeNull();
+  });
+
+  it('a file picked while another is read replaces it', async () => {
+    const page = newPage();
+    const long = [
+      'Const,Title,Title Type',
+      ...Array.from({ length: 2000 }, (_, n) => `tt${n + 1},T${n},Movie`),
+    ];
+    const first = page.readImportFile(csv(long.join('\n')));
+    const second = page.readImportFile(csv(IMDB));
+    await Promise.all([first, second]);
+    expect(page.importStep()).toBe('preview');
+    expect(page.importPreview()?.items).toHaveLength(2);
+  });
+});

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { confirm } from '@components/confirm';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,9 +12,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Store } from '@ngrx/store';
 import { getCurrentAccount } from '@app/app.state';
 import { environment } from '@env/environment';
@@ -22,8 +26,28 @@ import { DeviceService } from '@platform/device/device.service';
 import { EmailComposerService } from '@platform/device/email-composer.service';
 import { InAppBrowser } from '@platform/device/in-app-browser.service';
 import { LocaldbService } from '@services/localdb.service';
+import { ImportFileError } from '@services/transfer/formats';
+import { ImportPreview, TransferService } from '@services/transfer/transfer.service';
 
-/** What the app is, its version, the way to Credentials and Archives, backup and help. */
+/** Where an import stands: nothing under way, reading the file, shown for a yes, being stored. */
+export type ImportStep = 'idle' | 'reading' | 'preview' | 'writing';
+
+const KIND_LABELS = [
+  ['movie', 'Movies'],
+  ['tv', 'TV'],
+  ['podcast', 'Podcasts'],
+  ['book', 'Books'],
+] as const;
+
+/** "1 item", "2 items". */
+function count(n: number, one: string, many = `${one}s`): string {
+  return `${n.toLocaleString('en')} ${n === 1 ? one : many}`;
+}
+
+/**
+ * What the app is, its version, the way to Credentials and Archives, backup and help, and the
+ * library's way in and out: export to a file, import from one.
+ */
 @Component({
   selector: 'app-about',
   templateUrl: 'about.page.html',
@@ -40,6 +64,9 @@ import { LocaldbService } from '@services/localdb.service';
     IonItem,
     IonLabel,
     IonToggle,
+    IonButton,
+    IonNote,
+    IonProgressBar,
   ],
 })
 export class AboutPage {
@@ -50,6 +77,8 @@ export class AboutPage {
   private readonly localdb = inject(LocaldbService);
   private readonly router = inject(Router);
   private readonly store = inject(Store);
+  private readonly toasts = inject(ToastController);
+  private readonly transfer = inject(TransferService);
 
   currentAccount: Account | null = null;
   /** What the switch shows; the stored flag is only ever changed by inverting it. */
@@ -58,6 +87,14 @@ export class AboutPage {
   readonly release = environment.release;
   readonly privacyUri = `${environment.productSiteUrl}/privacy`;
   readonly termsUri = `${environment.productSiteUrl}/terms`;
+
+  readonly importStep = signal<ImportStep>('idle');
+  /** Share of the file read so far, from 0 to 1. */
+  readonly importProgress = signal(0);
+  readonly importPreview = signal<ImportPreview | null>(null);
+  /** Why the last file picked was not taken, for the user. */
+  readonly importMessage = signal<string | null>(null);
+  private reading: AbortController | null = null;
 
   constructor() {
     this.store
@@ -120,6 +157,120 @@ export class AboutPage {
 
   openArchives(): void {
     this.navigate('/archives');
+  }
+
+  exportZundoFile(): Promise<void> {
+    return this.transfer
+      .exportZundoFile()
+      .catch((error: unknown) =>
+        console.error('about.page exportZundoFile() the library was not exported: ', error),
+      );
+  }
+
+  exportCsv(): Promise<void> {
+    return this.transfer
+      .exportCsv()
+      .catch((error: unknown) =>
+        console.error('about.page exportCsv() the library was not exported: ', error),
+      );
+  }
+
+  /**
+   * Reads a picked file into a preview; nothing is stored until it is accepted. A file that is
+   * none of the formats, or too big, leaves its reason on the screen.
+   */
+  async readImportFile(file: File): Promise<void> {
+    this.reading?.abort();
+    const reading = new AbortController();
+    this.reading = reading;
+    this.importMessage.set(null);
+    this.importPreview.set(null);
+    this.importProgress.set(0);
+    this.importStep.set('reading');
+    try {
+      const preview = await this.transfer.preview(
+        file,
+        (done) => this.importProgress.set(done),
+        reading.signal,
+      );
+      if (reading.signal.aborted) return;
+      this.importPreview.set(preview);
+      this.importStep.set('preview');
+    } catch (error) {
+      if (reading.signal.aborted) return;
+      this.importStep.set('idle');
+      if (error instanceof ImportFileError) {
+        this.importMessage.set(error.message);
+      } else {
+        console.error('about.page readImportFile() the file was not read: ', error);
+        this.importMessage.set('This file cannot be read.');
+      }
+    } finally {
+      if (this.reading === reading) this.reading = null;
+    }
+  }
+
+  /** The file input's change: the picked file, then the input emptied so the same file may come again. */
+  onFilePicked(input: HTMLInputElement): Promise<void> {
+    const file = input.files?.[0];
+    input.value = '';
+    return file ? this.readImportFile(file) : Promise.resolve();
+  }
+
+  cancelImport(): void {
+    this.reading?.abort();
+    this.reading = null;
+    this.importPreview.set(null);
+    this.importStep.set('idle');
+  }
+
+  /** Stores what the preview shows, in one write; then says how many items came in. */
+  async acceptImport(): Promise<void> {
+    const preview = this.importPreview();
+    if (!preview || this.importStep() !== 'preview') return;
+    if (preview.items.length === 0 && preview.sources.length === 0) {
+      this.cancelImport();
+      await this.presentToast('Nothing new to import.');
+      return;
+    }
+    this.importStep.set('writing');
+    try {
+      const { added } = await this.transfer.importPreview(preview);
+      console.info('about.page acceptImport() items imported', added);
+      this.importPreview.set(null);
+      this.importStep.set('idle');
+      await this.presentToast(`Imported ${count(added, 'item')}!`);
+    } catch (error) {
+      // The library is as it was: the write stores all of the items or none.
+      console.error('about.page acceptImport() the import failed: ', error);
+      this.importStep.set('preview');
+      this.importMessage.set('The import failed. Your library is as it was.');
+    }
+  }
+
+  /** The preview's lines for each kind that will be added, in the app's order of kinds. */
+  kindsToAdd(preview: ImportPreview): string[] {
+    return KIND_LABELS.filter(([kind]) => preview.kinds[kind] > 0).map(
+      ([kind, label]) => `${label}: ${preview.kinds[kind].toLocaleString('en')}`,
+    );
+  }
+
+  unreadableCount(preview: ImportPreview): number {
+    return preview.unreadable.reduce((sum, { count: n }) => sum + n, 0);
+  }
+
+  describeReason(reason: { reason: string; count: number }): string {
+    return `${reason.reason}: ${count(reason.count, 'row')}`;
+  }
+
+  private async presentToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      duration: 300,
+      position: 'middle',
+      color: 'success',
+    });
+    await toast.present();
   }
 
   private navigate(url: string): void {

@@ -1,0 +1,229 @@
+import { Locator, Page, expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { BOOKS_BASE_URI, MOVIE_BASE_URI, encodeTerm } from '../src/services/catalogues';
+import {
+  GOODREADS_LIBRARY,
+  IMDB_WATCHLIST,
+  LIBRARY_BOOK,
+  LIBRARY_MOVIE,
+} from '../src/testing/import-fixtures';
+import { CLOUD_URL } from '../playwright.config';
+import { cloudDocument, getStarted, storeEntries, storedEntries } from './helpers';
+
+const libraryItem = (
+  itemUid: string,
+  itemName: string,
+  itemType: 'movie' | 'book',
+  itemState: 'queue' | 'archive',
+  itemMoreUri: string,
+) => ({
+  itemUid,
+  itemName,
+  itemType,
+  itemPosterUri: '/assets/default-poster.png',
+  itemState,
+  itemYear: '1994',
+  itemMoreUri,
+  itemLastModifiedDate: '2026-01-02T03:04:05.006Z',
+});
+
+/** One archived movie and one queued book, both also in the files imported below. */
+async function launchWithLibrary(page: Page): Promise<void> {
+  await getStarted(page);
+  await storeEntries(page, {
+    'e2e-shawshank': libraryItem(
+      'e2e-shawshank',
+      LIBRARY_MOVIE.itemName,
+      'movie',
+      'archive',
+      MOVIE_BASE_URI + LIBRARY_MOVIE.imdbID,
+    ),
+    'e2e-enders-game': libraryItem(
+      'e2e-enders-game',
+      LIBRARY_BOOK.itemName,
+      'book',
+      'queue',
+      BOOKS_BASE_URI + encodeTerm(LIBRARY_BOOK.itemName),
+    ),
+  });
+  await page.reload();
+  await page.waitForURL(/\/tabs\/queue$/);
+}
+
+async function openAbout(page: Page): Promise<Locator> {
+  await page.locator('app-queue').getByRole('button', { name: '... Zundo' }).click();
+  await page.waitForURL(/\/about$/);
+  return page.locator('app-about');
+}
+
+interface Shown {
+  added: string[];
+  already: string;
+  repeated?: string;
+  unreadable: string[];
+}
+
+/** Picks the file, checks what the preview says, and accepts it. */
+async function importFile(about: Locator, name: string, text: string, shown: Shown) {
+  await about.locator('[data-testid="import-file"]').setInputFiles({
+    name,
+    mimeType: 'text/csv',
+    buffer: Buffer.from(text),
+  });
+  const preview = about.locator('[data-testid="import-preview"]');
+  await expect(preview).toBeVisible();
+  await expect(preview.locator('[data-testid="preview-added"] span')).toHaveText(shown.added);
+  await expect(preview.locator('[data-testid="preview-already"]')).toHaveText(shown.already);
+  if (shown.repeated) {
+    await expect(preview.locator('[data-testid="preview-repeated"]')).toHaveText(shown.repeated);
+  }
+  const [unreadable, ...reasons] = shown.unreadable;
+  await expect(preview.locator('[data-testid="preview-unreadable"]')).toHaveText(unreadable);
+  await expect(preview.locator('[data-testid="preview-reasons"] li')).toHaveText(reasons);
+  await preview.getByRole('button', { name: 'Okay' }).click();
+  await expect(preview).toHaveCount(0);
+}
+
+const itemCount = async (page: Page) =>
+  Object.keys(await storedEntries(page)).filter((key) => key !== 'account').length;
+
+/** The names under each kind's header of a screen's lists, each kind's sorted. */
+async function namesByKind(screen: Locator): Promise<Record<string, string[]>> {
+  const lists = screen.locator('ion-list:has(ion-list-header)');
+  const byKind: Record<string, string[]> = {};
+  for (const list of await lists.all()) {
+    const kind = (await list.locator('ion-list-header').innerText()).trim();
+    byKind[kind] = (await list.locator('h2').allInnerTexts()).sort();
+  }
+  return byKind;
+}
+
+test('an IMDb list and a Goodreads library come in through the About screen, once', async ({
+  page,
+}) => {
+  await launchWithLibrary(page);
+  const about = await openAbout(page);
+
+  await importFile(about, 'WATCHLIST.csv', IMDB_WATCHLIST, {
+    added: ['Movies: 3', 'TV: 2'],
+    already: '1',
+    repeated: '1',
+    unreadable: ['2', 'No IMDb title id: 1 row', 'Not a movie or a series: 1 row'],
+  });
+  await expect.poll(() => itemCount(page)).toBe(7);
+  await importFile(about, 'goodreads_library_export.csv', GOODREADS_LIBRARY, {
+    added: ['Books: 4'],
+    already: '1',
+    repeated: '1',
+    unreadable: ['1', 'No title: 1 row'],
+  });
+  await expect.poll(() => itemCount(page)).toBe(11);
+
+  // The same files again: everything is in the library already, and nothing is added.
+  await importFile(about, 'WATCHLIST.csv', IMDB_WATCHLIST, {
+    added: ['Nothing new'],
+    already: '7',
+    unreadable: ['2', 'No IMDb title id: 1 row', 'Not a movie or a series: 1 row'],
+  });
+  await importFile(about, 'goodreads_library_export.csv', GOODREADS_LIBRARY, {
+    added: ['Nothing new'],
+    already: '6',
+    unreadable: ['1', 'No title: 1 row'],
+  });
+  expect(await itemCount(page)).toBe(11);
+
+  await about.locator('ion-back-button').click();
+  await page.waitForURL(/\/tabs\/queue$/);
+  const queue = page.locator('app-queue ion-content');
+  await expect(queue.locator('ion-list-header')).toHaveText(['Movies', 'TV', 'Books']);
+  expect(await namesByKind(queue)).toEqual({
+    Movies: [
+      'Crouching Tiger, Hidden Dragon',
+      'Dr. Strangelove or: How I Learned to Stop Worrying and Love the Bomb',
+      'The Matrix',
+    ],
+    TV: ['Breaking Bad', 'Game of Thrones'],
+    // Read in the Goodreads file, yet in the Queue of this library: it keeps its state.
+    Books: [
+      "Ender's Game",
+      'Good Omens: The Nice and Accurate Prophecies of Agnes Nutter, Witch',
+      'The Catcher in the Rye',
+      'The Name of the Wind',
+    ],
+  });
+
+  const again = await openAbout(page);
+  await again.locator('ion-item', { hasText: 'Archives' }).click();
+  await page.waitForURL(/\/archives$/);
+  const archives = page.locator('app-archives ion-content');
+  await expect(archives.locator('ion-list-header')).toHaveText(['Movies', 'Books']);
+  expect(await namesByKind(archives)).toEqual({
+    Movies: ['The Shawshank Redemption'],
+    Books: ['Dune'],
+  });
+});
+
+test('a file of another kind is refused with a message and changes nothing', async ({ page }) => {
+  await launchWithLibrary(page);
+  const about = await openAbout(page);
+  await about.locator('[data-testid="import-file"]').setInputFiles({
+    name: 'songs.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from('Song,Artist\nHey Jude,The Beatles\n'),
+  });
+  await expect(about.getByRole('alert')).toHaveText(
+    'This file is not one Zundo can import. Pick a Zundo file, or a CSV exported from IMDb, Letterboxd or Goodreads.',
+  );
+  await expect(about.locator('[data-testid="import-preview"]')).toHaveCount(0);
+  expect(await itemCount(page)).toBe(2);
+});
+
+test('the library downloads as a Zundo file and as a CSV', async ({ page }) => {
+  await launchWithLibrary(page);
+  const { accountData } = (await storedEntries(page))['account'] as {
+    accountData: { secret: string; firebaseUid: string };
+  };
+  const about = await openAbout(page);
+  for (const [row, pattern] of [
+    ['Export Zundo File', /^zundo-library-\d{4}-\d{2}-\d{2}\.json$/],
+    ['Export Spreadsheet (CSV)', /^zundo-library-\d{4}-\d{2}-\d{2}\.csv$/],
+  ] as const) {
+    const download = page.waitForEvent('download');
+    await about.locator('ion-item', { hasText: row }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(pattern);
+    const text = readFileSync(await file.path(), 'utf8');
+    expect(text).toContain(LIBRARY_MOVIE.itemName);
+    expect(text).not.toContain(accountData.secret);
+    expect(text).not.toContain(accountData.firebaseUid);
+  }
+});
+
+test('with backup on, an import reaches the cloud copy in one write', async ({ page }) => {
+  const uid = await getStarted(page);
+  await page.goto('/');
+  await page.waitForURL(/\/tabs\/queue$/);
+  const about = await openAbout(page);
+  const accountWrites: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(`${CLOUD_URL}/v1/accounts/`) && request.method() !== 'GET')
+      accountWrites.push(request.method());
+  });
+
+  await importFile(about, 'WATCHLIST.csv', IMDB_WATCHLIST, {
+    added: ['Movies: 4', 'TV: 2'],
+    already: '0',
+    repeated: '1',
+    unreadable: ['2', 'No IMDb title id: 1 row', 'Not a movie or a series: 1 row'],
+  });
+  const cloudItemCount = async () =>
+    (
+      (await cloudDocument('accounts', uid)) as {
+        accountData: { items: { itemName: string }[] };
+      } | null
+    )?.accountData.items.length ?? 0;
+  await expect.poll(cloudItemCount).toBe(6);
+  // Give a second copy time to land before checking that none did.
+  await page.waitForTimeout(500);
+  expect(accountWrites).toHaveLength(1);
+});

@@ -1,0 +1,135 @@
+import { Injectable, inject } from '@angular/core';
+import { Item, ItemType } from '@models/item';
+import { Source } from '@models/source';
+import { FileShare } from '@platform/device/file-share.service';
+import { ImportOutcome, LocaldbService } from '@services/localdb.service';
+import { csvOf, zundoFileOf } from './export';
+import {
+  FORMAT_NAMES,
+  ImportFileError,
+  ImportFormat,
+  MAX_IMPORT_BYTES,
+  TOO_BIG,
+  UnreadableReason,
+  readImportFile,
+} from './formats';
+
+/** What an import would do, shown before anything is written. */
+export interface ImportPreview {
+  fileName: string;
+  format: ImportFormat;
+  formatName: string;
+  /** New items, in the file's order, each once. */
+  items: Item[];
+  /** How many of `items` are of each kind. */
+  kinds: Record<ItemType, number>;
+  /** Rows of items the library holds already; those keep their state. */
+  already: number;
+  /** Rows repeating an earlier row of the same file. */
+  repeated: number;
+  /** Rows that cannot be read, by reason, the most frequent first. */
+  unreadable: { reason: UnreadableReason; count: number }[];
+  /** Followed lists of a Zundo file that the account does not follow yet. */
+  sources: Source[];
+}
+
+/** How many rows are read between two looks at the progress bar and the Cancel button. */
+const ROWS_PER_STEP = 500;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function day(): string {
+  return new Date().toISOString().slice(0, 10);
+}
+
+/** The user's library written to a file, and files from elsewhere brought into the library. */
+@Injectable({ providedIn: 'root' })
+export class TransferService {
+  private readonly localdb = inject(LocaldbService);
+  private readonly files = inject(FileShare);
+
+  async exportZundoFile(): Promise<void> {
+    const [items, sources] = await Promise.all([
+      this.localdb.getAllItems(),
+      this.localdb.getSources(),
+    ]);
+    await this.files.share({
+      name: `zundo-library-${day()}.json`,
+      mimeType: 'application/json',
+      text: zundoFileOf(items, sources),
+    });
+  }
+
+  async exportCsv(): Promise<void> {
+    const items = await this.localdb.getAllItems();
+    await this.files.share({
+      name: `zundo-library-${day()}.csv`,
+      mimeType: 'text/csv',
+      text: csvOf(items),
+    });
+  }
+
+  /**
+   * Reads the file and matches it against the library, writing nothing. Reports its progress
+   * from 0 to 1; stops with the signal's reason once it is aborted, and with an
+   * `ImportFileError`, whose text is for the user, when the file is none of the formats.
+   */
+  async preview(
+    file: File,
+    progress: (done: number) => void = () => undefined,
+    signal?: AbortSignal,
+  ): Promise<ImportPreview> {
+    if (file.size > MAX_IMPORT_BYTES) throw new ImportFileError(TOO_BIG);
+    const read = readImportFile(await file.text(), file.name);
+    const [library, followed] = await Promise.all([
+      this.localdb.getAllItems(),
+      this.localdb.getSources(),
+    ]);
+    const stored = new Set(library.map((item) => item.itemMoreUri));
+    const inFile = new Set<string>();
+    const preview: ImportPreview = {
+      fileName: file.name,
+      format: read.format,
+      formatName: FORMAT_NAMES[read.format],
+      items: [],
+      kinds: { movie: 0, tv: 0, podcast: 0, book: 0 },
+      already: 0,
+      repeated: 0,
+      unreadable: [],
+      sources: [],
+    };
+    const reasons = new Map<UnreadableReason, number>();
+    for (let index = 0; index < read.length; index++) {
+      if (index % ROWS_PER_STEP === 0) {
+        progress(index / read.length);
+        await nextTask();
+        signal?.throwIfAborted();
+      }
+      const row = read.readRow(index);
+      if (typeof row === 'string') {
+        reasons.set(row, (reasons.get(row) ?? 0) + 1);
+      } else if (stored.has(row.itemMoreUri)) {
+        preview.already++;
+      } else if (inFile.has(row.itemMoreUri)) {
+        preview.repeated++;
+      } else {
+        inFile.add(row.itemMoreUri);
+        preview.items.push(row);
+        preview.kinds[row.itemType]++;
+      }
+    }
+    signal?.throwIfAborted();
+    progress(1);
+    preview.unreadable = [...reasons]
+      .map(([reason, count]) => ({ reason, count }))
+      .sort((a, b) => b.count - a.count || a.reason.localeCompare(b.reason));
+    const following = new Set((followed ?? []).map((source) => source.sourceListUid));
+    preview.sources = read.sources.filter((source) => !following.has(source.sourceListUid));
+    return preview;
+  }
+
+  /** Stores what the preview found, in one write; the library is matched again first. */
+  importPreview(preview: ImportPreview): Promise<ImportOutcome> {
+    return this.localdb.importLibrary(preview.items, preview.sources);
+  }
+}
