@@ -8,7 +8,7 @@ import {
   LIBRARY_MOVIE,
 } from '../src/testing/import-fixtures';
 import { CLOUD_URL } from '../playwright.config';
-import { cloudDocument, getStarted, storeEntries, storedEntries } from './helpers';
+import { getStarted, ownCloudDocument, storeEntries, storedEntries } from './helpers';
 
 const libraryItem = (
   itemUid: string,
@@ -218,7 +218,7 @@ test('with backup on, an import reaches the cloud copy in one write', async ({ p
   });
   const cloudItemCount = async () =>
     (
-      (await cloudDocument('accounts', uid)) as {
+      (await ownCloudDocument(page, 'accounts', uid)) as {
         accountData: { items: { itemName: string }[] };
       } | null
     )?.accountData.items.length ?? 0;
