@@ -242,6 +242,24 @@ describe('every page', () => {
     expect(api.headers['access-control-allow-origin']).toBe('*');
   });
 
+  it("shows and serves the app's own posters of the seeded items, and no other file", async () => {
+    seed(site, 'lists', 'seeded', {
+      listItems: [item({ itemName: 'Dark', itemPosterUri: '/assets/posters/dark.png' })],
+    });
+    const main = mainOf(await get('/shared/seeded'));
+    expect(all(main, /<img src="([^"]*)"/g)).toEqual(['/assets/posters/dark.png']);
+    const poster = await get('/assets/posters/dark.png');
+    expect(poster.statusCode).toBe(200);
+    expect(poster.headers['content-type']).toBe('image/png');
+    for (const url of [
+      '/assets/posters/..%2F..%2F..%2Fpackage.json',
+      '/assets/posters/DARK.png',
+      '/assets/posters/missing.png',
+    ]) {
+      expect((await get(url)).statusCode).toBe(404);
+    }
+  });
+
   it('has the default poster at the address items without one point to', async () => {
     const response = await get('/assets/default-poster.png');
     expect(response.statusCode).toBe(200);

@@ -6,6 +6,7 @@
 //   GET  /                            what Zundo is, where the shared pages lead
 //   GET  /privacy, /terms             the legal pages
 //   GET  /assets/default-poster.png   the poster of items that have none
+//   GET  /assets/posters/:name.png    the posters of the seeded featured items
 
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -21,7 +22,7 @@ import { isJsonObject, isDocumentKey, type JsonObject } from '../paths.js';
 import { INBOX_CATEGORY } from '../rules.js';
 import type { DocumentStore } from '../store.js';
 import { securityHeaders, sendPage, SITE_POSTER } from './html.js';
-import { groupByKind, isKind, type Kind } from './items.js';
+import { groupByKind, isKind, SITE_POSTERS, type Kind } from './items.js';
 import { FormTokens, fromOwnOrigin, RateLimit } from './guard.js';
 import {
   addedPage,
@@ -67,6 +68,7 @@ export const RATE_LIMITS = {
 } as const;
 
 const POSTER_FILE = new URL('../../src/assets/default-poster.png', import.meta.url);
+const POSTERS_FOLDER = new URL('../../src/assets/posters/', import.meta.url);
 
 const CANNED: Record<number, [string, string]> = {
   400: ['That did not work', 'The form arrived incomplete. Open the page again and retry.'],
@@ -174,6 +176,22 @@ export const siteRoutes: FastifyPluginAsync<{ store: DocumentStore; site?: SiteO
       .type('image/png')
       .send(poster),
   );
+
+  // Only names of the drawn posters' form reach the file system: no other path can be asked for.
+  app.get<{ Params: { name: string } }>('/assets/posters/:name', async (request, reply) => {
+    const path = `/assets/posters/${request.params.name}`;
+    if (!SITE_POSTERS.test(path)) return sendSiteNotFound(reply);
+    let file: Buffer;
+    try {
+      file = await readFile(new URL(request.params.name, POSTERS_FOLDER));
+    } catch {
+      return sendSiteNotFound(reply);
+    }
+    return securityHeaders(reply)
+      .header('cache-control', 'public, max-age=86400')
+      .type('image/png')
+      .send(file);
+  });
 
   const pages = (prefix: string, routes: (scope: FastifyInstance) => void) =>
     app.register(
