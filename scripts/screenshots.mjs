@@ -178,6 +178,12 @@ async function walk(browser, scheme) {
   await page.locator('app-source').waitFor();
   await shoot(page, 'feed-dialog', scheme);
 
+  // The same Queue in iOS mode, which spaces its rows differently.
+  await page.goto('/?ionic:mode=ios');
+  await page.waitForURL(/\/tabs\/queue$/);
+  await page.locator('app-queue ion-item', { hasText: 'Spirited Away' }).waitFor();
+  await shoot(page, 'queue-ios', scheme);
+
   // The product site, where the shared links lead.
   if (shared) {
     await page.goto(shared);
