@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { BOOKS_BASE_URI, encodeTerm } from '../src/services/catalogues.js';
 import type { JsonObject } from './paths.js';
 import { TOKEN_LIFETIME_MS } from './site/guard.js';
+import { escapeHtml } from './site/html.js';
 import { RATE_LIMITS } from './site/routes.js';
 import { MAX_DOCUMENT_BYTES } from './store.js';
 import {
@@ -94,6 +95,11 @@ describe('a recommendation typed in', () => {
     });
     expect(response.statusCode).toBe(200);
     expect(textOf(mainOf(response))).toContain('Added to the recommendations. Thank you!');
+    // The page names what was added.
+    expect(all(mainOf(response), /<span class="name">([^<]*)<\/span>/g)).toEqual([
+      'The Dispossessed',
+    ]);
+    expect(textOf(mainOf(response))).toContain('The Dispossessed · Book · 1974');
     expect(inboxNow()).toEqual({
       ...inbox,
       listItems: [
@@ -240,6 +246,37 @@ describe('a refused recommendation', () => {
       expect(response.statusCode).toBe(status);
       expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(mainOf(response)).toMatch(/<h1>[^<]+<\/h1>/);
+      expect(inboxNow()).toEqual(inbox);
+    },
+  );
+
+  it.each([
+    ['a javascript: link', { link: 'javascript:alert(1)' }, 'link', 'must be a web address'],
+    ['a link that is no address', { link: 'example.org/page' }, 'link', 'must be a web address'],
+    ['a blank title', { title: '  ' }, 'title', 'Enter a title.'],
+  ])(
+    'reports %s on the form itself, with what was typed kept',
+    async (_case, fields, field, message) => {
+      const typed = {
+        kind: 'book',
+        title: 'Arrival',
+        year: '2016',
+        link: 'https://example.org/a',
+        ...fields,
+      };
+      const response = await postForm(site.app, 'inbox-1', await manualForm(typed));
+      expect(response.statusCode).toBe(400);
+      const main = mainOf(response);
+      expect(all(main, /<h1>([^<]*)<\/h1>/g)).toEqual(['Recommend something']);
+      expect(all(main, /<p class="problem"[^>]*>([^<]*)<\/p>/g)).toEqual([
+        expect.stringContaining(message),
+      ]);
+      for (const name of ['title', 'year', 'link'] as const) {
+        const shown = escapeHtml(typed[name]).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+        expect(main).toMatch(new RegExp(`name="${name}"[^>]*value="${shown}"`));
+      }
+      expect(main).toMatch(new RegExp(`id="manual-${field}"[^>]*aria-invalid="true"`));
+      expect(main).toMatch(/<option value="book"\s+selected>/);
       expect(inboxNow()).toEqual(inbox);
     },
   );

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from './paths.js';
-import { all, mainOf, openSite, seed, textOf, type Site } from './site/testing.js';
+import { all, itemsOf, mainOf, openSite, seed, textOf, type Site } from './site/testing.js';
 
 let site: Site;
 
@@ -54,7 +54,14 @@ describe('shared list page', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
     const main = mainOf(response);
+    // What the page is, then the list's own name, then what Zundo is, with a link to it.
+    expect(all(main, /<p class="kicker">([^<]*)<\/p>/g)).toEqual([
+      'A list shared with you on Zundo',
+    ]);
     expect(all(main, /<h1>([^<]*)<\/h1>/g)).toEqual(['Weekend picks']);
+    expect(textOf(main)).toContain('Zundo is a phone app for keeping a Queue');
+    expect(all(main, /<a href="([^"]*)">More about Zundo<\/a>/g)).toEqual(['/']);
+    expect((await get('/')).statusCode).toBe(200);
     expect(all(main, /<h2>([^<]*)<\/h2>/g)).toEqual(['Movies', 'Podcasts', 'Books']);
     expect(all(main, /<p class="name">([^<]*)<\/p>/g)).toEqual([
       'Alien',
@@ -70,7 +77,9 @@ describe('shared list page', () => {
     ]);
     expect(all(main, /<p class="snippet">([^<]*)<\/p>/g)).toEqual(['Spice and sand.']);
     expect(all(main, /<img src="([^"]*)"/g)).toEqual(Array(4).fill('https://img.example/p.jpg'));
-    expect(all(main, /<a href="([^"]*)"/g)).toEqual(Array(4).fill('https://more.example/'));
+    expect(all(itemsOf(main), /<a href="([^"]*)"/g)).toEqual(
+      Array(4).fill('https://more.example/'),
+    );
   });
 
   it("shows a live list's own items of its category, never its owner's account", async () => {
@@ -98,8 +107,9 @@ describe('shared list page', () => {
     const main = mainOf(await get('/shared/live'));
     expect(all(main, /<p class="name">([^<]*)<\/p>/g)).toEqual(['Kept', 'Also kept']);
     expect(all(main, /<h2>([^<]*)<\/h2>/g)).toEqual(['Movies', 'TV']);
-    // No name, no heading.
-    expect(main).not.toContain('<h1>');
+    // No name: the heading says what the page is.
+    expect(all(main, /<h1>([^<]*)<\/h1>/g)).toEqual(['A list shared with you on Zundo']);
+    expect(main).not.toContain('class="kicker"');
   });
 
   it.each([
@@ -150,7 +160,7 @@ describe('shared list page', () => {
     );
     expect(main).toContain('<p class="snippet">a &lt;b&gt;bold&lt;/b&gt; claim</p>');
     expect(main).not.toMatch(/<(script|b|i)\b|<img src=x/);
-    expect(main).not.toContain('<a ');
+    expect(itemsOf(main)).not.toContain('<a ');
     expect(all(main, /<img src="([^"]*)"/g)).toEqual(Array(4).fill('/assets/default-poster.png'));
   });
 
@@ -178,7 +188,7 @@ describe('shared list page', () => {
     const response = await get('/shared/odd');
     expect(response.statusCode).toBe(200);
     const main = mainOf(response);
-    expect(main).not.toContain('<h1>');
+    expect(all(main, /<h1>([^<]*)<\/h1>/g)).toEqual(['A list shared with you on Zundo']);
     expect(all(main, /<h2>([^<]*)<\/h2>/g)).toEqual(['TV', 'Podcasts', 'Books']);
     expect(all(main, /<p class="name">([^<]*)<\/p>/g)).toEqual(['T', 'P', 'Untitled', 'Untitled']);
     expect(all(main, /<p class="line muted">([^<]*)<\/p>/g)).toEqual(['1987', 'A, B']);
@@ -231,6 +241,24 @@ describe('every page', () => {
     expect(api.headers['access-control-allow-origin']).toBe('*');
   });
 
+  it("shows and serves the app's own posters of the seeded items, and no other file", async () => {
+    seed(site, 'lists', 'seeded', {
+      listItems: [item({ itemName: 'Dark', itemPosterUri: '/assets/posters/dark.png' })],
+    });
+    const main = mainOf(await get('/shared/seeded'));
+    expect(all(main, /<img src="([^"]*)"/g)).toEqual(['/assets/posters/dark.png']);
+    const poster = await get('/assets/posters/dark.png');
+    expect(poster.statusCode).toBe(200);
+    expect(poster.headers['content-type']).toBe('image/png');
+    for (const url of [
+      '/assets/posters/..%2F..%2F..%2Fpackage.json',
+      '/assets/posters/DARK.png',
+      '/assets/posters/missing.png',
+    ]) {
+      expect((await get(url)).statusCode).toBe(404);
+    }
+  });
+
   it('has the default poster at the address items without one point to', async () => {
     const response = await get('/assets/default-poster.png');
     expect(response.statusCode).toBe(200);
@@ -254,5 +282,11 @@ describe('legal pages', () => {
     expect(mainOf(response)).toContain(`<h1>${heading}</h1>`);
     const text = textOf(mainOf(response));
     for (const phrase of phrases) expect(text).toContain(phrase);
+  });
+
+  it('promises no restore the app does not offer', async () => {
+    const text = textOf(mainOf(await get('/privacy')));
+    expect(text).not.toContain('so you can restore it');
+    expect(text).toContain('The app offers no way to restore your library from that copy');
   });
 });

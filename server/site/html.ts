@@ -50,11 +50,13 @@ const STYLE = `
   color-scheme: light dark;
   --bg: #fbfbfd; --fg: #1c1c21; --muted: #5c5f66; --card: #ffffff; --line: #dcdde3;
   --accent: #3451c7; --accent-fg: #ffffff; --note: #fff4d6;
+  --problem-bg: #fde8e8; --problem-fg: #9b1c1c;
 }
 @media (prefers-color-scheme: dark) {
   :root {
     --bg: #121216; --fg: #ececf1; --muted: #a3a6ad; --card: #1d1e24; --line: #34363f;
     --accent: #8da2ff; --accent-fg: #10121a; --note: #3a3220;
+    --problem-bg: #3d1f22; --problem-fg: #ffb4b4;
   }
 }
 * { box-sizing: border-box; }
@@ -68,6 +70,14 @@ h2 { font-size: 1.15rem; margin: 1.5rem 0 .5rem; }
 a { color: var(--accent); }
 .muted { color: var(--muted); }
 .note { background: var(--note); padding: .5rem .75rem; border-radius: .5rem; }
+.kicker { margin: .5rem 0 0; color: var(--muted); font-size: .9rem; font-weight: 600; }
+.kicker + h1 { margin-top: .1rem; }
+.problem {
+  margin: 0 0 .5rem; padding: .5rem .75rem; border-radius: .5rem;
+  background: var(--problem-bg); color: var(--problem-fg); font-weight: 600;
+}
+[aria-invalid="true"] { border-color: var(--problem-fg); border-width: 2px; }
+.sent { font-size: 1.1rem; }
 ul.items { list-style: none; margin: 0; padding: 0; }
 .item {
   display: flex; gap: .75rem; padding: .75rem; margin-bottom: .5rem;

@@ -28,6 +28,13 @@ export function isKind(value: unknown): value is Kind {
   return typeof value === 'string' && (KINDS as readonly string[]).includes(value);
 }
 
+/** The app's own posters (of the seeded lists), which the site serves from the same path. */
+export const SITE_POSTERS = /^\/assets\/posters\/[a-z0-9-]{1,80}\.png$/;
+
+function sitePoster(value: unknown): string {
+  return typeof value === 'string' && SITE_POSTERS.test(value) ? value : SITE_POSTER;
+}
+
 /** The address as a link may carry it, or null unless it is an http: or https: address. */
 export function webUrl(value: unknown): string | null {
   if (typeof value !== 'string') return null;
@@ -42,7 +49,7 @@ export function webUrl(value: unknown): string | null {
 export interface ItemView {
   kind: Kind;
   name: string;
-  /** An http(s) address, or the site's own default poster. */
+  /** An http(s) address, one of the posters the site serves itself, or its default poster. */
   poster: string;
   /** The year and the kind's detail (artist, authors), as one line. */
   line: string;
@@ -94,7 +101,7 @@ export function viewItem(value: unknown): ItemView | null {
   return {
     kind,
     name: text(field(value, 'itemName')) || 'Untitled',
-    poster: webUrl(field(value, 'itemPosterUri')) ?? SITE_POSTER,
+    poster: webUrl(field(value, 'itemPosterUri')) ?? sitePoster(field(value, 'itemPosterUri')),
     line: [year, detail].filter(Boolean).join(' / '),
     snippet,
     moreUri: webUrl(field(value, 'itemMoreUri')),

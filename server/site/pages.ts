@@ -13,6 +13,7 @@ import {
   type KindGroup,
 } from './items.js';
 import { LIMITS } from './recommendation.js';
+import type { FormField } from './refusal.js';
 
 function itemCard(item: ItemView, action?: Html): Html {
   return html`<li class="item">
@@ -29,6 +30,17 @@ function itemCard(item: ItemView, action?: Html): Html {
   </li>`;
 }
 
+const SHARED_WITH_YOU = 'A list shared with you on Zundo';
+
+/** What Zundo is, in one line, for a visitor who has never heard of it. */
+function aboutZundo(): Html {
+  return html`<p class="muted">
+    Zundo is a phone app for keeping a Queue of the movies, series, podcasts and books you want to
+    watch, hear or read, and for swapping recommendations with friends.
+    <a href="/">More about Zundo</a>
+  </p>`;
+}
+
 export function sharedListPage(name: string, groups: readonly KindGroup[]): Html {
   const sections = groups.map(
     (group) =>
@@ -41,10 +53,33 @@ export function sharedListPage(name: string, groups: readonly KindGroup[]): Html
   );
   return page(
     name || 'Shared list',
-    html`${name && html`<h1>${name}</h1>`}
-      ${sections.length > 0 ? sections : html`<p class="muted">This list is empty for now.</p>`}
+    html`${
+      name
+        ? html`<p class="kicker">${SHARED_WITH_YOU}</p>
+            <h1>${name}</h1>`
+        : html`<h1>${SHARED_WITH_YOU}</h1>`
+    }
+    ${aboutZundo()}
+    ${sections.length > 0 ? sections : html`<p class="muted">This list is empty for now.</p>`}`,
+  );
+}
+
+/** The site's own front page, where the shared pages' line about Zundo leads. */
+export function homePage(): Html {
+  return page(
+    'Zundo',
+    html`<h1>Zundo</h1>
+      <p>
+        Zundo is a phone app for keeping a personal list, the Queue, of the movies, TV series,
+        podcasts and books you want to watch, hear or read.
+      </p>
+      <p>
+        Search the public catalogues from the app, add what you find, archive what you are done
+        with, and share an item, a snapshot or your whole Queue by link. Friends can send you
+        recommendations through your inbox's link, without an account of their own.
+      </p>
       <p class="muted">
-        Shared from Zundo, the app for keeping a Queue of what to watch, hear and read.
+        No registration: the app signs in anonymously, and your library stays on your phone.
       </p>`,
   );
 }
@@ -87,11 +122,21 @@ export interface SearchShown {
   answered: boolean;
 }
 
+/** What was typed into the manual form, shown again with the mistake in it named. */
+export interface ManualShown {
+  kind: Kind;
+  title: string;
+  year: string;
+  link: string;
+  problem: { field?: FormField; message: string };
+}
+
 export interface RecsPageInput {
   key: string;
   inboxName: string;
   token: string;
   search?: SearchShown;
+  manual?: ManualShown;
 }
 
 function hitForm(key: string, token: string, search: SearchShown, hit: Item, index: number): Html {
@@ -133,9 +178,16 @@ function searchResults(key: string, token: string, search: SearchShown): Html {
     </ul>`;
 }
 
-export function recsPage({ key, inboxName, token, search }: RecsPageInput): Html {
+/** The attributes of a field the refusal points at: read out with its message. */
+function invalid(manual: ManualShown | undefined, field: FormField): Html | '' {
+  return manual?.problem.field === field
+    ? html` aria-invalid="true" aria-describedby="manual-problem"`
+    : '';
+}
+
+export function recsPage({ key, inboxName, token, search, manual }: RecsPageInput): Html {
   const action = recsPath(key);
-  const kind = search?.kind ?? 'movie';
+  const kind = manual?.kind ?? search?.kind ?? 'movie';
   return page(
     'Recommend something',
     html`<h1>Recommend something</h1>
@@ -167,16 +219,33 @@ export function recsPage({ key, inboxName, token, search }: RecsPageInput): Html
       <form method="post" action="${action}">
         <fieldset>
           <legend>Or enter it yourself</legend>
+          ${
+            manual &&
+            html`<p class="problem" id="manual-problem" role="alert">${manual.problem.message}</p>`
+          }
           <input type="hidden" name="token" value="${token}" />
           <input type="hidden" name="action" value="manual" />
           <label for="manual-kind">Kind</label>
-          <select id="manual-kind" name="kind">
+          <select id="manual-kind" name="kind" ${invalid(manual, 'kind')}>
             ${kindOptions(kind)}
           </select>
           <label for="manual-title">Title</label>
-          <input id="manual-title" name="title" required maxlength="${LIMITS.title}" />
+          <input
+            id="manual-title"
+            name="title"
+            required
+            maxlength="${LIMITS.title}"
+            value="${manual?.title ?? ''}"
+            ${invalid(manual, 'title')}
+          />
           <label for="manual-year">Year (optional)</label>
-          <input id="manual-year" name="year" maxlength="${LIMITS.year}" />
+          <input
+            id="manual-year"
+            name="year"
+            maxlength="${LIMITS.year}"
+            value="${manual?.year ?? ''}"
+            ${invalid(manual, 'year')}
+          />
           <label for="manual-link">Link to more information (optional)</label>
           <input
             id="manual-link"
@@ -184,6 +253,8 @@ export function recsPage({ key, inboxName, token, search }: RecsPageInput): Html
             type="url"
             maxlength="${LIMITS.link}"
             placeholder="https://"
+            value="${manual?.link ?? ''}"
+            ${invalid(manual, 'link')}
           />
           <button type="submit">Add</button>
         </fieldset>
@@ -191,13 +262,30 @@ export function recsPage({ key, inboxName, token, search }: RecsPageInput): Html
   );
 }
 
-export function addedPage(key: string, added: boolean): Html {
-  return messagePage(
+/** What was sent, as the page names it back: its title, kind and year. */
+export interface SentItem {
+  name: string;
+  kind: Kind;
+  year: string;
+}
+
+export function addedPage(key: string, added: boolean, sent: SentItem): Html {
+  const what = html`<p class="sent">
+    <span class="name">${sent.name}</span>
+    <span class="muted"> · ${KIND_LABELS[sent.kind]}${sent.year && html` · ${sent.year}`}</span>
+  </p>`;
+  return page(
     added ? 'Added' : 'Already there',
-    added
-      ? 'Added to the recommendations. Thank you!'
-      : 'That one is already among the recommendations. Thank you all the same!',
-    { href: recsPath(key), label: 'Recommend something else' },
+    html`<h1>${added ? 'Added' : 'Already there'}</h1>
+      ${what}
+      <p>
+        ${
+          added
+            ? 'Added to the recommendations. Thank you!'
+            : 'That one is already among the recommendations. Thank you all the same!'
+        }
+      </p>
+      <p><a href="${recsPath(key)}">Recommend something else</a></p>`,
   );
 }
 
@@ -217,10 +305,13 @@ export function privacyPage(): Html {
       <h2>In the cloud</h2>
       <p>
         The app signs in anonymously. With backup switched on, it keeps an anonymous copy of your
-        library in the cloud, under a random key, so you can restore it; only you can read it. A
-        list you share is stored in the cloud under a random key, and anyone with its link can see
-        it; a live Queue or Favorites list holds a copy of just those items, kept up while backup is
-        on. Recommendations friends send you are stored in your inbox list there.
+        library in the cloud, under a random key; only you can read it. The app offers no way to
+        restore your library from that copy: the library itself lives only on your phone, and
+        removing the app removes it, so export it from the About screen to keep a copy of your own.
+        Switching backup off stops the copying. A list you share is stored in the cloud under a
+        random key, and anyone with its link can see it; a live Queue or Favorites list holds a copy
+        of just those items, kept up while backup is on. Recommendations friends send you are stored
+        in your inbox list there.
       </p>
       <h2>The catalogues</h2>
       <p>

@@ -8,7 +8,7 @@ import { INBOX_CATEGORY, ITEM_LIMITS, MAX_INBOX_ITEMS } from '../rules.js';
 import { applyChanges, isJsonObject, type JsonObject, type JsonValue } from '../paths.js';
 import type { DocumentStore } from '../store.js';
 import { isKind, webUrl, type Kind } from './items.js';
-import { Refusal } from './refusal.js';
+import { FormRefusal, Refusal, type FormField } from './refusal.js';
 
 // The item's limits are the access rules' own, so that what the page adds is what a friend may add.
 export const LIMITS = {
@@ -18,10 +18,10 @@ export const LIMITS = {
   term: 200,
 } as const;
 
-const badInput = (message: string) => new Refusal(400, 'Please check the form', message);
+const badInput = (message: string, field?: FormField) => new FormRefusal(message, field);
 
 export function readKind(kind: unknown): Kind {
-  if (!isKind(kind)) throw badInput('Choose a movie, a TV series, a podcast or a book.');
+  if (!isKind(kind)) throw badInput('Choose a movie, a TV series, a podcast or a book.', 'kind');
   return kind;
 }
 
@@ -50,20 +50,22 @@ function emptyDetails(): JsonObject {
 export function manualItem(form: URLSearchParams): JsonObject {
   const kind = readKind(form.get('kind'));
   const title = (form.get('title') ?? '').trim();
-  if (title === '') throw badInput('Enter a title.');
+  if (title === '') throw badInput('Enter a title.', 'title');
   if (title.length > LIMITS.title) {
-    throw badInput(`A title takes at most ${LIMITS.title} characters.`);
+    throw badInput(`A title takes at most ${LIMITS.title} characters.`, 'title');
   }
   const year = (form.get('year') ?? '').trim();
-  if (year.length > LIMITS.year) throw badInput(`A year takes at most ${LIMITS.year} characters.`);
+  if (year.length > LIMITS.year) {
+    throw badInput(`A year takes at most ${LIMITS.year} characters.`, 'year');
+  }
   const link = (form.get('link') ?? '').trim();
   let moreUri = '';
   if (link !== '') {
     if (link.length > LIMITS.link) {
-      throw badInput(`A link takes at most ${LIMITS.link} characters.`);
+      throw badInput(`A link takes at most ${LIMITS.link} characters.`, 'link');
     }
     if (!isWebAddress(link)) {
-      throw badInput('A link must be a web address (http:// or https://).');
+      throw badInput('A link must be a web address (http:// or https://).', 'link');
     }
     moreUri = link;
   }

@@ -11,3 +11,17 @@ export class Refusal extends HttpError {
     this.name = 'Refusal';
   }
 }
+
+/** The form's fields a friend types into, to point a refusal at the one to correct. */
+export type FormField = 'kind' | 'title' | 'year' | 'link';
+
+/** A mistake in what was typed: shown on the form itself, next to the field, with the text kept. */
+export class FormRefusal extends Refusal {
+  constructor(
+    message: string,
+    readonly field?: FormField,
+  ) {
+    super(400, 'Please check the form', message);
+    this.name = 'FormRefusal';
+  }
+}

@@ -3,8 +3,10 @@
 //   GET  /shared/:key                 a shared list and its items
 //   GET  /recs/:key[?kind&term]       the recommendation page of an inbox, with search results
 //   POST /recs/:key                   a friend's recommendation (a web form)
+//   GET  /                            what Zundo is, where the shared pages lead
 //   GET  /privacy, /terms             the legal pages
 //   GET  /assets/default-poster.png   the poster of items that have none
+//   GET  /assets/posters/:name.png    the posters of the seeded featured items
 
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -20,10 +22,11 @@ import { isJsonObject, isDocumentKey, type JsonObject } from '../paths.js';
 import { INBOX_CATEGORY, INBOX_RATE } from '../rules.js';
 import type { DocumentStore } from '../store.js';
 import { securityHeaders, sendPage, SITE_POSTER } from './html.js';
-import { groupByKind } from './items.js';
+import { groupByKind, isKind, SITE_POSTERS, type Kind } from './items.js';
 import { FormTokens, fromOwnOrigin, RateLimit } from './guard.js';
 import {
   addedPage,
+  homePage,
   messagePage,
   NOT_FOUND_TEXT,
   notFoundPage,
@@ -37,6 +40,7 @@ import {
 import {
   appendToInbox,
   hitItem,
+  LIMITS,
   manualItem,
   pickHit,
   readHitChoice,
@@ -44,7 +48,7 @@ import {
   readTerm,
   type HitChoice,
 } from './recommendation.js';
-import { Refusal } from './refusal.js';
+import { FormRefusal, Refusal } from './refusal.js';
 import { PUBLIC_CATALOGUES, searchCatalogue, type Catalogues } from './search.js';
 
 export interface SiteOptions {
@@ -64,6 +68,7 @@ export const RATE_LIMITS = {
 } as const;
 
 const POSTER_FILE = new URL('../../src/assets/default-poster.png', import.meta.url);
+const POSTERS_FOLDER = new URL('../../src/assets/posters/', import.meta.url);
 
 const CANNED: Record<number, [string, string]> = {
   400: ['That did not work', 'The form arrived incomplete. Open the page again and retry.'],
@@ -164,6 +169,7 @@ export const siteRoutes: FastifyPluginAsync<SiteRouteOptions> = async (
   });
   app.setErrorHandler((error: FastifyError, request, reply) => sendError(request, reply, error));
 
+  app.get('/', async (_request, reply) => sendPage(reply, 200, homePage()));
   app.get('/privacy', async (_request, reply) => sendPage(reply, 200, privacyPage()));
   app.get('/terms', async (_request, reply) => sendPage(reply, 200, termsPage()));
   app.get(SITE_POSTER, async (_request, reply) =>
@@ -172,6 +178,22 @@ export const siteRoutes: FastifyPluginAsync<SiteRouteOptions> = async (
       .type('image/png')
       .send(poster),
   );
+
+  // Only names of the drawn posters' form reach the file system: no other path can be asked for.
+  app.get<{ Params: { name: string } }>('/assets/posters/:name', async (request, reply) => {
+    const path = `/assets/posters/${request.params.name}`;
+    if (!SITE_POSTERS.test(path)) return sendSiteNotFound(reply);
+    let file: Buffer;
+    try {
+      file = await readFile(new URL(request.params.name, POSTERS_FOLDER));
+    } catch {
+      return sendSiteNotFound(reply);
+    }
+    return securityHeaders(reply)
+      .header('cache-control', 'public, max-age=86400')
+      .type('image/png')
+      .send(file);
+  });
 
   const pages = (prefix: string, routes: (scope: FastifyInstance) => void) =>
     app.register(
@@ -241,7 +263,7 @@ export const siteRoutes: FastifyPluginAsync<SiteRouteOptions> = async (
       { bodyLimit: FORM_BODY_LIMIT },
       async (request, reply) => {
         const { key } = request.params;
-        readInbox(key);
+        const inbox = readInbox(key);
         const form = request.body;
         if (!(form instanceof URLSearchParams)) {
           throw new Refusal(415, ...CANNED[415]);
@@ -254,8 +276,30 @@ export const siteRoutes: FastifyPluginAsync<SiteRouteOptions> = async (
           );
         }
         // Read before the limits count anything: a form with a mistake is not a recommendation.
-        const wanted: { hit: HitChoice } | { item: JsonObject } =
-          form.get('action') === 'hit' ? { hit: readHitChoice(form) } : { item: manualItem(form) };
+        let wanted: { hit: HitChoice } | { item: JsonObject };
+        try {
+          wanted =
+            form.get('action') === 'hit'
+              ? { hit: readHitChoice(form) }
+              : { item: manualItem(form) };
+        } catch (error) {
+          // A mistake in what was typed goes back to the form, with the typed text kept.
+          if (!(error instanceof FormRefusal) || form.get('action') === 'hit') throw error;
+          const typed = (name: string) => (form.get(name) ?? '').slice(0, LIMITS.link);
+          const page = recsPage({
+            key,
+            inboxName: textOf(inbox['listName']),
+            token: tokens.issue(key),
+            manual: {
+              kind: isKind(form.get('kind')) ? (form.get('kind') as Kind) : 'movie',
+              title: typed('title'),
+              year: typed('year'),
+              link: typed('link'),
+              problem: { field: error.field, message: error.message },
+            },
+          });
+          return sendPage(reply, 400, page);
+        }
 
         // Both places are taken before the first wait, so the limits hold for posts that arrive
         // together; a post refused after all gives them back, as it is no recommendation.
@@ -270,15 +314,25 @@ export const siteRoutes: FastifyPluginAsync<SiteRouteOptions> = async (
           );
         }
         let added: boolean;
+        let item: JsonObject;
         try {
-          const item = 'item' in wanted ? wanted.item : await chosenHit(wanted.hit, request.log);
+          item = 'item' in wanted ? wanted.item : await chosenHit(wanted.hit, request.log);
           added = appendToInbox(store, key, item);
         } catch (error) {
           fromClient();
           intoInbox();
           throw error;
         }
-        return sendPage(reply, 200, addedPage(key, added));
+        const sentKind = item['itemType'];
+        return sendPage(
+          reply,
+          200,
+          addedPage(key, added, {
+            name: typeof item['itemName'] === 'string' ? item['itemName'] : '',
+            kind: isKind(sentKind) ? sentKind : 'movie',
+            year: typeof item['itemYear'] === 'string' ? item['itemYear'] : '',
+          }),
+        );
       },
     );
   });

@@ -29,6 +29,11 @@ export function mainOf(response: LightMyRequestResponse): string {
   return /<main>([\s\S]*)<\/main>/.exec(response.body)?.[1] ?? '';
 }
 
+/** The lists of items on a page, without the text around them. */
+export function itemsOf(main: string): string {
+  return [...main.matchAll(/<ul class="items">([\s\S]*?)<\/ul>/g)].map((m) => m[1]).join('');
+}
+
 /** The markup's text as a reader sees it: no tags, whitespace collapsed. */
 export function textOf(markup: string): string {
   return markup

@@ -4,7 +4,11 @@ import {
   provideHttpClient,
   withInterceptors,
 } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '@env/environment';
 import { Item } from '@models/item';
@@ -21,14 +25,20 @@ import {
 } from '@services/catalogues';
 import { Observable, firstValueFrom } from 'rxjs';
 import type { MockInstance } from 'vitest';
-import { SearchService } from './search.service';
+import { CatalogueNotSetUp, SearchOutcome, SearchService, withOutcome } from './search.service';
 
 type Operation = 'searchMovies' | 'searchTv' | 'searchPodcasts' | 'searchBooks';
 const OPERATIONS: Operation[] = ['searchMovies', 'searchTv', 'searchPodcasts', 'searchBooks'];
 
 const POSTER = '/assets/default-poster.png';
 const THIS_YEAR = String(new Date().getFullYear());
-const { catalogues, omdbApiKey } = environment;
+const { catalogues } = environment;
+// A build's key as a deployer supplies it; the unit tests' build has none of its own.
+const omdbApiKey = '0a1b2c3d';
+const settings = environment as { omdbApiKey: string };
+const builtKey = settings.omdbApiKey;
+beforeEach(() => (settings.omdbApiKey = omdbApiKey));
+afterEach(() => (settings.omdbApiKey = builtKey));
 
 /** A fresh catalogue result: what every mapping writes whatever the catalogue sent. */
 function found(fields: Partial<Item>): Item {
@@ -58,6 +68,10 @@ function watch(answer: Observable<Item[] | null>): Outcome {
   });
   return outcome;
 }
+
+// The catalogues' own ways of saying "no hits".
+const omdbNotFound = { Response: 'False', Error: 'Movie not found!' };
+const itunesEmpty = { resultCount: 0, results: [] };
 
 const omdbMovies = {
   Search: [
@@ -397,6 +411,88 @@ describe('SearchService', () => {
       http.match(() => true)[0].error(new ProgressEvent('error'));
       expect(outcome.error).toBeInstanceOf(HttpErrorResponse);
       expect((outcome.error as HttpErrorResponse).status).toBe(0);
+    });
+  });
+
+  describe('outcomes for the screen', () => {
+    const outcomeOf = (operation: Operation, respond: (request: TestRequest) => void) => {
+      const outcomes: SearchOutcome[] = [];
+      let failed = false;
+      withOutcome(search[operation]('star wars')).subscribe({
+        next: (outcome) => outcomes.push(outcome),
+        error: () => (failed = true),
+      });
+      respond(http.match(() => true)[0]);
+      expect(failed).toBe(false);
+      return outcomes;
+    };
+
+    it.each<[string, Operation, (request: TestRequest) => void, SearchOutcome]>([
+      ['no list', 'searchMovies', (r) => r.flush(omdbNotFound), { status: 'found', items: null }],
+      [
+        'an empty list',
+        'searchPodcasts',
+        (r) => r.flush(itunesEmpty),
+        { status: 'found', items: [] },
+      ],
+      [
+        'status 500',
+        'searchTv',
+        (r) => r.flush('', { status: 500, statusText: 'Error' }),
+        { status: 'failed' },
+      ],
+      [
+        'no network',
+        'searchBooks',
+        (r) => r.error(new ProgressEvent('error')),
+        { status: 'failed' },
+      ],
+      [
+        'a body that is not JSON',
+        'searchPodcasts',
+        (r) => r.error(new ProgressEvent('error'), { status: 200 }),
+        { status: 'failed' },
+      ],
+    ])('%s: %s gives one outcome and no error', (_case, operation, respond, expected) => {
+      expect(outcomeOf(operation, respond)).toEqual([expected]);
+    });
+
+    it('a found list carries its items', () => {
+      const [outcome] = outcomeOf('searchMovies', (r) => r.flush(omdbMovies));
+      expect(outcome.status === 'found' && outcome.items?.length).toBe(omdbMovies.Search.length);
+    });
+  });
+
+  describe('a build without an OMDb key', () => {
+    beforeEach(() => (settings.omdbApiKey = ''));
+
+    it.each<Operation>(['searchMovies', 'searchTv'])(
+      '%s sends no request and fails as not set up',
+      (operation) => {
+        expect(search.videoSearchSetUp()).toBe(false);
+        const outcome = watch(search[operation]('star wars'));
+        expect(http.match(() => true)).toEqual([]);
+        expect(outcome.error).toBeInstanceOf(CatalogueNotSetUp);
+      },
+    );
+
+    it('still searches podcasts and books, and says which kinds are not set up', async () => {
+      const outcomes: SearchOutcome[] = [];
+      for (const operation of OPERATIONS) {
+        withOutcome(search[operation]('dune')).subscribe((outcome) => outcomes.push(outcome));
+      }
+      const requests = http.match(() => true);
+      expect(requests.map((r) => new URL(r.request.url).searchParams.has('apikey'))).toEqual([
+        false,
+        false,
+      ]);
+      requests.forEach((request) => request.flush({}));
+      expect(outcomes.map((outcome) => outcome.status)).toEqual([
+        'not-set-up',
+        'not-set-up',
+        'found',
+        'found',
+      ]);
     });
   });
 

@@ -18,6 +18,36 @@ import {
 } from '@services/catalogues';
 
 /**
+ * What a movie or series search fails with in a build that has no OMDb key: no request is sent,
+ * as the catalogue would refuse it anyway, and the screen can say the search is not set up.
+ */
+export class CatalogueNotSetUp extends Error {
+  constructor() {
+    super('no OMDb API key in this build');
+    this.name = 'CatalogueNotSetUp';
+  }
+}
+
+/**
+ * How one kind's search ended, for a screen that tells the user: its items ("found", possibly
+ * none), no list ("found" with null), a request that failed, or a catalogue this build cannot ask.
+ */
+export type SearchOutcome =
+  { status: 'found'; items: Item[] | null } | { status: 'failed' } | { status: 'not-set-up' };
+
+/** One outcome for the search's answer, never an error: a failure becomes the "failed" outcome. */
+export function withOutcome(answer: Observable<Item[] | null>): Observable<SearchOutcome> {
+  return answer.pipe(
+    map((items): SearchOutcome => ({ status: 'found', items })),
+    catchError((error: unknown) =>
+      of<SearchOutcome>(
+        error instanceof CatalogueNotSetUp ? { status: 'not-set-up' } : { status: 'failed' },
+      ),
+    ),
+  );
+}
+
+/**
  * The public catalogues, one operation each. An answer is the catalogue's list as items (in its
  * order, possibly empty) or null when it sent no list; a failed request fails the observable.
  * Nothing is retried or cached: every call asks the catalogue again.
@@ -28,13 +58,20 @@ export class SearchService {
   private readonly device = inject(DeviceService);
   private readonly nativeHttp = inject(NativeHttp);
 
+  /** Whether this build can search movies and series: OMDb answers nothing without a key. */
+  videoSearchSetUp(): boolean {
+    return environment.omdbApiKey !== '';
+  }
+
   searchMovies(term: string): Observable<Item[] | null> {
     const { catalogues, omdbApiKey } = environment;
+    if (!this.videoSearchSetUp()) return throwError(() => new CatalogueNotSetUp());
     return this.getJson(moviesRequestUrl(catalogues.omdbUrl, omdbApiKey, term), mapMoviesToItems);
   }
 
   searchTv(term: string): Observable<Item[] | null> {
     const { catalogues, omdbApiKey } = environment;
+    if (!this.videoSearchSetUp()) return throwError(() => new CatalogueNotSetUp());
     return this.getJson(tvRequestUrl(catalogues.omdbUrl, omdbApiKey, term), mapTvToItems);
   }
 
@@ -68,6 +105,11 @@ export class SearchService {
         return throwError(() => error);
       }),
     );
+  }
+
+  /** The search's answer as an outcome that never fails (see `withOutcome`). */
+  withOutcome(answer: Observable<Item[] | null>): Observable<SearchOutcome> {
+    return withOutcome(answer);
   }
 
   resetMovies(): Observable<Item[]> {

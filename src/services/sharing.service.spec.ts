@@ -171,13 +171,19 @@ describe('SharingService', () => {
         ['https://www.imdb.com/title/tt0111161/', true],
         ['javascript:alert(document.cookie)', false],
         ['file:///etc/passwd', false],
+        ['', false],
+        [undefined, false],
       ])('More Info opens %s only when it is a web address', async (address, opened) => {
         const open = vi.spyOn(window, 'open').mockReturnValue(null);
         await act(item('a', { itemMoreUri: address }), 'more');
         if (opened) {
           await expect.poll(() => open.mock.calls).toEqual([[address, '_blank', 'noopener']]);
+          expect(toasts()).toEqual([]);
         } else {
-          await expect.poll(() => vi.mocked(console.error).mock.calls.length).toBe(1);
+          // Said on screen, not only in the console.
+          await expect
+            .poll(toasts)
+            .toEqual(['No more information for this one: it has no web address.']);
           expect(open).not.toHaveBeenCalled();
         }
         expect(await localItems()).toEqual([]);

@@ -16,6 +16,8 @@ import { releaseAppWhenNoOverlay } from '@platform/device/overlay-release';
 
 const INBOX_MESSAGE = 'Hey, I am looking for some good recommendations.  Add them here!';
 
+const NO_MORE_INFO = 'No more information for this one: it has no web address.';
+
 type Work = (item: Item, inbox: SharedList | null) => Promise<void>;
 
 /** The record's own fields that hold a value: an absent one must not blank a stored field. */
@@ -217,7 +219,9 @@ export class SharingService {
   private async moreInfo(item: Item): Promise<void> {
     console.debug('sharing.service moreInfo() opening', item.itemMoreUri);
     try {
-      await this.browser.open(item.itemMoreUri);
+      // Items typed in by friends may have no address, or one that is no web page's.
+      const opened = await this.browser.open(item.itemMoreUri);
+      if (!opened) await this.presentToast(NO_MORE_INFO);
     } catch (error) {
       console.error('sharing.service moreInfo() could not open the page: ', error);
     }

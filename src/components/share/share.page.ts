@@ -21,7 +21,7 @@ import { ShareOptionsResult, ShareOrigin } from '@models/share-options';
 import { ListType } from '@models/shared-list';
 import { UtilityService } from '@services/utility.service';
 import { addIcons } from 'ionicons';
-import { book } from 'ionicons/icons';
+import { book, checkmarkCircle } from 'ionicons/icons';
 
 type ShareType = 'dynamic' | 'static';
 type AllSelectedFlag =
@@ -110,7 +110,7 @@ export class SharePage {
   );
 
   constructor() {
-    addIcons({ book });
+    addIcons({ book, 'checkmark-circle': checkmarkCircle });
     inject(DestroyRef).onDestroy(() => this.clearMarks());
   }
 

@@ -144,11 +144,11 @@ export class AboutPage {
   }
 
   openWebPage(url: string): Promise<void> {
-    return this.browser
-      .open(url)
-      .catch((error: unknown) =>
+    return this.browser.open(url).then(
+      () => undefined,
+      (error: unknown) =>
         console.error('about.page openWebPage() the in-app browser failed: ', error),
-      );
+    );
   }
 
   openCredentials(): void {

@@ -3,9 +3,10 @@ import {
   Component,
   DestroyRef,
   Injector,
+  computed,
   inject,
   signal,
-  computed,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -16,6 +17,8 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
@@ -31,7 +34,8 @@ import { LocaldbService } from '@services/localdb.service';
 import { SearchPanel } from './search-panel.component';
 import { addIcons } from 'ionicons';
 import { search, shareOutline } from 'ionicons/icons';
-import { Observable, Subscription, defer, map, of, shareReplay, switchMap } from 'rxjs';
+import { Observable, Subscription, defer, map, of, shareReplay, switchMap, tap } from 'rxjs';
+import type { SearchOutcome, SearchService } from '@services/search.service';
 
 function failureOf(error: unknown): unknown {
   return error instanceof HttpErrorResponse
@@ -41,6 +45,26 @@ function failureOf(error: unknown): unknown {
 
 /** undefined: nothing delivered yet (never searched, under way, or failed); null: no list. */
 type SearchResult = Item[] | null | undefined;
+
+/**
+ * What the user is told of a kind's latest search: not searched (or emptied), still under way,
+ * answered, failed, or a catalogue this build has no key for.
+ */
+export type SearchState = 'idle' | 'pending' | 'answered' | 'failed' | 'not-set-up';
+
+/** How each kind's catalogue is named when it cannot be reached. */
+const CATALOGUE_NAMES: Record<Kind, string> = {
+  movies: 'movie',
+  tv: 'TV series',
+  podcasts: 'podcast',
+  books: 'book',
+};
+
+/** What a kind holds once emptied: the same value as a search without hits. */
+const EMPTIED: Observable<SearchOutcome> = of({ status: 'found', items: [] });
+
+/** The kinds that search OMDb, which needs a key. */
+const VIDEO_TYPES: readonly string[] = ['video', 'movie', 'series', ''];
 
 const SEARCHED_KINDS: Record<string, Kind[]> = {
   movie: ['movies'],
@@ -53,6 +77,7 @@ const SEARCHED_KINDS: Record<string, Kind[]> = {
 @Component({
   selector: 'app-queue',
   templateUrl: 'queue.page.html',
+  styleUrls: ['queue.page.scss'],
   imports: [
     IonHeader,
     IonToolbar,
@@ -62,6 +87,8 @@ const SEARCHED_KINDS: Record<string, Kind[]> = {
     IonContent,
     IonFab,
     IonFabButton,
+    IonSpinner,
+    IonText,
     ItemListComponent,
     SearchPanel,
     Skeleton,
@@ -96,7 +123,19 @@ export class QueuePage {
     podcasts: signal<SearchResult>(undefined),
     books: signal<SearchResult>(undefined),
   };
+  readonly states: Record<Kind, ReturnType<typeof signal<SearchState>>> = {
+    movies: signal<SearchState>('idle'),
+    tv: signal<SearchState>('idle'),
+    podcasts: signal<SearchState>('idle'),
+    books: signal<SearchState>('idle'),
+  };
+  /** The term of the latest search, as the user is told about it. */
+  readonly searchedTerm = signal('');
+  /** Whether this build may search movies and series; known once the search code is loaded. */
+  readonly videoSearchSetUp = signal(true);
   private readonly requests: Partial<Record<Kind, Subscription>> = {};
+  private readonly content = viewChild.required(IonContent);
+  readonly catalogueNames = CATALOGUE_NAMES;
 
   currentAccount: Account | null = null;
   readonly actions: ActionName[] = ['archive', 'more', 'share'];
@@ -108,6 +147,28 @@ export class QueuePage {
     return (
       values.every((value) => value === undefined || value === null) ||
       values.every((value) => Array.isArray(value) && value.length === 0)
+    );
+  });
+
+  /** An answer is still due after the placeholder has gone. */
+  readonly stillSearching = computed(
+    () => !this.searching() && KINDS.some((kind) => this.states[kind]() === 'pending'),
+  );
+
+  readonly failedKinds = computed(() => KINDS.filter((kind) => this.states[kind]() === 'failed'));
+
+  readonly videoNotSetUp = computed(
+    () => this.showSearch() && !this.videoSearchSetUp() && VIDEO_TYPES.includes(this.type()),
+  );
+
+  /** Every kind that was asked has answered, and none of them with a hit. */
+  readonly nothingFound = computed(() => {
+    const answered = KINDS.filter((kind) => this.states[kind]() === 'answered');
+    const open = KINDS.some((kind) => ['pending', 'failed'].includes(this.states[kind]()));
+    return (
+      !open &&
+      answered.length > 0 &&
+      answered.every((kind) => (this.results[kind]() ?? []).length === 0)
     );
   });
 
@@ -149,6 +210,9 @@ export class QueuePage {
       return;
     }
     this.showSearch.set(true);
+    this.searchService.subscribe((service) =>
+      this.videoSearchSetUp.set(service.videoSearchSetUp()),
+    );
   }
 
   typeChanged(value: SearchType): void {
@@ -177,14 +241,11 @@ export class QueuePage {
     }
     const type = this.type();
     const searched = SEARCHED_KINDS[type] ?? KINDS;
-    const searches: Record<Kind, () => Observable<Item[] | null>> = {
-      movies: () => this.searchService.pipe(switchMap((service) => service.searchMovies(term))),
-      tv: () => this.searchService.pipe(switchMap((service) => service.searchTv(term))),
-      podcasts: () => this.searchService.pipe(switchMap((service) => service.searchPodcasts(term))),
-      books: () => this.searchService.pipe(switchMap((service) => service.searchBooks(term))),
-    };
-    for (const kind of searched) this.show(kind, searches[kind]());
-    for (const kind of KINDS.filter((k) => !searched.includes(k))) this.show(kind, of([]));
+    this.searchedTerm.set(term);
+    // A new search reads from its first header, not from where the last one was left.
+    void this.content().scrollToTop(0);
+    for (const kind of searched) this.searchKind(kind, term);
+    for (const kind of KINDS.filter((k) => !searched.includes(k))) this.show(kind, EMPTIED);
 
     const account = this.currentAccount;
     if (account) {
@@ -198,7 +259,35 @@ export class QueuePage {
   }
 
   resetSearch(): void {
-    for (const kind of KINDS) this.show(kind, of([]));
+    for (const kind of KINDS) this.show(kind, EMPTIED);
+  }
+
+  /** Asks a kind's catalogue again, for the term the user was told about. */
+  tryAgain(kind: Kind): void {
+    const term = this.searchedTerm();
+    if (term) this.searchKind(kind, term);
+  }
+
+  private searchKind(kind: Kind, term: string): void {
+    const searches: Record<Kind, (service: SearchService) => Observable<Item[] | null>> = {
+      movies: (service) => service.searchMovies(term),
+      tv: (service) => service.searchTv(term),
+      podcasts: (service) => service.searchPodcasts(term),
+      books: (service) => service.searchBooks(term),
+    };
+    const logged = (service: SearchService) =>
+      searches[kind](service).pipe(
+        tap({
+          error: (error: unknown) =>
+            // The request's address carries the OMDb key: only the status goes to the console.
+            console.error(`queue.page searchChanged() ${kind} search failed: `, failureOf(error)),
+        }),
+      );
+    this.show(
+      kind,
+      this.searchService.pipe(switchMap((service) => service.withOutcome(logged(service)))),
+      true,
+    );
   }
 
   openAbout(): void {
@@ -222,14 +311,13 @@ export class QueuePage {
   }
 
   /** A kind shows only its latest search: the answer of an earlier request is dropped. */
-  private show(kind: Kind, result: Observable<Item[] | null>): void {
+  private show(kind: Kind, answer: Observable<SearchOutcome>, searched = false): void {
     this.requests[kind]?.unsubscribe();
     this.results[kind].set(undefined);
-    this.requests[kind] = result.subscribe({
-      next: (items) => this.results[kind].set(items),
-      error: (error: unknown) =>
-        // The request's address carries the OMDb key: only the status goes to the console.
-        console.error(`queue.page searchChanged() ${kind} search failed: `, failureOf(error)),
+    this.states[kind].set(searched ? 'pending' : 'idle');
+    this.requests[kind] = answer.subscribe((outcome) => {
+      if (outcome.status === 'found') this.results[kind].set(outcome.items);
+      if (searched) this.states[kind].set(outcome.status === 'found' ? 'answered' : outcome.status);
     });
   }
 }

@@ -15,17 +15,19 @@ function isWebAddress(url: string): boolean {
 export class InAppBrowser {
   private readonly device = inject(DeviceService);
 
-  async open(url: string): Promise<void> {
+  /** Whether a page was opened: false for an address that is not a web page's. */
+  async open(url: string | undefined): Promise<boolean> {
     // Addresses come from other people's lists: a javascript: or file: one must never run.
     if (typeof url !== 'string' || !isWebAddress(url)) {
       console.error('in-app-browser.service open() refused an address that is not http(s): ', url);
-      return;
+      return false;
     }
     if (this.device.isDevice()) {
       const { Browser } = await import('@capacitor/browser');
       await Browser.open({ url });
-      return;
+      return true;
     }
     window.open(url, '_blank', 'noopener');
+    return true;
   }
 }

@@ -65,6 +65,9 @@ export class ShareDialogComponent {
   }
 }
 
+/** Lifts the dialog over Ionic's loading indicators, which stack above every other overlay. */
+export const SHARE_DIALOG_CLASS = 'share-dialog-over-loading';
+
 /** The phone's share sheet; a browser gets its own share sheet or, failing that, our dialog. */
 @Injectable({ providedIn: 'root' })
 export class ShareSheet {
@@ -93,10 +96,10 @@ export class ShareSheet {
     const dialog = await this.modals.create({
       component: ShareDialogComponent,
       componentProps: { content: { message, subject, url } },
+      // The "Preparing..." indicator keeps its full time; like a phone's own share sheet, the
+      // dialog stands above it and its backdrop (see the class in global.scss).
+      cssClass: SHARE_DIALOG_CLASS,
     });
-    // The "Preparing..." indicator keeps its full time; like a phone's own share sheet, the
-    // dialog stands above it rather than under its backdrop.
-    dialog.style.zIndex = '30000';
     void dialog.onDidDismiss().then(releaseAppWhenNoOverlay);
     await dialog.present();
   }

@@ -1,0 +1,234 @@
+// `npm run screenshots`: pictures of every screen, in light and dark, for docs/ and the README.
+// Builds the browser tests' app, starts it on loopback with the local cloud and the fixture
+// catalogues (ports SCREENSHOTS_PORT .. + 2, 8620 unless set), walks through the app as a new
+// user does in Chromium at 390 × 844, and writes docs/screenshots/<scheme>-<screen>.png.
+// `--no-build` takes the build already in dist/zundo-e2e.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright';
+import { startCloud, stopCloud } from './cloud.mjs';
+import { ensureChromium, root } from './setup.mjs';
+
+const port = Number(process.env.SCREENSHOTS_PORT ?? 8620);
+const app = `http://127.0.0.1:${port}`;
+const catalogues = `http://127.0.0.1:${port + 2}`;
+const out = join(root, 'docs', 'screenshots');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+function run(command, args, env = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`)),
+    );
+  });
+}
+
+/** A child process that is ready once its address answers. */
+async function serve(command, args, env, url) {
+  const child = spawn(command, args, {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      if ((await fetch(url)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  child.kill();
+  throw new Error(`${url} did not answer`);
+}
+
+async function shoot(page, name, scheme) {
+  // No pointer hovering over a row, no confirmation toast on its way out; then let transitions
+  // and lazily loaded posters settle.
+  await page.mouse.move(0, 0);
+  await page.locator('ion-toast').waitFor({ state: 'detached' });
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: join(out, `${scheme}-${name}.png`) });
+  console.info(`docs/screenshots/${scheme}-${name}.png`);
+}
+
+/** Takes items of a featured list into the Queue, as a new user trying the app would. */
+async function takeFromFeatured(page, list, titles) {
+  await page.locator('ion-tab-button[tab="search"]').click();
+  await page.locator('app-search ion-item', { hasText: list }).click();
+  for (const title of titles) {
+    await page.locator('app-list ion-item', { hasText: title }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Add to Queue!' }).click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  }
+  await page.locator('app-list ion-back-button').click();
+  await page.waitForURL(/\/tabs\/search$/);
+}
+
+async function walk(browser, scheme) {
+  const context = await browser.newContext({
+    baseURL: app,
+    viewport: { width: 390, height: 844 },
+    colorScheme: scheme,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const page = await context.newPage();
+  const tab = (name) => page.locator(`ion-tab-button[tab="${name}"]`).click();
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).waitFor();
+  await shoot(page, 'landing', scheme);
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.waitForURL(/\/tabs\/search$/);
+  await page.locator('app-search ion-item', { hasText: 'Modern Classics to Watch' }).waitFor();
+  await shoot(page, 'lists', scheme);
+
+  await page.locator('app-search ion-item', { hasText: 'Modern Classics to Watch' }).click();
+  await page.locator('app-list ion-item', { hasText: 'Spirited Away' }).waitFor();
+  await shoot(page, 'featured-list', scheme);
+  await page.locator('app-list ion-item', { hasText: 'Spirited Away' }).click();
+  await page.locator('ion-action-sheet').waitFor();
+  await shoot(page, 'action-sheet', scheme);
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  await page.locator('app-list ion-back-button').click();
+
+  await tab('queue');
+  await page.waitForURL(/\/tabs\/queue$/);
+  await shoot(page, 'queue-empty', scheme);
+  await takeFromFeatured(page, 'Modern Classics to Watch', [
+    'Spirited Away',
+    'Parasite',
+    'The Wire',
+  ]);
+  await takeFromFeatured(page, 'Series to Binge', ['Fleabag']);
+  await takeFromFeatured(page, 'Podcasts for the Road', ['Radiolab']);
+  await takeFromFeatured(page, 'Books for a Long Weekend', ['The Left Hand of Darkness']);
+  await tab('queue');
+  await page.waitForURL(/\/tabs\/queue$/);
+  await shoot(page, 'queue', scheme);
+
+  await page.locator('app-queue ion-fab-button').click();
+  await page.locator('app-queue ion-select').click();
+  await page.locator('ion-popover').waitFor();
+  await shoot(page, 'search-kinds', scheme);
+  await page.locator('ion-popover').getByText('Movies and TV', { exact: true }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await page.locator('app-queue ion-searchbar input').fill('star wars');
+  await page.locator('app-queue ion-item', { hasText: 'A New Hope' }).first().waitFor();
+  await shoot(page, 'search-results', scheme);
+  await page.locator('app-queue ion-searchbar input').fill('zzyzx');
+  await page.locator('app-queue [data-testid="search-nothing-found"]').waitFor();
+  await shoot(page, 'search-nothing-found', scheme);
+  await page.locator('app-queue ion-searchbar input').fill('error500');
+  await page.locator('app-queue [data-testid="search-failed"]').first().waitFor();
+  await shoot(page, 'search-failed', scheme);
+  await page.locator('app-queue ion-fab-button').click();
+
+  await page.locator('app-queue ion-header').getByRole('button', { name: 'Share' }).click();
+  await page.locator('app-share').getByText('Select Items to Share').click();
+  await page.locator('app-share ion-item', { hasText: 'Spirited Away' }).click();
+  await page.locator('app-share ion-item', { hasText: 'Radiolab' }).click();
+  await shoot(page, 'share-options', scheme);
+  await page.locator('app-share').getByRole('button', { name: 'Done' }).click();
+  await page.locator('app-share-dialog [data-testid="share-url"]').waitFor();
+  await shoot(page, 'share-dialog', scheme);
+  const shared = await page.locator('app-share-dialog [data-testid="share-url"]').textContent();
+  await page.locator('app-share-dialog').getByRole('button', { name: 'Close' }).click();
+  await page.locator('app-share-dialog').waitFor({ state: 'detached' });
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+
+  await page.locator('app-queue ion-item', { hasText: 'Parasite' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Archive It' }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+
+  await page.locator('app-queue ion-header').getByRole('button', { name: '... Zundo' }).click();
+  await page.waitForURL(/\/about$/);
+  await shoot(page, 'about', scheme);
+  await page.locator('app-about ion-item', { hasText: 'Credentials' }).click();
+  await page.waitForURL(/\/credentials$/);
+  await shoot(page, 'credentials', scheme);
+  await page.goBack();
+  await page.locator('app-about ion-item', { hasText: 'Archives' }).click();
+  await page.waitForURL(/\/archives$/);
+  await page.locator('app-archives ion-item', { hasText: 'Parasite' }).waitFor();
+  await shoot(page, 'archives', scheme);
+
+  await page.locator('app-archives ion-back-button').click();
+  await page.waitForURL(/\/about$/);
+  await page.locator('app-about ion-back-button').click();
+  await page.waitForURL(/\/tabs\/queue$/);
+  await tab('search');
+  await page.waitForURL(/\/tabs\/search$/);
+  await page.locator('app-search ion-item', { hasText: 'Recommendations' }).click();
+  await page.waitForURL(/\/list\//);
+  await page.locator('app-list:not(.ion-page-hidden) ion-header').waitFor();
+  await page.waitForTimeout(1000);
+  await shoot(page, 'inbox', scheme);
+  await page.locator('app-list ion-back-button').click();
+  await page.waitForURL(/\/tabs\/search$/);
+  await page.locator('app-search ion-header').getByRole('button', { name: 'Add Feed' }).click();
+  await page.locator('app-source').waitFor();
+  await shoot(page, 'feed-dialog', scheme);
+
+  // The same Queue in iOS mode, which spaces its rows differently.
+  await page.goto('/?ionic:mode=ios');
+  await page.waitForURL(/\/tabs\/queue$/);
+  await page.locator('app-queue ion-item', { hasText: 'Spirited Away' }).waitFor();
+  await shoot(page, 'queue-ios', scheme);
+
+  // The product site, where the shared links lead.
+  if (shared) {
+    await page.goto(shared);
+    await shoot(page, 'site-shared-list', scheme);
+  }
+  await context.close();
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'zundo-screenshots-'));
+const children = [];
+let cloud;
+try {
+  if (!process.argv.includes('--no-build')) {
+    await run('node', ['scripts/build.mjs', '--configuration', 'e2e']);
+  }
+  mkdirSync(out, { recursive: true });
+  Object.assign(process.env, {
+    ZUNDO_OMDB_URL: `${catalogues}/omdb/`,
+    ZUNDO_ITUNES_URL: `${catalogues}/itunes/search`,
+    ZUNDO_GOOGLE_BOOKS_URL: `${catalogues}/books/v1/volumes`,
+    ZUNDO_OMDB_API_KEY: '0e2e0e2e',
+  });
+  cloud = await startCloud({ port: port + 1, dataDir, quiet: true });
+  children.push(
+    await serve(
+      bin('tsx'),
+      ['e2e/fixtures/catalogue-server.ts'],
+      { PORT_CATALOGUE: String(port + 2) },
+      `${catalogues}/health`,
+    ),
+    await serve(
+      'node',
+      ['scripts/static-server.mjs', 'dist/zundo-e2e/browser', String(port), '127.0.0.1'],
+      {},
+      app,
+    ),
+  );
+  const browser = await chromium.launch({ executablePath: ensureChromium() });
+  try {
+    for (const scheme of ['light', 'dark']) await walk(browser, scheme);
+  } finally {
+    await browser.close();
+  }
+} finally {
+  for (const child of children) child.kill();
+  await stopCloud(cloud);
+  rmSync(dataDir, { recursive: true, force: true });
+}
