@@ -86,7 +86,9 @@ try {
 suites.push(['unit', vitestCounts(join(results, 'unit.json'), status)]);
 
 console.log('\n== Browser tests (Chromium) ==');
+// The default build too: one test serves it through `npm start` on ports of its own.
 status = build(['--configuration', 'e2e'], env);
+if (status === 0) status = build([], env);
 if (status === 0) {
   status = run('playwright', ['test']);
 }
