@@ -1,12 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import {
-  Component,
-  DestroyRef,
-  Injector,
-  inject,
-  signal,
-  computed,
-} from '@angular/core';
+import { Component, DestroyRef, Injector, inject, signal, computed } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -28,7 +21,7 @@ import { Item } from '@models/item';
 import { SearchType } from '@models/search-type';
 import { DeviceService } from '@platform/device/device.service';
 import { LocaldbService } from '@services/localdb.service';
-import { SearchPanel } from './search-panel.component';
+import { SearchPanelComponent } from './search-panel.component';
 import { addIcons } from 'ionicons';
 import { search, shareOutline } from 'ionicons/icons';
 import { Observable, Subscription, defer, map, of, shareReplay, switchMap } from 'rxjs';
@@ -63,7 +56,7 @@ const SEARCHED_KINDS: Record<string, Kind[]> = {
     IonFab,
     IonFabButton,
     ItemListComponent,
-    SearchPanel,
+    SearchPanelComponent,
     Skeleton,
   ],
 })
