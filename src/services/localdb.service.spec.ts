@@ -272,6 +272,39 @@ describe('LocaldbService', () => {
       expect(passes).toHaveBeenCalledTimes(2);
     });
 
+    it('gives every read records of its own, even reads that share a pass', async () => {
+      const [queue, again, start] = await Promise.all([
+        localdb.getQueue(),
+        localdb.getMoviesInQueue(),
+        localdb.initializeState(),
+      ]);
+      const movie = (items: Item[]) => items.find((i) => i.itemUid === 'movie-queue');
+      // Start-up resolves with the very queue it publishes: that list is one read, not two.
+      const held = [queue, again, start[0], payloadOf('SetQueue') as Item[]].map(movie);
+      expect(new Set(held).size).toBe(held.length);
+
+      // A record changed in memory, as a card repairing its poster does, changes nothing else.
+      movie(queue)!.itemPosterUri = '/assets/default-poster.png';
+      movie(queue)!.itemName = 'changed on screen';
+      expect(movie(await localdb.getQueue())!.itemName).toBe('movie-queue');
+      expect((await storage.get('movie-queue')).itemName).toBe('movie-queue');
+      expect(held.slice(1).map((i) => i!.itemName)).toEqual(Array(3).fill('movie-queue'));
+    });
+
+    it('publishes, after a change, lists that share no record with each other', async () => {
+      await localdb.markItemFavorite(item('podcast-favorite', { itemUid: 'podcast-favorite' }));
+      const all = payloadOf('SetItems') as Item[];
+      for (const [list, uid] of [
+        ['SetQueue', 'movie-queue'],
+        ['SetFavorites', 'podcast-favorite'],
+        ['SetArchives', 'book-archive'],
+      ]) {
+        const inList = (payloadOf(list) as Item[]).find((i) => i.itemUid === uid);
+        expect(inList).toEqual(all.find((i) => i.itemUid === uid));
+        expect(inList).not.toBe(all.find((i) => i.itemUid === uid));
+      }
+    });
+
     it('takes the sources at start from the account record the pass meets', async () => {
       const source = { sourceListUid: 'l1', sourceName: 'Friends' };
       await storage.set('account', account([source]));

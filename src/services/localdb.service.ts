@@ -55,12 +55,19 @@ function matchIn(items: Item[], item: Item): Item {
   return items.find((stored) => stored.itemMoreUri === item.itemMoreUri) ?? item;
 }
 
+/** Records of their own for one reader: what one reader changes in memory no other sees. */
+function fresh(items: readonly Item[]): Item[] {
+  return items.map((item) => structuredClone(item));
+}
+
+/** The full list and the three per-state lists, each holding records of its own. */
 function libraryOf(items: Item[]): Library {
+  const inState = (state: ItemState) => fresh(items.filter((item) => item.itemState === state));
   return {
     items,
-    queue: items.filter((item) => item.itemState === 'queue'),
-    favorites: items.filter((item) => item.itemState === 'favorite'),
-    archives: items.filter((item) => item.itemState === 'archive'),
+    queue: inState('queue'),
+    favorites: inState('favorite'),
+    archives: inState('archive'),
   };
 }
 
@@ -90,7 +97,7 @@ export class LocaldbService {
     try {
       // The sources are those of the account record the same pass meets: one read, not two.
       const { items, account } = await this.sharedPass();
-      const library = libraryOf(items.slice());
+      const library = libraryOf(fresh(items));
       const sources = sourcesOf(account);
       this.store.dispatch(SetSources({ payload: sources }));
       this.store.dispatch(SetQueue({ payload: library.queue }));
@@ -102,8 +109,7 @@ export class LocaldbService {
   }
 
   async getAllItems(state?: ItemState | '', type?: ItemType | ''): Promise<Item[]> {
-    const items = await this.readItems();
-    return state || type ? items.filter((item) => matches(item, state, type)) : items;
+    return this.readItems(state, type);
   }
 
   getQueue = () => this.getAllItems('queue');
@@ -238,13 +244,14 @@ export class LocaldbService {
   }
 
   /**
-   * Every stored item, in the storage's own order. Reads asked for while a pass is under way
-   * share it (at start the Queue and the start-up read overlap); a write ends the sharing, so no
-   * read returns what was stored before a write it follows.
+   * Every stored item, in the storage's own order, as records of the caller's own. Reads asked
+   * for while a pass is under way share it (at start the Queue and the start-up read overlap),
+   * each taking its own copies, so that a read yields fresh records as a pass of its own would; a
+   * write ends the sharing, so no read returns what was stored before a write it follows.
    */
-  private async readItems(): Promise<Item[]> {
-    // Each caller owns its list; the records themselves are shared.
-    return (await this.sharedPass()).items.slice();
+  private async readItems(state?: string, type?: string): Promise<Item[]> {
+    const { items } = await this.sharedPass();
+    return fresh(state || type ? items.filter((item) => matches(item, state, type)) : items);
   }
 
   private sharedPass(): Promise<Snapshot> {

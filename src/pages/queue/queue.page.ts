@@ -12,7 +12,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
-import { KINDS, Kind, showKinds } from '@components/cards/kind-lists';
+import { KINDS, Kind, loadKinds } from '@components/cards/kind-lists';
 import { Skeleton } from '@components/skeleton/skeleton.component';
 import { getCurrentAccount, getQueue } from '@app/app.state';
 import { Account } from '@models/account';
@@ -35,13 +35,14 @@ function failureOf(error: unknown): unknown {
 /** undefined: nothing delivered yet (never searched, under way, or failed); null: no list. */
 type SearchResult = Item[] | null | undefined;
 
-const SEARCHED_KINDS: Record<string, Kind[]> = {
-  movie: ['movies'],
-  series: ['tv'],
-  video: ['tv', 'movies'],
-  book: ['books'],
-  podcast: ['podcasts'],
-};
+// A Map, so that a stored kind such as "constructor" finds nothing inherited and searches all.
+const SEARCHED_KINDS: ReadonlyMap<unknown, readonly Kind[]> = new Map<SearchType, Kind[]>([
+  ['movie', ['movies']],
+  ['series', ['tv']],
+  ['video', ['tv', 'movies']],
+  ['book', ['books']],
+  ['podcast', ['podcasts']],
+]);
 
 @Component({
   selector: 'app-queue',
@@ -114,8 +115,8 @@ export class QueuePage {
     this.store
       .select(getQueue)
       .pipe(takeUntilDestroyed())
-      .subscribe((queue) => {
-        this.loadQueues(queue);
+      .subscribe(() => {
+        this.loadQueues();
         this.resetSearch();
         this.searchTerm.set('');
         this.showSearch.set(false);
@@ -130,8 +131,8 @@ export class QueuePage {
       });
   }
 
-  loadQueues(published: Item[] | null): void {
-    showKinds(this.localdb, 'queue', published, this, 'queue.page loadQueues()');
+  loadQueues(): void {
+    loadKinds(this.localdb, 'queue', this, 'queue.page loadQueues()');
   }
 
   toggleSearch(): void {
@@ -169,7 +170,7 @@ export class QueuePage {
       return;
     }
     const type = this.type();
-    const searched = SEARCHED_KINDS[type] ?? KINDS;
+    const searched = SEARCHED_KINDS.get(type) ?? KINDS;
     const searches: Record<Kind, () => Observable<Item[] | null>> = {
       movies: () => this.searchService.pipe(switchMap((service) => service.searchMovies(term))),
       tv: () => this.searchService.pipe(switchMap((service) => service.searchTv(term))),
