@@ -10,7 +10,7 @@ import { storedEntries } from './helpers';
 // serving the default build (which the test command makes beside the browser tests' one).
 const testPort = Number(process.env['TEST_PORT'] ?? 8180);
 const APP_PORT = testPort + 13;
-const CLOUD_PORT = testPort + 17;
+const CLOUD_PORT = testPort + 19;
 const APP = `http://127.0.0.1:${APP_PORT}`;
 const CLOUD = `http://127.0.0.1:${CLOUD_PORT}`;
 const deployer = readDeploySettings();
