@@ -254,7 +254,7 @@ describe('LocaldbService', () => {
       expect(published).toEqual([]);
     });
 
-    it('lets reads asked for together share one pass, each with a list of its own', async () => {
+    it('lets reads share the last pass until a write, each with a list of its own', async () => {
       const passes = vi.spyOn(Storage.prototype, 'forEach');
       const [queue, all, start] = await Promise.all([
         localdb.getQueue(),
@@ -267,9 +267,16 @@ describe('LocaldbService', () => {
       expect(start[0]).toEqual(all);
       expect(start[0]).not.toBe(all);
 
-      // A later read is a pass of its own.
-      await localdb.getQueue();
-      expect(passes).toHaveBeenCalledTimes(2);
+      // Nothing written since: a later read gets the same records, from no new pass.
+      expect(uids(await localdb.getQueue())).toEqual(['movie-queue', 'tv-queue']);
+      expect(passes).toHaveBeenCalledTimes(1);
+      // After a write, a read is a pass of its own and sees it.
+      await localdb.markItemArchive(item('tv-queue', { itemUid: 'tv-queue' }));
+      passes.mockClear();
+      await localdb.markItemArchive(item('movie-queue', { itemUid: 'movie-queue' }));
+      expect(passes).toHaveBeenCalledTimes(1);
+      expect(uids(await localdb.getQueue())).toEqual([]);
+      expect(passes).toHaveBeenCalledTimes(1);
     });
 
     it('gives every read records of its own, even reads that share a pass', async () => {

@@ -91,6 +91,7 @@ export class LocaldbService {
   private readonly storage: Promise<Storage> = import('@platform/storage/key-value-store').then(
     ({ openKeyValueStore }) => openKeyValueStore(),
   );
+  /** The last pass over the storage since its last change, under way or done. */
   private pass: Promise<Snapshot> | null = null;
 
   async initializeState(): Promise<InitialState> {
@@ -98,7 +99,7 @@ export class LocaldbService {
       // The sources are those of the account record the same pass meets: one read, not two.
       const { items, account } = await this.sharedPass();
       const library = libraryOf(fresh(items));
-      const sources = sourcesOf(account);
+      const sources = structuredClone(sourcesOf(account));
       this.store.dispatch(SetSources({ payload: sources }));
       this.store.dispatch(SetQueue({ payload: library.queue }));
       return [library.items, library.queue, library.favorites, library.archives, sources];
@@ -244,10 +245,12 @@ export class LocaldbService {
   }
 
   /**
-   * Every stored item, in the storage's own order, as records of the caller's own. Reads asked
-   * for while a pass is under way share it (at start the Queue and the start-up read overlap),
-   * each taking its own copies, so that a read yields fresh records as a pass of its own would; a
-   * write ends the sharing, so no read returns what was stored before a write it follows.
+   * Every stored item, in the storage's own order, as records of the caller's own. This service
+   * makes every change of the storage, so the last pass stands for it until the next write:
+   * reads share that pass (under way or done), each taking copies of its own, and so get what a
+   * pass of their own would give. Screens read again at every publication, which then costs no
+   * second pass over the storage. A write ends the sharing, so no read returns what was stored
+   * before a write it follows.
    */
   private async readItems(state?: string, type?: string): Promise<Item[]> {
     const { items } = await this.sharedPass();
@@ -258,10 +261,10 @@ export class LocaldbService {
     if (!this.pass) {
       const pass = this.readPass();
       this.pass = pass;
-      const done = () => {
+      // A pass that failed is not kept: the next read tries the storage again.
+      pass.catch(() => {
         if (this.pass === pass) this.pass = null;
-      };
-      pass.then(done, done);
+      });
     }
     return this.pass;
   }
