@@ -298,6 +298,22 @@ describe('LocaldbService', () => {
       expect(held.slice(1).map((i) => i!.itemName)).toEqual(Array(3).fill('movie-queue'));
     });
 
+    it('copies a record whole: nested fields, lists, and an own "__proto__" field as a field', async () => {
+      const odd = {
+        ...item('odd', { itemUid: 'odd' }),
+        bookDetails: { authors: 'A, B', identifiers: [{ type: 'ISBN', n: 1 }] },
+        ...(JSON.parse('{"__proto__": {"itemState": "archive"}}') as object),
+      } as unknown as Item;
+      await storage.set('odd', odd);
+      const [read] = (await localdb.getAllItems()).filter((i) => i.itemUid === 'odd');
+      expect(read).toEqual(await storage.get('odd'));
+      expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+      expect(Object.hasOwn(read, '__proto__')).toBe(true);
+      expect(read.bookDetails).not.toBe(
+        (await localdb.getAllItems()).find((i) => i.itemUid === 'odd')?.bookDetails,
+      );
+    });
+
     it('publishes, after a change, lists that share no record with each other', async () => {
       await localdb.markItemFavorite(item('podcast-favorite', { itemUid: 'podcast-favorite' }));
       const all = payloadOf('SetItems') as Item[];

@@ -55,9 +55,32 @@ function matchIn(items: Item[], item: Item): Item {
   return items.find((stored) => stored.itemMoreUri === item.itemMoreUri) ?? item;
 }
 
+/**
+ * A copy of a stored value: a plain tree of records, lists, texts, numbers and true or false, as
+ * the storage gives back. Several times faster than `structuredClone`, which counts at start.
+ */
+function copyOf<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copyOf) as T;
+  if (value === null || typeof value !== 'object') return value;
+  const source = value as Record<string, unknown>;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(source)) {
+    // Set as an own field: assigned, "__proto__" would change the copy's prototype instead.
+    if (key === '__proto__') {
+      Object.defineProperty(copy, key, {
+        value: copyOf(source[key]),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else copy[key] = copyOf(source[key]);
+  }
+  return copy as T;
+}
+
 /** Records of their own for one reader: what one reader changes in memory no other sees. */
 function fresh(items: readonly Item[]): Item[] {
-  return items.map((item) => structuredClone(item));
+  return items.map(copyOf);
 }
 
 /** The full list and the three per-state lists, each holding records of its own. */
@@ -99,7 +122,7 @@ export class LocaldbService {
       // The sources are those of the account record the same pass meets: one read, not two.
       const { items, account } = await this.sharedPass();
       const library = libraryOf(fresh(items));
-      const sources = structuredClone(sourcesOf(account));
+      const sources = copyOf(sourcesOf(account));
       this.store.dispatch(SetSources({ payload: sources }));
       this.store.dispatch(SetQueue({ payload: library.queue }));
       return [library.items, library.queue, library.favorites, library.archives, sources];
