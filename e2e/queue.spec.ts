@@ -1,6 +1,13 @@
 import { Page, expect, test } from '@playwright/test';
 import { CLOUD_URL } from '../playwright.config';
-import { SLOW_MS, TERM_HITS, TERM_NO_HITS, TERM_SERVER_ERROR, TERM_SLOW } from './fixtures/terms';
+import {
+  SLOW_MS,
+  TERM_HITS,
+  TERM_NO_HITS,
+  TERM_RESERVED_CHARACTERS,
+  TERM_SERVER_ERROR,
+  TERM_SLOW,
+} from './fixtures/terms';
 import {
   act,
   chooseKind,
@@ -157,6 +164,14 @@ test.describe('catalogue search on the Queue', () => {
     await page.reload();
     await page.locator('app-queue ion-fab-button').click();
     await expect(shownKind(page)).toHaveText('Podcasts');
+  });
+
+  test('"&" and "#" in a term reach every catalogue as part of the term', async ({ page }) => {
+    await search(page, 'All', TERM_RESERVED_CHARACTERS);
+    for (const header of ['Movies', 'TV', 'Podcasts', 'Books']) {
+      const list = queue(page).locator('ion-list', { hasText: header });
+      await expect(list.getByText(TERM_RESERVED_CHARACTERS, { exact: true })).toBeVisible();
+    }
   });
 
   test('the late answer of an earlier search never shows', async ({ page }) => {
