@@ -1,6 +1,13 @@
 import { Page, expect, test } from '@playwright/test';
 import { CLOUD_URL } from '../playwright.config';
-import { TERM_HITS, TERM_NO_HITS } from './fixtures/terms';
+import {
+  SLOW_MS,
+  TERM_HITS,
+  TERM_NO_HITS,
+  TERM_RESERVED_CHARACTERS,
+  TERM_SERVER_ERROR,
+  TERM_SLOW,
+} from './fixtures/terms';
 import {
   act,
   chooseKind,
@@ -26,6 +33,9 @@ const storedItems = async (page: Page) =>
     .map(([, value]) => value as StoredItem);
 
 const queue = (page: Page) => page.locator('app-queue ion-content');
+// The label the selector shows for its value, inside its shadow root; the select's own text
+// holds every option's label.
+const shownKind = (page: Page) => page.locator('app-queue ion-select').locator('[part="text"]');
 
 test.describe('catalogue search on the Queue', () => {
   test.beforeEach(async ({ page }) => {
@@ -129,13 +139,62 @@ test.describe('catalogue search on the Queue', () => {
     await expect(queue(page).getByText('Star Wars Poems')).toBeVisible();
     await page.reload();
     await page.locator('app-queue ion-fab-button').click();
-    await expect(page.locator('app-queue ion-select')).toHaveText(/Books/);
+    await expect(shownKind(page)).toHaveText('Books');
 
     await search(page, 'All', TERM_HITS);
     await expect(queue(page).getByText('Star Wars Poems')).toBeVisible();
     await page.reload();
     await page.locator('app-queue ion-fab-button').click();
-    await expect(page.locator('app-queue ion-select')).toHaveText(/Movies and TV/);
+    await expect(shownKind(page)).toHaveText('Movies and TV');
+  });
+
+  test('the kind is kept even when its search fails', async ({ page }) => {
+    const failed = page.waitForResponse((response) => response.status() === 500);
+    await search(page, 'Podcasts', TERM_SERVER_ERROR);
+    await failed;
+    await expect(queue(page).locator('ion-item')).toHaveCount(0);
+    await expect
+      .poll(async () => {
+        const account = (await storedEntries(page))['account'] as {
+          accountData: { lastSearch?: string };
+        };
+        return account.accountData.lastSearch;
+      })
+      .toBe('podcast');
+    await page.reload();
+    await page.locator('app-queue ion-fab-button').click();
+    await expect(shownKind(page)).toHaveText('Podcasts');
+  });
+
+  test('"&" and "#" in a term reach every catalogue as part of the term', async ({ page }) => {
+    await search(page, 'All', TERM_RESERVED_CHARACTERS);
+    for (const header of ['Movies', 'TV', 'Podcasts', 'Books']) {
+      const list = queue(page).locator('ion-list', { hasText: header });
+      await expect(list.getByText(TERM_RESERVED_CHARACTERS, { exact: true })).toBeVisible();
+    }
+  });
+
+  test('the late answer of an earlier search never shows', async ({ page }) => {
+    const slow = (url: string) => url.includes(`s=${TERM_SLOW}`);
+    // Ended either way: answered, or given up by the screen.
+    const slowEnded = new Promise<void>((resolve) => {
+      const ended = (request: { url(): string }) => slow(request.url()) && resolve();
+      page.on('requestfinished', ended);
+      page.on('requestfailed', ended);
+    });
+    const slowAsked = page.waitForRequest((request) => slow(request.url()));
+    await search(page, 'Movies', TERM_SLOW);
+    await slowAsked;
+    const asked = Date.now();
+    await page.locator('app-queue ion-searchbar input').fill(TERM_HITS);
+    await expect(queue(page).getByText('Star Wars: Episode IV - A New Hope')).toBeVisible();
+
+    // The fixture answers after SLOW_MS whether or not the screen still waits for it.
+    await slowEnded;
+    await page.waitForTimeout(Math.max(0, SLOW_MS - (Date.now() - asked)) + 200);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await expect(queue(page).getByText(TERM_SLOW, { exact: true })).toHaveCount(0);
+    await expect(queue(page).getByText('Star Wars: Episode IV - A New Hope')).toBeVisible();
   });
 });
 

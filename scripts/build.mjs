@@ -7,13 +7,15 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeDeploySettings } from './settings.mjs';
 import { root } from './setup.mjs';
 
 /** The environment every build of the app runs in. */
 export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
-/** Runs `ng build` with the given options; resolves with its exit status. */
+/** Writes the deployer's settings, then runs `ng build` with the given options; returns its exit status. */
 export function build(args = [], env = process.env) {
+  writeDeploySettings();
   const result = spawnSync(join(root, 'node_modules', '.bin', 'ng'), ['build', ...args], {
     cwd: root,
     stdio: 'inherit',

@@ -1,6 +1,8 @@
-// Writes src/environments/deploy-settings.ts, the deployer's own values (OMDb key, Firebase
-// project, product web site), from zundo.settings.json and ZUNDO_* variables. Both stay out of git; without them
-// the values are empty, which the local cloud does not need.
+// The deployer's own values (OMDb key, Firebase project, product web site, local cloud), from
+// zundo.settings.json and ZUNDO_* variables, which win. Both stay out of git; without them the
+// values are empty, which the local cloud does not need. The app gets them written into
+// src/environments/deploy-settings.ts before each build (and after each install, so that the
+// type checker finds the file in a fresh clone); the local cloud's product site reads them here.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +32,7 @@ export function readDeploySettings(env = process.env) {
     omdbApiKey: text(env.ZUNDO_OMDB_API_KEY ?? saved.omdbApiKey),
     firebase,
     productSiteUrl: text(env.ZUNDO_PRODUCT_SITE_URL ?? saved.productSiteUrl),
+    localCloudUrl: text(env.ZUNDO_LOCAL_CLOUD_URL ?? saved.localCloudUrl),
   };
 }
 

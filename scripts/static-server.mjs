@@ -1,7 +1,9 @@
 // Serves a built single-page app: files as they are, every other path as index.html, so that
-// a reload of /tabs/queue or /landing;firebaseUid=… opens the app on that route.
+// a reload of /tabs/queue or /landing;firebaseUid=… opens the app on that route. Given the local
+// cloud's port, it names that port in index.html, where the app looks for it: the one build then
+// works with any ports, and from any machine that can reach this one.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -36,15 +38,29 @@ async function fileFor(root, url) {
   return info?.isFile() ? candidate : null;
 }
 
-/** Starts serving `dir` on host:port; resolves with the server once it listens. */
-export function serveApp(dir, port, host = '127.0.0.1') {
+/** index.html with the local cloud's port in a meta element the app reads at start. */
+async function pageWithCloudPort(file, cloudPort) {
+  const page = await readFile(file, 'utf8');
+  const meta = `<meta name="zundo-cloud-port" content="${Number(cloudPort)}" />`;
+  return page.includes('</head>') ? page.replace('</head>', `${meta}</head>`) : meta + page;
+}
+
+/**
+ * Starts serving `dir` on host:port, naming `cloudPort` (when given) in index.html; resolves with
+ * the server once it listens.
+ */
+export function serveApp(dir, port, host = '127.0.0.1', cloudPort = undefined) {
   const root = resolve(dir);
+  const index = join(root, 'index.html');
   const server = createServer(async (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405).end();
       return;
     }
-    const file = (await fileFor(root, request.url ?? '/')) ?? join(root, 'index.html');
+    const file = (await fileFor(root, request.url ?? '/')) ?? index;
+    // Read at each request: a new build in the same folder is served at once.
+    const page =
+      file === index && cloudPort !== undefined ? await pageWithCloudPort(file, cloudPort) : null;
     // The bundler names every script and style sheet by its content, so those never change.
     const hashed = HASHED.test(file);
     response.writeHead(200, {
@@ -52,6 +68,7 @@ export function serveApp(dir, port, host = '127.0.0.1') {
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
     if (request.method === 'HEAD') response.end();
+    else if (page !== null) response.end(page);
     else createReadStream(file).pipe(response);
   });
   return new Promise((resolveListen, reject) => {
@@ -61,7 +78,7 @@ export function serveApp(dir, port, host = '127.0.0.1') {
 }
 
 if (process.argv[1]?.endsWith('static-server.mjs')) {
-  const [dir, port, host] = process.argv.slice(2);
-  await serveApp(dir, Number(port), host);
+  const [dir, port, host, cloudPort] = process.argv.slice(2);
+  await serveApp(dir, Number(port), host, cloudPort === undefined ? undefined : Number(cloudPort));
   console.log(`app served on http://${host ?? '127.0.0.1'}:${port}`);
 }

@@ -1,6 +1,7 @@
-// npm test: install what is missing (npm packages, Debian's Chromium), then run the server,
-// unit and browser suites and end with one line of totals.
-import { spawnSync } from 'node:child_process';
+// npm test: install what is missing (npm packages, Debian's Chromium), check lint, format and
+// the types of every TypeScript project, then run the server, unit and browser suites and end
+// with one line of totals, in which every finding of the checks counts as a failure.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,7 +52,46 @@ function vitestCounts(file, status) {
   return { passed: report.numPassedTests, failed };
 }
 
+/** Runs a command with its output kept; resolves with its status and that output. */
+function runQuiet(command, args) {
+  return new Promise((resolve) => {
+    const child = spawn(bin(command), args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const chunks = [];
+    child.stdout.on('data', (chunk) => chunks.push(chunk));
+    child.stderr.on('data', (chunk) => chunks.push(chunk));
+    child.once('error', (error) => resolve({ status: 1, output: String(error) }));
+    child.once('close', (code) => resolve({ status: code ?? 1, output: Buffer.concat(chunks) }));
+  });
+}
+
 const suites = [];
+
+// First the fast checks, side by side: each finding counts as a failure in the totals.
+console.log('\n== Checks: lint, format, types ==');
+const checks = [
+  ['lint', 'ng', ['lint']],
+  ['format', 'prettier', ['--check', '.']],
+  ...[
+    'tsconfig.app.json',
+    'tsconfig.spec.json',
+    'tsconfig.node.json',
+    'server/tsconfig.json',
+    'bench/localdb/tsconfig.json',
+  ].map((project) => [`types of ${project}`, 'tsc', ['--noEmit', '-p', project]]),
+];
+const checked = await Promise.all(checks.map(([, command, args]) => runQuiet(command, args)));
+const checkCounts = { passed: 0, failed: 0 };
+checks.forEach(([name], index) => {
+  const { status, output } = checked[index];
+  if (status === 0) {
+    checkCounts.passed += 1;
+    console.log(`ok      ${name}`);
+  } else {
+    checkCounts.failed += 1;
+    console.log(`FAILED  ${name}\n${output.toString().trimEnd()}\n`);
+  }
+});
+suites.push(['checks', checkCounts]);
 
 console.log('\n== Server tests ==');
 let status = run('vitest', [
@@ -86,7 +126,9 @@ try {
 suites.push(['unit', vitestCounts(join(results, 'unit.json'), status)]);
 
 console.log('\n== Browser tests (Chromium) ==');
+// The default build too: one test serves it through `npm start` on ports of its own.
 status = build(['--configuration', 'e2e'], env);
+if (status === 0) status = build([], env);
 if (status === 0) {
   status = run('playwright', ['test']);
 }

@@ -7,11 +7,13 @@
 //
 // The product site's recommendation page searches the catalogues from here:
 //   ZUNDO_OMDB_URL, ZUNDO_ITUNES_URL, ZUNDO_GOOGLE_BOOKS_URL   catalogue addresses (the public ones)
-//   ZUNDO_OMDB_API_KEY   OMDb key (default none: no movie or series search)
+//   ZUNDO_OMDB_API_KEY   OMDb key, else "omdbApiKey" of zundo.settings.json, as for the app
+//                        (default none: no movie or series search)
 //   ZUNDO_SITE_SECRET    signs the form tokens (default a random one per process)
 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readDeploySettings } from '../scripts/settings.mjs';
 import { buildApp } from './app.js';
 import { SEED_FILE, publishLists, readLists } from './seed.js';
 
@@ -34,7 +36,7 @@ const app = await buildApp({
       omdbUrl: setting('ZUNDO_OMDB_URL'),
       itunesUrl: setting('ZUNDO_ITUNES_URL'),
       googleBooksUrl: setting('ZUNDO_GOOGLE_BOOKS_URL'),
-      omdbApiKey: setting('ZUNDO_OMDB_API_KEY'),
+      omdbApiKey: readDeploySettings().omdbApiKey.trim() || undefined,
     },
     secret: setting('ZUNDO_SITE_SECRET'),
   },

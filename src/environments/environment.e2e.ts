@@ -1,11 +1,13 @@
 import { provideLocalCloud } from '@platform/cloud/local-cloud';
 import { deploySettings } from './deploy-settings';
+import { servedCloudUrl } from './served-cloud';
 import { Settings } from './settings';
 
-// The browser tests serve the app on some port P, the local cloud on P + 1 and the fixture
-// catalogues on P + 2, all on loopback; several runs can then sit side by side.
+// The browser tests serve the app on some port P, the local cloud on P + 1 (unless the app's
+// server names another) and the fixture catalogues on P + 2, all on loopback; several runs can
+// then sit side by side.
 const appPort = Number(location.port || 80);
-const cloud = `http://127.0.0.1:${appPort + 1}`;
+const cloud = servedCloudUrl();
 const catalogues = `http://127.0.0.1:${appPort + 2}`;
 
 /** The browser tests' build: a local cloud and fixture catalogues, all on loopback. */

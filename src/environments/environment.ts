@@ -1,17 +1,22 @@
 import { provideLocalCloud } from '@platform/cloud/local-cloud';
 import { publicCatalogues } from './catalogues';
 import { deploySettings } from './deploy-settings';
+import { servedCloudUrl } from './served-cloud';
 import { Settings } from './settings';
 
-/** The default build: the local cloud of `npm start` on this machine. */
+// Found where the app is served unless the deployer named it, so that any ports and a phone on
+// the same network all work with one build.
+const cloud = deploySettings.localCloudUrl || servedCloudUrl();
+
+/** The default build: the local cloud of `npm start`, on the machine that serves the app. */
 export const environment: Settings = {
   ...deploySettings,
   production: true,
   version: '1.0.5',
   release: '1.0.5',
   catalogues: publicCatalogues,
-  localCloudUrl: 'http://localhost:8101',
-  productSiteUrl: 'http://localhost:8101',
+  localCloudUrl: cloud,
+  productSiteUrl: deploySettings.productSiteUrl || cloud,
   supportEmail: 'support@zundo.app',
   provideCloud: provideLocalCloud,
 };

@@ -18,6 +18,8 @@ export interface DeploySettings {
   firebase: FirebaseSettings;
   /** Base address of the product web site (scheme and host), where shared links lead. */
   productSiteUrl: string;
+  /** The local cloud, when not the one found where the app is served; unused with Firebase. */
+  localCloudUrl: string;
 }
 
 export interface CatalogueSettings {
@@ -33,8 +35,6 @@ export interface Settings extends DeploySettings {
   release: string;
   catalogues: CatalogueSettings;
   supportEmail: string;
-  /** Address of the local cloud; unused by a Firebase build. */
-  localCloudUrl: string;
   /** The cloud adapters of this build. */
   provideCloud: (settings: Settings) => EnvironmentProviders;
 }

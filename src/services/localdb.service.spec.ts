@@ -254,7 +254,7 @@ describe('LocaldbService', () => {
       expect(published).toEqual([]);
     });
 
-    it('lets reads asked for together share one pass, each with a list of its own', async () => {
+    it('lets reads share the last pass until a write, each with a list of its own', async () => {
       const passes = vi.spyOn(Storage.prototype, 'forEach');
       const [queue, all, start] = await Promise.all([
         localdb.getQueue(),
@@ -267,9 +267,65 @@ describe('LocaldbService', () => {
       expect(start[0]).toEqual(all);
       expect(start[0]).not.toBe(all);
 
-      // A later read is a pass of its own.
-      await localdb.getQueue();
-      expect(passes).toHaveBeenCalledTimes(2);
+      // Nothing written since: a later read gets the same records, from no new pass.
+      expect(uids(await localdb.getQueue())).toEqual(['movie-queue', 'tv-queue']);
+      expect(passes).toHaveBeenCalledTimes(1);
+      // After a write, a read is a pass of its own and sees it.
+      await localdb.markItemArchive(item('tv-queue', { itemUid: 'tv-queue' }));
+      passes.mockClear();
+      await localdb.markItemArchive(item('movie-queue', { itemUid: 'movie-queue' }));
+      expect(passes).toHaveBeenCalledTimes(1);
+      expect(uids(await localdb.getQueue())).toEqual([]);
+      expect(passes).toHaveBeenCalledTimes(1);
+    });
+
+    it('gives every read records of its own, even reads that share a pass', async () => {
+      const [queue, again, start] = await Promise.all([
+        localdb.getQueue(),
+        localdb.getMoviesInQueue(),
+        localdb.initializeState(),
+      ]);
+      const movie = (items: Item[]) => items.find((i) => i.itemUid === 'movie-queue');
+      // Start-up resolves with the very queue it publishes: that list is one read, not two.
+      const held = [queue, again, start[0], payloadOf('SetQueue') as Item[]].map(movie);
+      expect(new Set(held).size).toBe(held.length);
+
+      // A record changed in memory, as a card repairing its poster does, changes nothing else.
+      movie(queue)!.itemPosterUri = '/assets/default-poster.png';
+      movie(queue)!.itemName = 'changed on screen';
+      expect(movie(await localdb.getQueue())!.itemName).toBe('movie-queue');
+      expect((await storage.get('movie-queue')).itemName).toBe('movie-queue');
+      expect(held.slice(1).map((i) => i!.itemName)).toEqual(Array(3).fill('movie-queue'));
+    });
+
+    it('copies a record whole: nested fields, lists, and an own "__proto__" field as a field', async () => {
+      const odd = {
+        ...item('odd', { itemUid: 'odd' }),
+        bookDetails: { authors: 'A, B', identifiers: [{ type: 'ISBN', n: 1 }] },
+        ...(JSON.parse('{"__proto__": {"itemState": "archive"}}') as object),
+      } as unknown as Item;
+      await storage.set('odd', odd);
+      const [read] = (await localdb.getAllItems()).filter((i) => i.itemUid === 'odd');
+      expect(read).toEqual(await storage.get('odd'));
+      expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+      expect(Object.hasOwn(read, '__proto__')).toBe(true);
+      expect(read.bookDetails).not.toBe(
+        (await localdb.getAllItems()).find((i) => i.itemUid === 'odd')?.bookDetails,
+      );
+    });
+
+    it('publishes, after a change, lists that share no record with each other', async () => {
+      await localdb.markItemFavorite(item('podcast-favorite', { itemUid: 'podcast-favorite' }));
+      const all = payloadOf('SetItems') as Item[];
+      for (const [list, uid] of [
+        ['SetQueue', 'movie-queue'],
+        ['SetFavorites', 'podcast-favorite'],
+        ['SetArchives', 'book-archive'],
+      ]) {
+        const inList = (payloadOf(list) as Item[]).find((i) => i.itemUid === uid);
+        expect(inList).toEqual(all.find((i) => i.itemUid === uid));
+        expect(inList).not.toBe(all.find((i) => i.itemUid === uid));
+      }
     });
 
     it('takes the sources at start from the account record the pass meets', async () => {

@@ -62,12 +62,42 @@ function matchIn(items: Item[], item: Item): Item {
   return items.find((stored) => stored.itemMoreUri === item.itemMoreUri) ?? item;
 }
 
+/**
+ * A copy of a stored value: a plain tree of records, lists, texts, numbers and true or false, as
+ * the storage gives back. Several times faster than `structuredClone`, which counts at start.
+ */
+function copyOf<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copyOf) as T;
+  if (value === null || typeof value !== 'object') return value;
+  const source = value as Record<string, unknown>;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(source)) {
+    // Set as an own field: assigned, "__proto__" would change the copy's prototype instead.
+    if (key === '__proto__') {
+      Object.defineProperty(copy, key, {
+        value: copyOf(source[key]),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else copy[key] = copyOf(source[key]);
+  }
+  return copy as T;
+}
+
+/** Records of their own for one reader: what one reader changes in memory no other sees. */
+function fresh(items: readonly Item[]): Item[] {
+  return items.map(copyOf);
+}
+
+/** The full list and the three per-state lists, each holding records of its own. */
 function libraryOf(items: Item[]): Library {
+  const inState = (state: ItemState) => fresh(items.filter((item) => item.itemState === state));
   return {
     items,
-    queue: items.filter((item) => item.itemState === 'queue'),
-    favorites: items.filter((item) => item.itemState === 'favorite'),
-    archives: items.filter((item) => item.itemState === 'archive'),
+    queue: inState('queue'),
+    favorites: inState('favorite'),
+    archives: inState('archive'),
   };
 }
 
@@ -91,14 +121,15 @@ export class LocaldbService {
   private readonly storage: Promise<Storage> = import('@platform/storage/key-value-store').then(
     ({ openKeyValueStore }) => openKeyValueStore(),
   );
+  /** The last pass over the storage since its last change, under way or done. */
   private pass: Promise<Snapshot> | null = null;
 
   async initializeState(): Promise<InitialState> {
     try {
       // The sources are those of the account record the same pass meets: one read, not two.
       const { items, account } = await this.sharedPass();
-      const library = libraryOf(items.slice());
-      const sources = sourcesOf(account);
+      const library = libraryOf(fresh(items));
+      const sources = copyOf(sourcesOf(account));
       this.store.dispatch(SetSources({ payload: sources }));
       this.store.dispatch(SetQueue({ payload: library.queue }));
       return [library.items, library.queue, library.favorites, library.archives, sources];
@@ -109,8 +140,7 @@ export class LocaldbService {
   }
 
   async getAllItems(state?: ItemState | '', type?: ItemType | ''): Promise<Item[]> {
-    const items = await this.readItems();
-    return state || type ? items.filter((item) => matches(item, state, type)) : items;
+    return this.readItems(state, type);
   }
 
   getQueue = () => this.getAllItems('queue');
@@ -309,23 +339,26 @@ export class LocaldbService {
   }
 
   /**
-   * Every stored item, in the storage's own order. Reads asked for while a pass is under way
-   * share it (at start the Queue and the start-up read overlap); a write ends the sharing, so no
-   * read returns what was stored before a write it follows.
+   * Every stored item, in the storage's own order, as records of the caller's own. This service
+   * makes every change of the storage, so the last pass stands for it until the next write:
+   * reads share that pass (under way or done), each taking copies of its own, and so get what a
+   * pass of their own would give. Screens read again at every publication, which then costs no
+   * second pass over the storage. A write ends the sharing, so no read returns what was stored
+   * before a write it follows.
    */
-  private async readItems(): Promise<Item[]> {
-    // Each caller owns its list; the records themselves are shared.
-    return (await this.sharedPass()).items.slice();
+  private async readItems(state?: string, type?: string): Promise<Item[]> {
+    const { items } = await this.sharedPass();
+    return fresh(state || type ? items.filter((item) => matches(item, state, type)) : items);
   }
 
   private sharedPass(): Promise<Snapshot> {
     if (!this.pass) {
       const pass = this.readPass();
       this.pass = pass;
-      const done = () => {
+      // A pass that failed is not kept: the next read tries the storage again.
+      pass.catch(() => {
         if (this.pass === pass) this.pass = null;
-      };
-      pass.then(done, done);
+      });
     }
     return this.pass;
   }

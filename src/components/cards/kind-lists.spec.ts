@@ -1,7 +1,8 @@
 import { signal } from '@angular/core';
 import { Item, ItemType } from '@models/item';
 import { LocaldbService } from '@services/localdb.service';
-import { KindSignals, showKinds } from './kind-lists';
+import { UNKNOWN_KIND_NAMES } from '../../testing/inherited-names';
+import { KindSignals, loadKinds, setKinds } from './kind-lists';
 
 const item = (name: string, itemType: ItemType | string): Item =>
   ({ itemUid: name, itemName: name, itemType, itemState: 'queue' }) as Item;
@@ -18,23 +19,37 @@ const names = (kinds: KindSignals) =>
     Object.entries(kinds).map(([kind, list]) => [kind, list().map((i) => i.itemName)]),
   );
 
-describe('showKinds', () => {
-  const stored = [item('m1', 'movie'), item('b1', 'book'), item('m2', 'movie'), item('x', 'game')];
-
-  it('splits a published list by kind in its order, without reading the local store', () => {
-    const localdb = { getAllItems: vi.fn() } as unknown as LocaldbService;
+describe('setKinds', () => {
+  it('splits a list by kind in its order', () => {
     const kinds = lists();
-    showKinds(localdb, 'queue', stored, kinds, 'test');
-    expect(localdb.getAllItems).not.toHaveBeenCalled();
-    expect(names(kinds)).toEqual({ movies: ['m1', 'm2'], tv: [], podcasts: [], books: ['b1'] });
+    setKinds(kinds, [
+      item('m1', 'movie'),
+      item('b1', 'book'),
+      item('t1', 'tv'),
+      item('m2', 'movie'),
+    ]);
+    expect(names(kinds)).toEqual({ movies: ['m1', 'm2'], tv: ['t1'], podcasts: [], books: ['b1'] });
   });
 
-  it('reads the state from the local store before anything was published', async () => {
+  it.each([...UNKNOWN_KIND_NAMES, 'movies', 'game', ''])(
+    'leaves out an item of type %j',
+    (type) => {
+      const kinds = lists();
+      setKinds(kinds, [item('odd', type), item('p1', 'podcast')]);
+      expect(names(kinds)).toEqual({ movies: [], tv: [], podcasts: ['p1'], books: [] });
+    },
+  );
+});
+
+describe('loadKinds', () => {
+  const stored = [item('m1', 'movie'), item('b1', 'book'), item('m2', 'movie'), item('x', 'game')];
+
+  it('reads the state from the local store and splits it by kind', async () => {
     const localdb = {
       getAllItems: vi.fn().mockResolvedValue(stored),
     } as unknown as LocaldbService;
     const kinds = lists();
-    showKinds(localdb, 'favorite', null, kinds, 'test');
+    loadKinds(localdb, 'favorite', kinds, 'test');
     expect(localdb.getAllItems).toHaveBeenCalledWith('favorite');
     await vi.waitFor(() => expect(kinds.movies()).toHaveLength(2));
     expect(names(kinds)).toEqual({ movies: ['m1', 'm2'], tv: [], podcasts: [], books: ['b1'] });
@@ -47,7 +62,7 @@ describe('showKinds', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const kinds = lists();
     kinds.tv.set([item('t1', 'tv')]);
-    showKinds(localdb, 'queue', null, kinds, 'queue.page loadQueues()');
+    loadKinds(localdb, 'queue', kinds, 'queue.page loadQueues()');
     await vi.waitFor(() => expect(error).toHaveBeenCalled());
     expect(error.mock.calls[0][0]).toBe('queue.page loadQueues() could not read the lists: ');
     expect(kinds.tv().map((i) => i.itemName)).toEqual(['t1']);

@@ -10,26 +10,29 @@ export const KINDS: readonly Kind[] = ['movies', 'tv', 'podcasts', 'books'];
 /** A screen's four lists of one library state, by kind. */
 export type KindSignals = Record<Kind, WritableSignal<Item[]>>;
 
-const KIND_OF_TYPE: Record<string, Kind> = {
-  movie: 'movies',
-  tv: 'tv',
-  podcast: 'podcasts',
-  book: 'books',
-};
+// A Map, so that a stored type such as "constructor" or "__proto__" finds nothing inherited.
+const KIND_OF_TYPE: ReadonlyMap<unknown, Kind> = new Map([
+  ['movie', 'movies'],
+  ['tv', 'tv'],
+  ['podcast', 'podcasts'],
+  ['book', 'books'],
+]);
 
-/** The items of one list by kind, each of the four lists replaced whole. */
+/** The items of one list by kind, each of the four lists replaced whole; other types are left out. */
 export function setKinds(lists: KindSignals, items: readonly Item[]): void {
   const byKind: Record<Kind, Item[]> = { movies: [], tv: [], podcasts: [], books: [] };
   for (const item of items) {
-    const kind = Object.hasOwn(KIND_OF_TYPE, item.itemType) ? KIND_OF_TYPE[item.itemType] : null;
+    const kind = KIND_OF_TYPE.get(item.itemType);
     if (kind) byKind[kind].push(item);
   }
   for (const kind of KINDS) lists[kind].set(byKind[kind]);
 }
 
 /**
- * The four lists of one state from the local store. One pass over the store gives all four,
- * each then replaced whole; a read that fails leaves every list as it was.
+ * The four lists of one state, read from the local store: on opening and at every publication,
+ * which is only a signal, since the published records belong to the state store. One pass over
+ * the store gives all four, each then replaced whole; a read that fails leaves every list as it
+ * was.
  */
 export function loadKinds(
   localdb: LocaldbService,
@@ -41,20 +44,4 @@ export function loadKinds(
     (items) => setKinds(lists, items),
     (error: unknown) => console.error(`${operation} could not read the lists: `, error),
   );
-}
-
-/**
- * The four lists of one state as the state store holds them. The local store publishes a list
- * only just read back, so a published list is what a read would give and is used at once; until
- * the first publication (null) the lists are read from the local store.
- */
-export function showKinds(
-  localdb: LocaldbService,
-  state: ItemState,
-  published: readonly Item[] | null,
-  lists: KindSignals,
-  operation: string,
-): void {
-  if (published) setKinds(lists, published);
-  else loadKinds(localdb, state, lists, operation);
 }

@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
-import { showKinds } from '@components/cards/kind-lists';
+import { loadKinds } from '@components/cards/kind-lists';
 import { getArchives } from '@app/app.state';
 import { ActionName } from '@models/action';
 import { Item } from '@models/item';
@@ -54,18 +54,18 @@ export class ArchivesPage {
       (error: unknown) =>
         console.error('archives.page constructor() could not read the archives: ', error),
     );
-    this.loadArchives(null);
+    this.loadArchives();
     this.store
       .select(getArchives)
       .pipe(takeUntilDestroyed())
       .subscribe((archives) => {
         if (archives) this.archives = archives;
-        this.loadArchives(archives);
+        this.loadArchives();
       });
   }
 
-  loadArchives(published: Item[] | null): void {
-    showKinds(this.localdb, 'archive', published, this, 'archives.page loadArchives()');
+  loadArchives(): void {
+    loadKinds(this.localdb, 'archive', this, 'archives.page loadArchives()');
   }
 
   async presentAlertConfirm(): Promise<void> {

@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
-import { showKinds } from '@components/cards/kind-lists';
+import { loadKinds } from '@components/cards/kind-lists';
 import { getCurrentAccount, getFavorites } from '@app/app.state';
 import { Account } from '@models/account';
 import { ActionName } from '@models/action';
@@ -54,20 +54,19 @@ export class FavoritesPage {
 
   constructor() {
     addIcons({ 'share-outline': shareOutline });
-    // Start-up publishes no favorites: until a change of the library does, the lists come from
-    // the local store, or a screen opened right after launch would stay empty.
+    // The value present at once opens the screen; each later one is a change to read again.
     this.store
       .select(getFavorites)
       .pipe(takeUntilDestroyed())
-      .subscribe((favorites) => this.loadFavorites(favorites));
+      .subscribe(() => this.loadFavorites());
     this.store
       .select(getCurrentAccount)
       .pipe(takeUntilDestroyed())
       .subscribe((account) => (this.currentAccount = account));
   }
 
-  loadFavorites(published: Item[] | null): void {
-    showKinds(this.localdb, 'favorite', published, this, 'favorites.page loadFavorites()');
+  loadFavorites(): void {
+    loadKinds(this.localdb, 'favorite', this, 'favorites.page loadFavorites()');
   }
 
   async showShareModal(): Promise<void> {

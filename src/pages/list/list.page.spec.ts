@@ -12,6 +12,7 @@ import { CloudAuth } from '@platform/cloud/cloud.ports';
 import { FirebaseService } from '@services/firebase.service';
 import { provideTestCloud } from '../../testing/local-cloud';
 import { ListPage, Opening } from './list.page';
+import { UNKNOWN_KIND_NAMES } from '../../testing/inherited-names';
 
 const item = (name: string, fields: Partial<Item> = {}): Item =>
   ({ itemName: name, itemType: 'movie', itemState: 'queue', ...fields }) as Item;
@@ -104,11 +105,11 @@ describe('ListPage', () => {
         item('m1'),
         item('b1', { itemType: 'book' }),
         item('t1', { itemType: 'tv' }),
-        item('odd', { itemType: 'constructor' as Item['itemType'] }),
         item('song', { itemType: 'song' as Item['itemType'] }),
         { itemType: 'podcast' } as Item,
         item('m2'),
         {} as Item,
+        ...UNKNOWN_KIND_NAMES.map((name) => item(name, { itemType: name as Item['itemType'] })),
       ];
       page.listChanged({
         listUid: 'some-list',
@@ -117,9 +118,9 @@ describe('ListPage', () => {
       });
       expect(page.currentItems()).toEqual(items);
       expect([page.movies(), page.tv(), page.podcasts(), page.books()]).toEqual([
-        [items[0], items[6]],
+        [items[0], items[5]],
         [items[2]],
-        [items[5]],
+        [items[4]],
         [items[1]],
       ]);
     });

@@ -22,7 +22,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
-import { KINDS, Kind, showKinds } from '@components/cards/kind-lists';
+import { KINDS, Kind, loadKinds } from '@components/cards/kind-lists';
 import { Skeleton } from '@components/skeleton/skeleton.component';
 import { getCurrentAccount, getQueue } from '@app/app.state';
 import { Account } from '@models/account';
@@ -31,7 +31,7 @@ import { Item } from '@models/item';
 import { SearchType } from '@models/search-type';
 import { DeviceService } from '@platform/device/device.service';
 import { LocaldbService } from '@services/localdb.service';
-import { SearchPanel } from './search-panel.component';
+import { SearchPanelComponent } from './search-panel.component';
 import { addIcons } from 'ionicons';
 import { search, shareOutline } from 'ionicons/icons';
 import { Observable, Subscription, defer, map, of, shareReplay, switchMap, tap } from 'rxjs';
@@ -66,13 +66,14 @@ const EMPTIED: Observable<SearchOutcome> = of({ status: 'found', items: [] });
 /** The kinds that search OMDb, which needs a key. */
 const VIDEO_TYPES: readonly string[] = ['video', 'movie', 'series', ''];
 
-const SEARCHED_KINDS: Record<string, Kind[]> = {
-  movie: ['movies'],
-  series: ['tv'],
-  video: ['tv', 'movies'],
-  book: ['books'],
-  podcast: ['podcasts'],
-};
+// A Map, so that a stored kind such as "constructor" finds nothing inherited and searches all.
+const SEARCHED_KINDS: ReadonlyMap<unknown, readonly Kind[]> = new Map<SearchType, Kind[]>([
+  ['movie', ['movies']],
+  ['series', ['tv']],
+  ['video', ['tv', 'movies']],
+  ['book', ['books']],
+  ['podcast', ['podcasts']],
+]);
 
 @Component({
   selector: 'app-queue',
@@ -90,7 +91,7 @@ const SEARCHED_KINDS: Record<string, Kind[]> = {
     IonSpinner,
     IonText,
     ItemListComponent,
-    SearchPanel,
+    SearchPanelComponent,
     Skeleton,
   ],
 })
@@ -182,8 +183,8 @@ export class QueuePage {
     this.store
       .select(getQueue)
       .pipe(takeUntilDestroyed())
-      .subscribe((queue) => {
-        this.loadQueues(queue);
+      .subscribe(() => {
+        this.loadQueues();
         this.resetSearch();
         this.searchTerm.set('');
         this.showSearch.set(false);
@@ -198,8 +199,8 @@ export class QueuePage {
       });
   }
 
-  loadQueues(published: Item[] | null): void {
-    showKinds(this.localdb, 'queue', published, this, 'queue.page loadQueues()');
+  loadQueues(): void {
+    loadKinds(this.localdb, 'queue', this, 'queue.page loadQueues()');
   }
 
   toggleSearch(): void {
@@ -240,7 +241,7 @@ export class QueuePage {
       return;
     }
     const type = this.type();
-    const searched = SEARCHED_KINDS[type] ?? KINDS;
+    const searched = SEARCHED_KINDS.get(type) ?? KINDS;
     this.searchedTerm.set(term);
     // A new search reads from its first header, not from where the last one was left.
     void this.content().scrollToTop(0);

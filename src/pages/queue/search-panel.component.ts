@@ -28,7 +28,7 @@ const FOCUS_DELAY = 500;
   imports: [IonSelect, IonSelectOption, IonSearchbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SearchPanel {
+export class SearchPanelComponent {
   readonly type = input.required<SearchType>();
   readonly term = input.required<string>();
   readonly typeChange = output<SearchType>();

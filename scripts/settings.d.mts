@@ -1,0 +1,10 @@
+// The types of settings.mjs, for the local cloud, which reads the deployer's values there too.
+export interface DeploySettingsRecord {
+  omdbApiKey: string;
+  firebase: Record<string, string>;
+  productSiteUrl: string;
+  localCloudUrl: string;
+}
+
+export function readDeploySettings(env?: NodeJS.ProcessEnv): DeploySettingsRecord;
+export function writeDeploySettings(): void;
