@@ -10,7 +10,7 @@ import { Account } from '@models/account';
 import { Item, ItemType } from '@models/item';
 import { SearchType } from '@models/search-type';
 import { LocaldbService } from '@services/localdb.service';
-import { SearchService } from '@services/search.service';
+import { SearchService, withOutcome } from '@services/search.service';
 import { UtilityService } from '@services/utility.service';
 import { UNKNOWN_KIND_NAMES } from '../../testing/inherited-names';
 import { provideTestCloud } from '../../testing/local-cloud';
@@ -52,6 +52,7 @@ class HeldCatalogue {
   searchTv = (term: string) => this.ask('searchTv', term);
   searchPodcasts = (term: string) => this.ask('searchPodcasts', term);
   searchBooks = (term: string) => this.ask('searchBooks', term);
+  withOutcome = withOutcome;
   request(method: Searcher, term: string) {
     const found = this.requests.filter((r) => r.method === method && r.term === term);
     expect(found).toHaveLength(1);

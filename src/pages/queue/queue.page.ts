@@ -135,7 +135,7 @@ export class QueuePage {
   /** Whether this build may search movies and series; known once the search code is loaded. */
   readonly videoSearchSetUp = signal(true);
   private readonly requests: Partial<Record<Kind, Subscription>> = {};
-  private readonly content = viewChild.required(IonContent);
+  private readonly content = viewChild(IonContent);
   readonly catalogueNames = CATALOGUE_NAMES;
 
   currentAccount: Account | null = null;
@@ -244,7 +244,7 @@ export class QueuePage {
     const searched = SEARCHED_KINDS.get(type) ?? KINDS;
     this.searchedTerm.set(term);
     // A new search reads from its first header, not from where the last one was left.
-    void this.content().scrollToTop(0);
+    void this.content()?.scrollToTop(0);
     for (const kind of searched) this.searchKind(kind, term);
     for (const kind of KINDS.filter((k) => !searched.includes(k))) this.show(kind, EMPTIED);
 

@@ -116,6 +116,13 @@ describe('TransferService', () => {
     await storage.set(movie.itemUid, movie);
     await storage.set(book.itemUid, book);
     shared = [];
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    startApp();
+  });
+
+  /** A fresh start of the app over what the storage holds now. */
+  function startApp(): void {
+    TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
         provideAppState(),
@@ -126,9 +133,8 @@ describe('TransferService', () => {
     TestBed.inject(ActionsSubject).subscribe((action) => {
       if (action.type.startsWith('[App] ')) published.push(action.type.replace('[App] ', ''));
     });
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     transfer = TestBed.inject(TransferService);
-  });
+  }
 
   afterEach(() => vi.restoreAllMocks());
 
@@ -396,6 +402,8 @@ describe('TransferService', () => {
         ...account(),
         accountData: { ...account().accountData, sources: [] },
       });
+      // The library is emptied behind the app's back, as on a new phone: the app starts anew.
+      startApp();
       const preview = await transfer.preview(file(shared[0].text, shared[0].name));
       expect(preview.format).toBe('zundo');
       expect(preview.sources).toEqual([]); // the inbox of the exporting account is not followed
