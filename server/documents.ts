@@ -95,12 +95,17 @@ export const documentRoutes: FastifyPluginAsync<{ store: DocumentStore }> = asyn
       const next = request.body;
       const problem = documentProblem(next);
       if (problem) throw new HttpError(400, problem);
-      store.write(collection, key, (existing) => {
-        if (!mayWrite(request.uid, collection, key, { kind: 'set', existing, next })) {
-          throw forbidden();
-        }
-        return next;
-      });
+      store.write(
+        collection,
+        key,
+        (existing) => {
+          if (!mayWrite(request.uid, collection, key, { kind: 'set', existing, next })) {
+            throw forbidden();
+          }
+          return next;
+        },
+        request.uid,
+      );
       return { ok: true };
     },
   );
