@@ -127,9 +127,11 @@ export class DocumentStore {
     );
     for (const [collection, fields] of Object.entries(INDEXED_FIELDS)) {
       for (const field of fields) {
+        // With the key last, the index hands out the matches in key order; without it, SQLite
+        // would rather walk the whole collection in key order than sort a few matches.
         this.db.exec(
           `CREATE INDEX IF NOT EXISTS ${indexName(collection, field)}
-           ON documents (collection, ${fieldExpression(field)})`,
+           ON documents (collection, ${fieldExpression(field)}, key)`,
         );
         this.byField.set(
           `${collection}/${field}`,
