@@ -46,10 +46,7 @@ interface Watch {
   active: boolean;
 }
 
-type ServerMessage =
-  | { type: 'ready'; uid: string }
-  | { type: 'snapshot'; id: string; data: JsonObject | null }
-  | { type: 'error'; id?: string; error: string };
+type ServerMessage = { type: 'ready'; uid: string } | { type: 'error'; id?: string; error: string };
 
 /**
  * Sends a message unless the client is behind by more than it may be; such a client is cut off
@@ -82,6 +79,12 @@ function text(raw: RawData): string {
 const documentId = (collection: string, key: string) => `${collection}/${key}`;
 
 const SNAPSHOT_END = Buffer.from('}');
+
+/** A snapshot message around a document's stored JSON, which is passed on as it is. */
+function snapshotMessage(id: string, json: Buffer | string): Buffer {
+  const start = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"data":`);
+  return Buffer.concat([start, typeof json === 'string' ? Buffer.from(json) : json, SNAPSHOT_END]);
+}
 
 /** One change on its way to the watches of its document, serialised once for all of them. */
 interface Delivery {
@@ -119,8 +122,7 @@ class FanOut {
         }
         const watch = delivery.watches[delivery.next++];
         if (!watch.active) continue;
-        const start = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(watch.id)},"data":`);
-        sendTo(watch.peer, Buffer.concat([start, delivery.data, SNAPSHOT_END]));
+        sendTo(watch.peer, snapshotMessage(watch.id, delivery.data));
         bytes += delivery.data.length;
         sockets++;
       }
@@ -243,7 +245,7 @@ export const liveRoutes: FastifyPluginAsync<{
         const added: Watch = { peer, id, collection, key, active: true };
         watches.set(id, added);
         watchers.add(added);
-        send(peer, { type: 'snapshot', id, data: store.get(collection, key) });
+        sendTo(peer, snapshotMessage(id, store.getJson(collection, key) ?? 'null'));
       };
 
       const handle = (message: JsonObject) => {

@@ -146,8 +146,13 @@ export class DocumentStore {
   }
 
   get(collection: Collection, key: string): JsonObject | null {
-    const row = this.statements.get.get(collection, key);
-    return row ? (JSON.parse(row.body) as JsonObject) : null;
+    const json = this.getJson(collection, key);
+    return json === null ? null : (JSON.parse(json) as JsonObject);
+  }
+
+  /** A document as the JSON it is stored as, for passing on without reading it. */
+  getJson(collection: Collection, key: string): string | null {
+    return this.statements.get.get(collection, key)?.body ?? null;
   }
 
   /**

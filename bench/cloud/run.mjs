@@ -162,6 +162,9 @@ async function fanOut(owner, key, count) {
       return first;
     }),
   );
+  // The watches' first snapshots are sent by now, but another client may still be waiting on
+  // them: its requests count from here on.
+  const since = now();
   const latencies = [];
   const windows = [];
   for (let n = 0; n < APPENDS; n++) {
@@ -184,7 +187,7 @@ async function fanOut(owner, key, count) {
   const unwatch = JSON.stringify({ type: 'unwatch', id: 'w' });
   for (const entry of watching) entry.socket.send(unwatch);
   latencies.sort((a, b) => a - b);
-  return { latencies, windows };
+  return { latencies, windows, since };
 }
 
 async function throughput(owner, inboxKey, probeKey, count, durationMs = LOAD_MS) {
@@ -254,10 +257,11 @@ try {
     .map(([start, end]) => end - start)
     .sort((a, b) => a - b);
   const aloneMedian = percentile(alone, 50);
-  const heldDuring = (windows) =>
+  const heldDuring = (windows, since) =>
     Math.max(
       0,
       ...probed
+        .filter(([start]) => start >= since)
         .filter(([start, end]) => windows.some(([from, to]) => start <= to && end >= from))
         .map(([start, end]) => end - start),
     );
@@ -270,8 +274,8 @@ try {
     'inbox       listeners    p50 ms    p99 ms    max ms   other client worst ms   × alone',
   );
   let worstHeld = 0;
-  for (const { name, count, latencies, windows } of cases) {
-    const held = heldDuring(windows);
+  for (const { name, count, latencies, windows, since } of cases) {
+    const held = heldDuring(windows, since);
     worstHeld = Math.max(worstHeld, held);
     console.log(
       `${name.padEnd(12)}${String(count).padStart(9)}  ${ms(percentile(latencies, 50))}  ${ms(
