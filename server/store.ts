@@ -56,9 +56,6 @@ function prepare(db: Database.Database) {
     get: db.prepare<[string, string], { body: string }>(
       'SELECT body FROM documents WHERE collection = ? AND key = ?',
     ),
-    exists: db.prepare<[string, string], { found: number }>(
-      'SELECT 1 AS found FROM documents WHERE collection = ? AND key = ?',
-    ),
     // The creator is set once, by the write that created the document.
     put: db.prepare<[string, string, string, string | null]>(
       `INSERT INTO documents (collection, key, body, creator) VALUES (?, ?, ?, ?)
@@ -169,12 +166,13 @@ export class DocumentStore {
   ): JsonObject {
     const written = this.db
       .transaction(() => {
-        const data = next(this.get(collection, key));
+        const current = this.get(collection, key);
+        const data = next(current);
         const body = JSON.stringify(data);
         if (Buffer.byteLength(body, 'utf8') > MAX_DOCUMENT_BYTES) {
           throw new HttpError(413, 'document too large');
         }
-        const creating = this.statements.exists.get(collection, key) === undefined;
+        const creating = current === null;
         if (creating && creator !== null && collection === 'lists') {
           const { count } = this.statements.createdBy.get(collection, creator) ?? { count: 0 };
           if (count >= this.maxListsPerUser) {
