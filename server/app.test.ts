@@ -1,3 +1,5 @@
+import { once } from 'node:events';
+import { connect, type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
@@ -302,7 +304,7 @@ describe('bad requests', () => {
     name: string;
     method: 'GET' | 'PUT' | 'PATCH' | 'POST';
     url: string;
-    payload?: string;
+    payload?: string | Buffer;
     headers?: Record<string, string>;
     status: number | number[];
     error?: string;
@@ -516,6 +518,88 @@ describe('bad requests', () => {
       payload: '{"field":"a.","value":1}',
       status: 400,
     },
+    // Every way into a document is held to the same refusals: a whole document, a value set at
+    // a path, a union or removal element, and a query's value or field.
+    ...[
+      ['PUT', '/v1/lists/a', (bad: string) => `{"a":${bad}}`],
+      ['PATCH', '/v1/lists/seed', (bad: string) => `{"changes":{"a":${bad}}}`],
+      ['PATCH', '/v1/lists/seed', (bad: string) => `{"changes":{"a":{"$arrayUnion":[${bad}]}}}`],
+      ['PATCH', '/v1/lists/seed', (bad: string) => `{"changes":{"a":{"$arrayRemove":[${bad}]}}}`],
+      ['POST', '/v1/lists/query', (bad: string) => `{"field":"a","value":${bad}}`],
+    ].flatMap(([method, url, wrap]) =>
+      (
+        [
+          ['a number too large for JSON', '1e999', 'numbers must be finite'],
+          ['a negative one in a map', '{"b":-1e999}', 'numbers must be finite'],
+          ['a field "constructor"', '{"constructor":{"prototype":{"x":1}}}', undefined],
+          ['a field "prototype"', '{"b":{"prototype":1}}', undefined],
+          ['a field "__proto__"', '{"__proto__":{"x":1}}', undefined],
+        ] as const
+      ).map(([what, bad, error]) => ({
+        name: `${String(method)} ${String(url)} with ${what}`,
+        method: method as 'PUT' | 'PATCH' | 'POST',
+        url: url as string,
+        payload: (wrap as (bad: string) => string)(bad),
+        status: 400,
+        error: error && expect.stringContaining(error),
+      })),
+    ),
+    ...(
+      [
+        ['PUT', '/v1/lists/a', '{"a":"caf\xe9"}'],
+        ['PATCH', '/v1/lists/seed', '{"changes":{"a":"caf\xe9"}}'],
+        ['POST', '/v1/lists/query', '{"field":"caf\xe9","value":1}'],
+        ['PUT', '/v1/lists/a', '{"a":"\xed\xa0\x80"}'], // a surrogate, encoded as UTF-8 forbids
+      ] as const
+    ).map(([method, url, latin1]) => ({
+      name: `${method} ${url} with bytes that are not UTF-8`,
+      method,
+      url,
+      payload: Buffer.from(latin1, 'latin1'),
+      status: 400,
+      error: 'malformed body: not UTF-8',
+    })),
+    ...(
+      [
+        ['PUT', '/v1/lists/a', '{"a":1}'],
+        ['PATCH', '/v1/lists/seed', '{"changes":{"a":1}}'],
+        ['POST', '/v1/lists/query', '{"field":"a","value":1}'],
+      ] as const
+    ).flatMap(([method, url, payload]) =>
+      ['text/plain', 'application/xml', 'multipart/form-data; boundary=x'].map((type) => ({
+        name: `${method} sent as ${type}`,
+        method,
+        url,
+        payload,
+        headers: { 'content-type': type },
+        status: 415,
+        error: 'unsupported content type: send application/json',
+      })),
+    ),
+    ...['constructor.prototype.x', 'a.constructor', 'prototype', '__proto__.x'].flatMap((path) => [
+      {
+        name: `an update of the path "${path}"`,
+        method: 'PATCH' as const,
+        url: '/v1/lists/seed',
+        payload: JSON.stringify({ changes: { [path]: 1 } }),
+        status: 400,
+      },
+      {
+        name: `a union at the path "${path}"`,
+        method: 'PATCH' as const,
+        url: '/v1/lists/seed',
+        payload: JSON.stringify({ changes: { [path]: { $arrayUnion: [1] } } }),
+        status: 400,
+      },
+      {
+        name: `a query on the path "${path}"`,
+        method: 'POST' as const,
+        url: '/v1/lists/query',
+        payload: JSON.stringify({ field: path, value: 1 }),
+        status: 400,
+        error: `invalid field path "${path}"`,
+      },
+    ]),
     {
       name: 'a write the rules forbid',
       method: 'PUT',
@@ -539,7 +623,7 @@ describe('bad requests', () => {
     expect([bad.status].flat()).toContain(response.statusCode);
     const body = response.json<{ error: unknown }>();
     expect(typeof body.error).toBe('string');
-    if (bad.error) expect(body.error).toBe(bad.error);
+    if (bad.error) expect(body.error).toEqual(bad.error);
     expect(app.store.all()).toEqual(before);
   });
 
@@ -602,5 +686,68 @@ describe('cross-origin access', () => {
 
     const read = await call(app, owner, 'GET', '/v1/lists/a');
     expect(read.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('the list quota', () => {
+  let limited: FastifyInstance;
+  beforeEach(async () => {
+    limited = await buildApp({ dataDir: ':memory:', limits: { maxListsPerUser: 3 } });
+  });
+  afterEach(async () => {
+    await limited.close();
+  });
+
+  it('refuses a user a list past the quota, and only a new one, only for that user', async () => {
+    const [user, other] = [await signIn(limited), await signIn(limited)];
+    const mine = { listParentUid: user.uid, listCategory: 'inbox', listItems: [] };
+    // A list without an owner (a shared item) counts for whoever created it too.
+    for (const [key, list] of [
+      ['one', mine],
+      ['two', { listItems: [] }],
+      ['three', mine],
+    ] as const) {
+      expect((await call(limited, user, 'PUT', `/v1/lists/${key}`, list)).statusCode).toBe(200);
+    }
+    const before = limited.store.all();
+
+    const over = await call(limited, user, 'PUT', '/v1/lists/four', mine);
+    expect(over.statusCode).toBe(429);
+    expect(over.json()).toEqual({ error: 'quota exceeded: at most 3 lists per user' });
+    expect(limited.store.all()).toEqual(before);
+
+    // What is already there can still be replaced and updated.
+    const replaced = await call(limited, user, 'PUT', '/v1/lists/one', { ...mine, n: 1 });
+    expect(replaced.statusCode).toBe(200);
+    const update = { changes: { listItems: { $arrayUnion: ['x'] } } };
+    expect((await call(limited, user, 'PATCH', '/v1/lists/three', update)).statusCode).toBe(200);
+    // The account is no list, and another user has a quota of their own.
+    const account = await call(limited, user, 'PUT', `/v1/accounts/${user.uid}`, { a: 1 });
+    expect(account.statusCode).toBe(200);
+    const theirs = { listParentUid: other.uid, listItems: [] };
+    expect((await call(limited, other, 'PUT', '/v1/lists/five', theirs)).statusCode).toBe(200);
+  });
+});
+
+describe('time-outs', () => {
+  let slow: FastifyInstance;
+  afterEach(async () => {
+    await slow.close();
+  });
+
+  it('cuts off a request whose body stalls, and writes nothing', async () => {
+    slow = await buildApp({ dataDir: ':memory:', limits: { idleTimeoutMs: 300 } });
+    await slow.listen({ host: '127.0.0.1', port: 0 });
+    const user = await signIn(slow);
+    const { port } = slow.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    await once(socket, 'connect');
+    socket.write(
+      `PUT /v1/lists/stalled HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${user.token}\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"listItems":',
+    );
+    socket.resume();
+    await once(socket, 'close');
+    expect(slow.store.get('lists', 'stalled')).toBeNull();
   });
 });

@@ -12,6 +12,8 @@ import websocket from '@fastify/websocket';
 import { authRoutes } from './auth.js';
 import { documentRoutes } from './documents.js';
 import { closeSockets, liveRoutes } from './live.js';
+import { acceptJsonOnly } from './json-body.js';
+import { DEFAULT_LIMITS, type Limits } from './limits.js';
 import { MAX_KEY_BYTES } from './paths.js';
 import { INBOX_RATE } from './rules.js';
 import { RateLimit } from './site/guard.js';
@@ -31,6 +33,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** The product site's catalogues, form secret and clock. */
   site?: SiteOptions;
+  /** What one client may take; the defaults where left out. */
+  limits?: Partial<Limits>;
 }
 
 // Room for a whole document at Firestore's limit and the JSON around it; a larger body is
@@ -45,26 +49,26 @@ function statusOf(error: FastifyError): number {
   return typeof status === 'number' && status >= 400 && status <= 599 ? status : 500;
 }
 
-function messageOf(error: FastifyError, status: number): string {
+function messageOf(error: FastifyError): string {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return `request body too large (limit ${BODY_LIMIT} bytes)`;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'unsupported content type: send application/json';
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return 'empty body: expected a JSON object';
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return 'malformed JSON';
   }
   if (error.validation) return `invalid request: ${error.message}`;
-  if (status === 400 && error instanceof SyntaxError) return 'malformed JSON';
   return error.message;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // A client that stops sending halfway through a request is cut off, not waited for: the
+    // idle time-out ends a stalled body, the request time-out one that only trickles in.
+    connectionTimeout: limits.idleTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     // Bodies are checked as sent: no silent coercion of a number into a field path, no silent
     // dropping of unexpected properties.
@@ -77,7 +81,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const store = new DocumentStore(options.dataDir);
+  const store = new DocumentStore(options.dataDir, { maxListsPerUser: limits.maxListsPerUser });
+  acceptJsonOnly(app);
   app.decorate('store', store);
   app.decorateRequest('uid', '');
   // Last to close: every socket and request is gone by then.
@@ -89,7 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       request.log.error({ err: error }, 'request failed');
       return reply.code(status).send({ error: 'internal error' });
     }
-    return reply.code(status).send({ error: messageOf(error, status) });
+    return reply.code(status).send({ error: messageOf(error) });
   });
   app.setNotFoundHandler((request, reply) => {
     reply.code(404).send({ error: `no route ${request.method} ${request.url.split('?')[0]}` });
@@ -121,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.site?.now ?? Date.now,
   );
   await app.register(documentRoutes, { prefix: '/v1', store, inboxRate });
-  await app.register(liveRoutes, { prefix: '/v1', store });
+  await app.register(liveRoutes, { prefix: '/v1', store, limits });
   await app.register(siteRoutes, { store, site: options.site, inboxRate });
   return app;
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { HttpError } from './errors.js';
+import { acceptJsonOnly } from './json-body.js';
 import type { DocumentStore } from './store.js';
 
 declare module 'fastify' {
@@ -64,13 +65,7 @@ export function requireSignIn(store: DocumentStore): onRequestAsyncHookHandler {
 export const authRoutes: FastifyPluginAsync<{ store: DocumentStore }> = async (app, { store }) => {
   // The app posts here without a body, and some clients still label that empty body as JSON:
   // an empty body is accepted as no body here (and only here).
-  const json = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') done(null, undefined);
-    else json(request, text, done);
-  });
+  acceptJsonOnly(app, { allowEmpty: true });
 
   app.post('/anonymous', async () => signInAnonymously(store));
 

@@ -71,18 +71,23 @@ export const documentRoutes: FastifyPluginAsync<DocumentOptions> = async (
   ) => {
     const held: { release?: () => void } = {};
     try {
-      store.write(collection, key, (existing) => {
-        const write = writeOf(existing);
-        const decision = decideWrite(uid, collection, key, write);
-        if (decision === 'refused') throw forbidden();
-        if (decision === 'recommendation') {
-          held.release = inboxRate.take(key) ?? undefined;
-          if (!held.release) {
-            throw new HttpError(429, 'too many recommendations for this inbox: retry later');
+      store.write(
+        collection,
+        key,
+        (existing) => {
+          const write = writeOf(existing);
+          const decision = decideWrite(uid, collection, key, write);
+          if (decision === 'refused') throw forbidden();
+          if (decision === 'recommendation') {
+            held.release = inboxRate.take(key) ?? undefined;
+            if (!held.release) {
+              throw new HttpError(429, 'too many recommendations for this inbox: retry later');
+            }
           }
-        }
-        return write.next;
-      });
+          return write.next;
+        },
+        uid,
+      );
     } catch (error) {
       held.release?.();
       throw error;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { buildApp } from './app.js';
+import type { Limits } from './limits.js';
 import { call, recommended, signIn, type Caller } from './testing.js';
 
 interface Message {
@@ -18,6 +19,7 @@ class Client {
   private readonly received: Message[] = [];
   private readonly waiting: ((message: Message) => void)[] = [];
   readonly closed: Promise<number>;
+  readonly closing: Promise<{ code: number; reason: string }>;
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (raw) => {
@@ -26,7 +28,10 @@ class Client {
       if (waiter) waiter(message);
       else this.received.push(message);
     });
-    this.closed = new Promise((resolve) => socket.once('close', (code) => resolve(code)));
+    this.closing = new Promise((resolve) =>
+      socket.once('close', (code, reason) => resolve({ code, reason: String(reason) })),
+    );
+    this.closed = this.closing.then(({ code }) => code);
   }
 
   static async open(url: string): Promise<Client> {
@@ -47,6 +52,11 @@ class Client {
     const message = this.received.shift();
     if (message) return Promise.resolve(message);
     return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Every message received and not yet taken by next(). */
+  drain(): Message[] {
+    return this.received.splice(0);
   }
 
   /** Sends a message and returns the next one received. */
@@ -72,12 +82,20 @@ async function connect(caller: Caller | null = owner): Promise<Client> {
   return client;
 }
 
-beforeEach(async () => {
-  app = await buildApp({ dataDir: ':memory:' });
+async function start(limits: Partial<Limits> = {}): Promise<void> {
+  app = await buildApp({ dataDir: ':memory:', limits });
   await app.listen({ host: '127.0.0.1', port: 0 });
   url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/v1/listen`;
   owner = await signIn(app);
-});
+}
+
+/** The same app with other limits, for the tests of those limits. */
+async function restart(limits: Partial<Limits>): Promise<void> {
+  await app.close();
+  await start(limits);
+}
+
+beforeEach(() => start());
 
 afterEach(async () => {
   for (const client of clients.splice(0)) client.socket.terminate();
@@ -226,5 +244,87 @@ describe('shutdown', () => {
     const closing = app.close();
     expect(await client.closed).toBe(1001);
     await closing;
+  });
+});
+
+describe('what one socket may take', () => {
+  const watch = (id: string, key = id) => ({ type: 'watch', id, collection: 'lists', key });
+
+  it('refuses a watch past the cap, keeps the others, and takes one again once one is gone', async () => {
+    await restart({ maxWatchesPerSocket: 3 });
+    const client = await connect();
+    for (const id of ['a', 'b', 'c']) expect(await client.ask(watch(id))).toMatchObject({ id });
+    expect(await client.ask(watch('d'))).toEqual({
+      type: 'error',
+      id: 'd',
+      error: 'too many watches: at most 3 on one socket',
+    });
+    // Moving a subscription to another document takes no further place.
+    expect(await client.ask(watch('a', 'elsewhere'))).toMatchObject({ type: 'snapshot', id: 'a' });
+    client.send({ type: 'unwatch', id: 'b' });
+    expect(await client.ask(watch('d'))).toMatchObject({ type: 'snapshot', id: 'd' });
+    // Another socket has places of its own.
+    expect(await (await connect()).ask(watch('e'))).toMatchObject({ type: 'snapshot', id: 'e' });
+
+    await call(app, owner, 'PUT', '/v1/lists/c', { listParentUid: owner.uid });
+    expect(await client.next()).toMatchObject({ type: 'snapshot', id: 'c' });
+  });
+
+  it('cuts off a client that reads nothing, with a reason, while the others get every snapshot', async () => {
+    await restart({ maxUnsentBytesPerSocket: 2 * 1024 * 1024 });
+    const stalled = await connect();
+    const reader = await connect();
+    await stalled.ask(watch('big'));
+    await reader.ask(watch('big'));
+    stalled.socket.pause();
+
+    const writes = 120;
+    const filler = 'x'.repeat(128 * 1024);
+    for (let n = 1; n <= writes; n++) {
+      const written = await call(app, owner, 'PUT', '/v1/lists/big', {
+        listParentUid: owner.uid,
+        n,
+        filler,
+      });
+      expect(written.statusCode).toBe(200);
+    }
+    stalled.socket.resume();
+
+    const { code, reason } = await stalled.closing;
+    expect(code).toBe(1008);
+    expect(reason).toBe(`too slow: over ${2 * 1024 * 1024} bytes unread`);
+    expect(stalled.drain().length).toBeLessThan(writes);
+
+    const seen: unknown[] = [];
+    while (seen.length < writes) seen.push(((await reader.next()).data as { n: number }).n);
+    expect(seen).toEqual(Array.from({ length: writes }, (_, i) => i + 1));
+  });
+});
+
+describe('a change watched from many sockets', () => {
+  it('reaches every watch once, in the order of the changes, however many there are', async () => {
+    // More watches than one turn of the event loop serves, so delivery spans several turns.
+    const perSocket = 50;
+    const clients = await Promise.all([1, 2, 3, 4].map(() => connect()));
+    for (const client of clients) {
+      for (let i = 0; i < perSocket; i++) {
+        await client.ask({ type: 'watch', id: `w${i}`, collection: 'lists', key: 'shared' });
+      }
+    }
+    const versions = [1, 2, 3];
+    await Promise.all(
+      versions.map((n) =>
+        call(app, owner, 'PUT', '/v1/lists/shared', { listParentUid: owner.uid, n }),
+      ),
+    );
+    for (const client of clients) {
+      const got = new Map<string, unknown[]>();
+      for (let i = 0; i < perSocket * versions.length; i++) {
+        const { id, data } = await client.next();
+        got.set(id ?? '', [...(got.get(id ?? '') ?? []), (data as { n: number }).n]);
+      }
+      expect(got.size).toBe(perSocket);
+      for (const seen of got.values()) expect(seen).toEqual(versions);
+    }
   });
 });

@@ -10,6 +10,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { uidForToken } from './auth.js';
+import type { Limits } from './limits.js';
 import { isJsonObject, isDocumentKey, type JsonObject } from './paths.js';
 import { mayRead } from './rules.js';
 import { isCollection, type Collection, type DocumentStore } from './store.js';
@@ -20,24 +21,54 @@ const SIGN_IN_DEADLINE_MS = 10_000;
 const CLOSE_GRACE_MS = 1_000;
 const MAX_ID_LENGTH = 256;
 
-/** Policy violation: the client broke the protocol or failed to sign in. */
+/** Policy violation: the client broke the protocol, failed to sign in, or stopped reading. */
 const CLOSE_POLICY = 1008;
 const CLOSE_GOING_AWAY = 1001;
 
-interface Watch {
+// What one turn of the event loop spends on a fan-out before the rest waits for the next turn,
+// so a snapshot bound for many listeners never holds other clients' requests for long.
+const FAN_OUT_BYTES_PER_TURN = 1024 * 1024;
+const FAN_OUT_SOCKETS_PER_TURN = 64;
+
+/** One client's socket and what the server keeps for it. */
+interface Peer {
   socket: WebSocket;
+  /** Set once the client is cut off for not reading: nothing more is sent to it. */
+  cutOff: boolean;
+  maxUnsentBytes: number;
+}
+
+interface Watch {
+  peer: Peer;
   id: string;
   collection: Collection;
   key: string;
+  /** False once unwatched, moved or closed, so a fan-out already under way skips it. */
+  active: boolean;
 }
 
-type ServerMessage =
-  | { type: 'ready'; uid: string }
-  | { type: 'snapshot'; id: string; data: JsonObject | null }
-  | { type: 'error'; id?: string; error: string };
+type ServerMessage = { type: 'ready'; uid: string } | { type: 'error'; id?: string; error: string };
 
-function send(socket: WebSocket, message: ServerMessage): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+/**
+ * Sends a message unless the client is behind by more than it may be; such a client is cut off
+ * rather than buffered for without end.
+ */
+function sendTo(peer: Peer, message: Buffer | string): void {
+  const { socket } = peer;
+  if (peer.cutOff || socket.readyState !== socket.OPEN) return;
+  const size = typeof message === 'string' ? Buffer.byteLength(message) : message.length;
+  if (socket.bufferedAmount + size > peer.maxUnsentBytes) {
+    peer.cutOff = true;
+    socket.close(CLOSE_POLICY, `too slow: over ${peer.maxUnsentBytes} bytes unread`);
+    // The close frame waits behind what the client does not read; it may never get there.
+    setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
+    return;
+  }
+  socket.send(message, { binary: false });
+}
+
+function send(peer: Peer, message: ServerMessage): void {
+  sendTo(peer, JSON.stringify(message));
 }
 
 function text(raw: RawData): string {
@@ -48,9 +79,63 @@ function text(raw: RawData): string {
 
 const documentId = (collection: string, key: string) => `${collection}/${key}`;
 
+const SNAPSHOT_END = Buffer.from('}');
+
+/** A snapshot message around a document's stored JSON, which is passed on as it is. */
+function snapshotMessage(id: string, json: Buffer | string): Buffer {
+  const start = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"data":`);
+  return Buffer.concat([start, typeof json === 'string' ? Buffer.from(json) : json, SNAPSHOT_END]);
+}
+
+/** One change on its way to the watches of its document, serialised once for all of them. */
+interface Delivery {
+  watches: Watch[];
+  next: number;
+  data: Buffer;
+}
+
+/**
+ * Snapshots on their way out, in the order of the changes, so a watch never sees an older
+ * document after a newer one. Each turn of the event loop sends a bounded share; the first share
+ * goes out at once, so a document with few watchers is delivered before the write returns.
+ */
+class FanOut {
+  private readonly queue: Delivery[] = [];
+  private scheduled = false;
+
+  add(watches: Watch[], json: string): void {
+    if (watches.length === 0) return;
+    this.queue.push({ watches, next: 0, data: Buffer.from(json) });
+    if (!this.scheduled) this.run();
+  }
+
+  private readonly run = (): void => {
+    this.scheduled = false;
+    let bytes = 0;
+    let sockets = 0;
+    while (this.queue.length > 0) {
+      const delivery = this.queue[0];
+      while (delivery.next < delivery.watches.length) {
+        if (bytes >= FAN_OUT_BYTES_PER_TURN || sockets >= FAN_OUT_SOCKETS_PER_TURN) {
+          this.scheduled = true;
+          setImmediate(this.run);
+          return;
+        }
+        const watch = delivery.watches[delivery.next++];
+        if (!watch.active) continue;
+        sendTo(watch.peer, snapshotMessage(watch.id, delivery.data));
+        bytes += delivery.data.length;
+        sockets++;
+      }
+      this.queue.shift();
+    }
+  };
+}
+
 /** Watches by document, so a write reaches exactly the sockets watching it. */
 class Watchers {
   private readonly byDocument = new Map<string, Set<Watch>>();
+  private readonly fanOut = new FanOut();
 
   add(watch: Watch): void {
     const id = documentId(watch.collection, watch.key);
@@ -60,16 +145,16 @@ class Watchers {
   }
 
   remove(watch: Watch): void {
+    watch.active = false;
     const id = documentId(watch.collection, watch.key);
     const set = this.byDocument.get(id);
     set?.delete(watch);
     if (set?.size === 0) this.byDocument.delete(id);
   }
 
-  notify(collection: Collection, key: string, data: JsonObject): void {
-    for (const watch of this.byDocument.get(documentId(collection, key)) ?? []) {
-      send(watch.socket, { type: 'snapshot', id: watch.id, data });
-    }
+  notify(collection: Collection, key: string, json: string): void {
+    const set = this.byDocument.get(documentId(collection, key));
+    if (set) this.fanOut.add([...set], json);
   }
 }
 
@@ -94,10 +179,13 @@ export async function closeSockets(clients: Set<WebSocket>): Promise<void> {
   for (const socket of open) if (socket.readyState !== socket.CLOSED) socket.terminate();
 }
 
-export const liveRoutes: FastifyPluginAsync<{ store: DocumentStore }> = async (app, { store }) => {
+export const liveRoutes: FastifyPluginAsync<{
+  store: DocumentStore;
+  limits: Pick<Limits, 'maxWatchesPerSocket' | 'maxUnsentBytesPerSocket'>;
+}> = async (app, { store, limits }) => {
   const watchers = new Watchers();
-  const stopListening = store.onChange((collection, key, data) =>
-    watchers.notify(collection, key, data),
+  const stopListening = store.onChange((collection, key, _data, json) =>
+    watchers.notify(collection, key, json),
   );
   app.addHook('onClose', async () => stopListening());
 
@@ -110,9 +198,10 @@ export const liveRoutes: FastifyPluginAsync<{ store: DocumentStore }> = async (a
       const log = request.log;
       let uid: string | null = null;
       const watches = new Map<string, Watch>();
+      const peer: Peer = { socket, cutOff: false, maxUnsentBytes: limits.maxUnsentBytesPerSocket };
 
       const refuse = (error: string) => {
-        send(socket, { type: 'error', error });
+        send(peer, { type: 'error', error });
         socket.close(CLOSE_POLICY, error);
       };
       const deadline = setTimeout(() => refuse('sign in first'), SIGN_IN_DEADLINE_MS);
@@ -136,7 +225,7 @@ export const liveRoutes: FastifyPluginAsync<{ store: DocumentStore }> = async (a
         if (!known) return refuse('not signed in: unknown token');
         clearTimeout(deadline);
         uid = known;
-        send(socket, { type: 'ready', uid });
+        send(peer, { type: 'ready', uid });
       };
 
       const watch = (id: string, collection: unknown, key: unknown) => {
@@ -145,18 +234,22 @@ export const liveRoutes: FastifyPluginAsync<{ store: DocumentStore }> = async (a
         // of that subscription, and snapshots of the old document would contradict it.
         unwatch(id);
         if (typeof collection !== 'string' || !isCollection(collection)) {
-          return send(socket, { type: 'error', id, error: 'unknown collection' });
+          return send(peer, { type: 'error', id, error: 'unknown collection' });
         }
         if (typeof key !== 'string' || !isDocumentKey(key)) {
-          return send(socket, { type: 'error', id, error: 'invalid key' });
+          return send(peer, { type: 'error', id, error: 'invalid key' });
         }
         if (uid === null || !mayRead(uid, collection, key)) {
-          return send(socket, { type: 'error', id, error: 'not allowed by the access rules' });
+          return send(peer, { type: 'error', id, error: 'not allowed by the access rules' });
         }
-        const added: Watch = { socket, id, collection, key };
+        if (watches.size >= limits.maxWatchesPerSocket) {
+          const error = `too many watches: at most ${limits.maxWatchesPerSocket} on one socket`;
+          return send(peer, { type: 'error', id, error });
+        }
+        const added: Watch = { peer, id, collection, key, active: true };
         watches.set(id, added);
         watchers.add(added);
-        send(socket, { type: 'snapshot', id, data: store.get(collection, key) });
+        sendTo(peer, snapshotMessage(id, store.getJson(collection, key) ?? 'null'));
       };
 
       const handle = (message: JsonObject) => {
@@ -165,14 +258,14 @@ export const liveRoutes: FastifyPluginAsync<{ store: DocumentStore }> = async (a
           if (typeof id === 'string' && id !== '' && id.length <= MAX_ID_LENGTH) {
             return watch(id, message['collection'], message['key']);
           }
-          return send(socket, { type: 'error', error: 'watch needs a string "id"' });
+          return send(peer, { type: 'error', error: 'watch needs a string "id"' });
         }
         if (type === 'unwatch') {
           if (typeof id === 'string') return unwatch(id);
-          return send(socket, { type: 'error', error: 'unwatch needs a string "id"' });
+          return send(peer, { type: 'error', error: 'unwatch needs a string "id"' });
         }
         const error = type === 'auth' ? 'already signed in' : `unknown message type "${type}"`;
-        send(socket, { type: 'error', error });
+        send(peer, { type: 'error', error });
       };
 
       socket.on('message', (raw, isBinary) => {
@@ -184,7 +277,7 @@ export const liveRoutes: FastifyPluginAsync<{ store: DocumentStore }> = async (a
         }
         if (!isJsonObject(message) || typeof message['type'] !== 'string') {
           const error = 'malformed message: expected a JSON object with a "type"';
-          return uid === null ? refuse(error) : send(socket, { type: 'error', error });
+          return uid === null ? refuse(error) : send(peer, { type: 'error', error });
         }
         try {
           if (uid === null) signIn(message);
@@ -193,7 +286,7 @@ export const liveRoutes: FastifyPluginAsync<{ store: DocumentStore }> = async (a
           // A failure here (the database closing under a late message) must not take the
           // process down with it.
           log.error({ err: error }, 'live message failed');
-          send(socket, { type: 'error', error: 'internal error' });
+          send(peer, { type: 'error', error: 'internal error' });
         }
       });
     },

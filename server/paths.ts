@@ -14,11 +14,25 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Names that reach a JavaScript object's internals rather than a field of it. "__proto__" is
+ * reserved in any case (`__…__`); the other two are refused as field names and as segments of a
+ * path alike, so that whatever one operation takes every other one takes too.
+ */
+const INTERNAL_NAMES: ReadonlySet<string> = new Set(['constructor', 'prototype', '__proto__']);
+
+export const INTERNAL_NAME_PROBLEM = 'field names "constructor" and "prototype" are reserved';
+
+export function isInternalName(name: string): boolean {
+  return INTERNAL_NAMES.has(name);
+}
+
 /** The segments of a dotted field path, or null when the path names no field. */
 export function parseFieldPath(path: string): string[] | null {
   const segments = path.split('.');
-  // A reserved segment is refused also because "__proto__" would reach the object prototype.
-  if (segments.some((segment) => segment === '' || RESERVED_NAME.test(segment))) return null;
+  const refused = (segment: string) =>
+    segment === '' || RESERVED_NAME.test(segment) || isInternalName(segment);
+  if (segments.some(refused)) return null;
   return segments;
 }
 
@@ -44,6 +58,10 @@ const join = (path: string, field: string) => (path === '' ? field : `${path}.${
 function firstProblem(pending: Pending[]): string | null {
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
     const { value, path, depth, inArray } = next;
+    // JSON has no infinity: 1e999 reads as one, and would be written back as null.
+    if (typeof value === 'number' && !Number.isFinite(value)) {
+      return `"${path}": numbers must be finite`;
+    }
     if (value === null || typeof value !== 'object') continue;
     if (depth >= MAX_VALUE_DEPTH) {
       return `"${path}": maps and arrays nest at most ${MAX_VALUE_DEPTH} levels deep`;
@@ -66,6 +84,8 @@ function fieldsOf(map: JsonObject, path: string, depth: number, pending: Pending
   const fields = Object.entries(map);
   const reserved = fields.find(([field]) => RESERVED_NAME.test(field));
   if (reserved) return `"${join(path, reserved[0])}": field names of the form __…__ are reserved`;
+  const internal = fields.find(([field]) => isInternalName(field));
+  if (internal) return `"${join(path, internal[0])}": ${INTERNAL_NAME_PROBLEM}`;
   for (const [field, value] of fields.reverse()) {
     pending.push({ value, path: join(path, field), depth, inArray: false });
   }

@@ -4,6 +4,7 @@
 //   HOST            address to bind (default 127.0.0.1: this machine only)
 //   ZUNDO_DATA_DIR  database folder (default .data/ at the repository root), or :memory:
 //   LOG_LEVEL       request log level (default warn)
+//   ZUNDO_MAX_LISTS_PER_USER   lists one user may create (default 10000)
 //
 // The product site's recommendation page searches the catalogues from here:
 //   ZUNDO_OMDB_URL, ZUNDO_ITUNES_URL, ZUNDO_GOOGLE_BOOKS_URL   catalogue addresses (the public ones)
@@ -25,12 +26,19 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 const host = setting('HOST') ?? '127.0.0.1';
+const maxLists = setting('ZUNDO_MAX_LISTS_PER_USER');
+const maxListsPerUser = maxLists === undefined ? undefined : Number(maxLists);
+if (maxListsPerUser !== undefined && !(Number.isInteger(maxListsPerUser) && maxListsPerUser > 0)) {
+  console.error(`ZUNDO_MAX_LISTS_PER_USER must be a whole number above 0, not "${maxLists}"`);
+  process.exit(1);
+}
 const dataDir =
   setting('ZUNDO_DATA_DIR') ?? join(dirname(fileURLToPath(import.meta.url)), '..', '.data');
 
 const app = await buildApp({
   dataDir,
   logger: { level: setting('LOG_LEVEL') ?? 'warn' },
+  limits: maxListsPerUser === undefined ? {} : { maxListsPerUser },
   site: {
     catalogues: {
       omdbUrl: setting('ZUNDO_OMDB_URL'),

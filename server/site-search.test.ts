@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_POSTER_URI } from '../src/models/item.js';
 import { mapBooksToItems, mapPodcastsToItems } from '../src/services/catalogues.js';
+import { buildApp } from './app.js';
 import type { JsonObject } from './paths.js';
 import { RATE_LIMITS } from './site/routes.js';
 import {
@@ -473,5 +474,74 @@ describe('the limits on adding', () => {
     failing = false;
     expect((await postForm(site.app, 'box', taken, from)).statusCode).toBe(200);
     expect(site.app.store.get('lists', 'box')?.['listItems']).toHaveLength(1);
+  });
+});
+
+describe('the limits on searching', () => {
+  const searchFrom = (remoteAddress: string, term: string) =>
+    site.app.inject({
+      method: 'GET',
+      url: `/recs/box?${new URLSearchParams({ kind: 'podcast', term })}`,
+      remoteAddress,
+    });
+
+  it.each([
+    ['from one address', () => '10.0.0.1', RATE_LIMITS.searchesPerClient.max],
+    ['into one inbox', (i: number) => `10.1.${i % 200}.${i % 7}`, RATE_LIMITS.searchesPerInbox.max],
+  ])('hold %s: past the limit a search asks no catalogue', async (_case, from, limit) => {
+    for (let i = 0; i < limit; i++) {
+      expect((await searchFrom(from(i), `term ${i}`)).statusCode).toBe(200);
+    }
+    const over = await searchFrom(from(limit), 'one more');
+    expect(over.statusCode).toBe(429);
+    expect(textOf(mainOf(over))).toContain('Many searches were made here in a short time.');
+    expect(requests).toHaveLength(limit);
+    // A page without a search, and the form on it, still open.
+    expect(
+      (await site.app.inject({ url: '/recs/box', remoteAddress: from(limit) })).statusCode,
+    ).toBe(200);
+  });
+
+  it('count a search the catalogue failed, and none refused before asking', async () => {
+    const { max } = RATE_LIMITS.searchesPerClient;
+    failing = true;
+    for (let i = 0; i < max; i++) {
+      expect((await searchFrom('10.0.0.1', `t${i}`)).statusCode).toBe(200);
+    }
+    failing = false;
+    expect((await searchFrom('10.0.0.1', 'radio lab')).statusCode).toBe(429);
+
+    const unknownKind = `/recs/box?${new URLSearchParams({ kind: 'vinyl', term: 'x' })}`;
+    for (let i = 0; i < max; i++) {
+      const refused = await site.app.inject({ url: unknownKind, remoteAddress: '10.0.0.2' });
+      expect(refused.statusCode).toBe(400);
+    }
+    expect((await searchFrom('10.0.0.2', 'radio lab')).statusCode).toBe(200);
+  });
+});
+
+describe('the log of a failed search', () => {
+  it.each([
+    ['a malformed catalogue address', 'http://bad host name/omdb/', 'bad host name'],
+    ['a catalogue that cannot be reached', 'http://127.0.0.1:1/omdb/', '127.0.0.1:1'],
+  ])('names neither the address nor the key, for %s', async (_case, omdbUrl, host) => {
+    const lines: string[] = [];
+    const app = await buildApp({
+      dataDir: ':memory:',
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+      site: { catalogues: { omdbUrl, omdbApiKey: 'S3CRET-OMDB-KEY' } },
+    });
+    try {
+      app.store.write('lists', 'box', () => inbox);
+      const url = `/recs/box?${new URLSearchParams({ kind: 'movie', term: 'alien' })}`;
+      expect((await app.inject({ url })).statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+    expect(lines.some((line) => line.includes('catalogue search failed'))).toBe(true);
+    for (const line of lines) {
+      expect(line).not.toContain('S3CRET-OMDB-KEY');
+      expect(line).not.toContain(host);
+    }
   });
 });

@@ -1,10 +1,12 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { hashToken } from './auth.js';
-import { DATABASE_FILE } from './store.js';
+import type { JsonObject, JsonValue } from './paths.js';
+import { DATABASE_FILE, DocumentStore } from './store.js';
 import { call, recommended, signIn } from './testing.js';
 
 let dataDir: string;
@@ -50,6 +52,88 @@ describe('a cloud on disk', () => {
       expect(inbox.json()).toMatchObject({ data: { listItems: [recommended('rec')] } });
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('queries through an index', () => {
+  const lists: Record<string, JsonObject> = {
+    a: { listParentUid: 'u1', listCategory: 'inbox' },
+    b: { listParentUid: 'u1', listCategory: 'rec' },
+    c: { listParentUid: 'u2', listCategory: 'rec', listFeatured: true },
+    d: { listParentUid: 1, listCategory: true },
+    e: { listParentUid: '1', listCategory: null },
+    f: { listParentUid: { uid: 'u1' }, listCategory: ['rec'] },
+    g: { other: 'u1' },
+    h: { listParentUid: 'é "quoted" \\ 😀', listCategory: 'Rec' },
+    i: { listParentUid: 'u1 ', listCategory: 'rec\u0000' },
+    j: { listParentUid: '\uD800', listCategory: 'inbox' },
+  };
+  const store = new DocumentStore(':memory:');
+  beforeAll(() => {
+    for (const [key, data] of Object.entries(lists)) store.write('lists', key, () => data);
+    store.write('accounts', 'u1', () => ({ listParentUid: 'u1', listCategory: 'rec' }));
+  });
+  afterAll(() => store.close());
+
+  it.each<[string, JsonValue, string[]]>([
+    ['listParentUid', 'u1', ['a', 'b']],
+    ['listParentUid', 'u2', ['c']],
+    ['listParentUid', 1, ['d']],
+    ['listParentUid', '1', ['e']],
+    ['listParentUid', { uid: 'u1' }, ['f']],
+    ['listParentUid', 'é "quoted" \\ 😀', ['h']],
+    ['listParentUid', 'u1 ', ['i']],
+    ['listParentUid', '\uD800', ['j']],
+    ['listParentUid', '', []],
+    ['listCategory', 'rec', ['b', 'c']],
+    ['listCategory', 'rec\u0000', ['i']],
+    ['listCategory', true, ['d']],
+    ['listCategory', 1, []],
+    ['listCategory', null, ['e']],
+    ['listCategory', ['rec'], ['f']],
+    ['listFeatured', true, ['c']],
+    ['other', 'u1', ['g']],
+  ])('%s == %j finds %j in its own collection, in key order', (field, value, keys) => {
+    expect(store.query('lists', [field], value).map(({ key }) => key)).toEqual(keys);
+  });
+
+  it.each(['listParentUid', 'listCategory'])(
+    'reads the index of %s, not the collection',
+    (field) => {
+      const plan = store.queryPlan('lists', field).join('\n');
+      expect(plan).toContain(`USING INDEX lists_by_${field}`);
+      expect(plan).not.toMatch(/^SCAN documents$/m);
+    },
+  );
+});
+
+describe('a database from before lists had creators', () => {
+  it('opens, answers queries through the new index and counts old lists for no one', async () => {
+    mkdirSync(dataDir, { recursive: true });
+    const old = new Database(join(dataDir, DATABASE_FILE));
+    old.exec(`
+      CREATE TABLE documents (
+        collection TEXT NOT NULL, key TEXT NOT NULL, body TEXT NOT NULL,
+        PRIMARY KEY (collection, key)
+      );
+      CREATE TABLE users (uid TEXT PRIMARY KEY, token_hash TEXT NOT NULL UNIQUE, created INTEGER NOT NULL);
+    `);
+    old
+      .prepare('INSERT INTO documents VALUES (?, ?, ?)')
+      .run('lists', 'old', JSON.stringify({ listParentUid: 'u1', listCategory: 'rec' }));
+    old.close();
+
+    const app = await buildApp({ dataDir, limits: { maxListsPerUser: 1 } });
+    try {
+      expect(app.store.query('lists', ['listCategory'], 'rec').map(({ key }) => key)).toEqual([
+        'old',
+      ]);
+      const user = await signIn(app);
+      const created = await call(app, user, 'PUT', '/v1/lists/new', { listParentUid: user.uid });
+      expect(created.statusCode).toBe(200);
+    } finally {
+      await app.close();
     }
   });
 });

@@ -21,16 +21,48 @@ export interface StoredDocument {
   data: JsonObject;
 }
 
-export type ChangeListener = (collection: Collection, key: string, data: JsonObject) => void;
+/** Hears of every committed write: the document as it now is, and as the JSON it is stored as. */
+export type ChangeListener = (
+  collection: Collection,
+  key: string,
+  data: JsonObject,
+  json: string,
+) => void;
+
+/**
+ * Top-level list fields the app queries on, each with an index on its value. A query on any
+ * other field still answers correctly, by reading the whole collection.
+ */
+const INDEXED_FIELDS: Partial<Record<Collection, readonly string[]>> = {
+  lists: ['listParentUid', 'listCategory'],
+};
+
+// The text of the expression must be the same in the index and in the query for SQLite to use
+// the index; the names above are plain identifiers, so they need no quoting inside the path.
+const fieldExpression = (field: string) => `json_extract(body, '$.${field}')`;
+const indexName = (collection: string, field: string) => `${collection}_by_${field}`;
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export interface StoreOptions {
+  /** How many lists one user may create; the featured lists, published outside, count for no one. */
+  maxListsPerUser?: number;
+}
+
+export const DEFAULT_MAX_LISTS_PER_USER = 10_000;
 
 function prepare(db: Database.Database) {
   return {
     get: db.prepare<[string, string], { body: string }>(
       'SELECT body FROM documents WHERE collection = ? AND key = ?',
     ),
-    put: db.prepare<[string, string, string]>(
-      `INSERT INTO documents (collection, key, body) VALUES (?, ?, ?)
+    // The creator is set once, by the write that created the document.
+    put: db.prepare<[string, string, string, string | null]>(
+      `INSERT INTO documents (collection, key, body, creator) VALUES (?, ?, ?, ?)
        ON CONFLICT (collection, key) DO UPDATE SET body = excluded.body`,
+    ),
+    createdBy: db.prepare<[string, string], { count: number }>(
+      'SELECT count(*) AS count FROM documents WHERE collection = ? AND creator = ?',
     ),
     scan: db.prepare<[string], { key: string; body: string }>(
       'SELECT key, body FROM documents WHERE collection = ? ORDER BY key',
@@ -52,8 +84,14 @@ export class DocumentStore {
   private readonly db: Database.Database;
   private readonly listeners = new Set<ChangeListener>();
   private readonly statements: ReturnType<typeof prepare>;
+  private readonly byField = new Map<
+    string,
+    Database.Statement<[string], { key: string; body: string }>
+  >();
+  private readonly maxListsPerUser: number;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, options: StoreOptions = {}) {
+    this.maxListsPerUser = options.maxListsPerUser ?? DEFAULT_MAX_LISTS_PER_USER;
     if (dataDir === ':memory:') {
       this.db = new Database(':memory:');
     } else {
@@ -76,56 +114,126 @@ export class DocumentStore {
         created INTEGER NOT NULL
       );
     `);
+    // A database from before creators were kept: its documents count for no one's quota.
+    const columns = this.db.pragma('table_info(documents)') as { name: string }[];
+    if (!columns.some(({ name }) => name === 'creator')) {
+      this.db.exec('ALTER TABLE documents ADD COLUMN creator TEXT');
+    }
+    this.db.exec(
+      'CREATE INDEX IF NOT EXISTS documents_by_creator ON documents (collection, creator)',
+    );
+    for (const [collection, fields] of Object.entries(INDEXED_FIELDS)) {
+      for (const field of fields) {
+        // With the key last, the index hands out the matches in key order; without it, SQLite
+        // would rather walk the whole collection in key order than sort a few matches.
+        this.db.exec(
+          `CREATE INDEX IF NOT EXISTS ${indexName(collection, field)}
+           ON documents (collection, ${fieldExpression(field)}, key)`,
+        );
+        this.byField.set(
+          `${collection}/${field}`,
+          this.db.prepare(
+            `SELECT key, body FROM documents
+             WHERE collection = '${collection}' AND ${fieldExpression(field)} = ? ORDER BY key`,
+          ),
+        );
+      }
+    }
     this.statements = prepare(this.db);
   }
 
   get(collection: Collection, key: string): JsonObject | null {
-    const row = this.statements.get.get(collection, key);
-    return row ? (JSON.parse(row.body) as JsonObject) : null;
+    const json = this.getJson(collection, key);
+    return json === null ? null : (JSON.parse(json) as JsonObject);
+  }
+
+  /** A document as the JSON it is stored as, for passing on without reading it. */
+  getJson(collection: Collection, key: string): string | null {
+    return this.statements.get.get(collection, key)?.body ?? null;
   }
 
   /**
    * Replaces a document with what `next` makes of its current content, in one immediate
    * transaction: a read-modify-write such as an array union never loses a concurrent one.
-   * `next` may throw to refuse the write; then nothing changes.
+   * `next` may throw to refuse the write; then nothing changes. A list that `creator` creates
+   * counts against their quota, checked in the same transaction.
    */
   write(
     collection: Collection,
     key: string,
     next: (current: JsonObject | null) => JsonObject,
+    creator: string | null = null,
   ): JsonObject {
     const written = this.db
       .transaction(() => {
-        const data = next(this.get(collection, key));
+        const current = this.get(collection, key);
+        const data = next(current);
         const body = JSON.stringify(data);
         if (Buffer.byteLength(body, 'utf8') > MAX_DOCUMENT_BYTES) {
           throw new HttpError(413, 'document too large');
         }
-        this.statements.put.run(collection, key, body);
-        return data;
+        const creating = current === null;
+        if (creating && creator !== null && collection === 'lists') {
+          const { count } = this.statements.createdBy.get(collection, creator) ?? { count: 0 };
+          if (count >= this.maxListsPerUser) {
+            throw new HttpError(
+              429,
+              `quota exceeded: at most ${this.maxListsPerUser} lists per user`,
+            );
+          }
+        }
+        this.statements.put.run(collection, key, body, creating ? creator : null);
+        return { data, body };
       })
       .immediate();
     // Listeners hear of the change only once it is committed, and one failing listener must
     // neither undo the write nor keep the others from hearing of it.
     for (const listener of this.listeners) {
       try {
-        listener(collection, key, written);
+        listener(collection, key, written.data, written.body);
       } catch {
         // A listener looks after its own failures; the write stands regardless.
       }
     }
-    return written;
+    return written.data;
   }
 
   /** Documents whose field equals the value, like Firestore's `where(field, '==', value)`. */
   query(collection: Collection, path: readonly string[], value: JsonValue): StoredDocument[] {
     const found: StoredDocument[] = [];
-    for (const row of this.statements.scan.iterate(collection)) {
+    for (const row of this.candidates(collection, path, value)) {
       const data = JSON.parse(row.body) as JsonObject;
       const field = getField(data, path);
       if (field !== undefined && deepEqual(field, value)) found.push({ key: row.key, data });
     }
     return found;
+  }
+
+  /**
+   * The documents that may match: by an index where there is one for the field and the value is
+   * text (what SQLite's JSON equality compares exactly), else all of the collection. Every
+   * candidate is still compared in full, so the index only ever saves work.
+   */
+  private candidates(
+    collection: Collection,
+    path: readonly string[],
+    value: JsonValue,
+  ): Iterable<{ key: string; body: string }> {
+    // Half a surrogate pair has no UTF-8 form, so SQLite's copy of it may differ from ours.
+    if (path.length === 1 && typeof value === 'string' && !LONE_SURROGATE.test(value)) {
+      const indexed = this.byField.get(`${collection}/${path[0]}`);
+      if (indexed) return indexed.iterate(value);
+    }
+    return this.statements.scan.iterate(collection);
+  }
+
+  /** How SQLite runs a query on the field, for tests that it reads the index. */
+  queryPlan(collection: Collection, field: string): string[] {
+    const statement = this.byField.get(`${collection}/${field}`);
+    if (!statement) return ['SCAN documents'];
+    return (
+      this.db.prepare(`EXPLAIN QUERY PLAN ${statement.source}`).all('') as { detail: string }[]
+    ).map(({ detail }) => detail);
   }
 
   /** Every document, for inspection and tests. */

@@ -65,7 +65,25 @@ export const FORM_BODY_LIMIT = 16 * 1024;
 export const RATE_LIMITS = {
   perClient: { max: 10, windowMs: 60 * 1000 },
   perInbox: INBOX_RATE,
+  // Each search spends a catalogue request (on the deployer's key, for movies and series); a
+  // friend searches a few times for each title sent, so these are looser than the posts'.
+  searchesPerClient: { max: 60, windowMs: 60 * 1000 },
+  searchesPerInbox: { max: 300, windowMs: 60 * 60 * 1000 },
 } as const;
+
+const slowDown = () =>
+  new Refusal(
+    429,
+    'Slow down',
+    'Many recommendations arrived here in a short time. Please wait a while and retry.',
+  );
+
+const searchesSlowDown = () =>
+  new Refusal(
+    429,
+    'Slow down',
+    'Many searches were made here in a short time. Please wait a while and retry.',
+  );
 
 const POSTER_FILE = new URL('../../src/assets/default-poster.png', import.meta.url);
 const POSTERS_FOLDER = new URL('../../src/assets/posters/', import.meta.url);
@@ -159,7 +177,11 @@ export const siteRoutes: FastifyPluginAsync<SiteRouteOptions> = async (
     omdbApiKey: given.omdbApiKey ?? PUBLIC_CATALOGUES.omdbApiKey,
   };
   const tokens = new FormTokens(site.secret ? Buffer.from(site.secret) : randomBytes(32), now);
-  const perClient = new RateLimit(RATE_LIMITS.perClient.max, RATE_LIMITS.perClient.windowMs, now);
+  const limit = ({ max, windowMs }: { max: number; windowMs: number }) =>
+    new RateLimit(max, windowMs, now);
+  const perClient = limit(RATE_LIMITS.perClient);
+  const searchesPerClient = limit(RATE_LIMITS.searchesPerClient);
+  const searchesPerInbox = limit(RATE_LIMITS.searchesPerInbox);
   const poster = await readFile(POSTER_FILE);
 
   // The pages are for browsers at this address only: no other site may read one (and with it a
@@ -250,6 +272,12 @@ export const siteRoutes: FastifyPluginAsync<SiteRouteOptions> = async (
         if (typeof term === 'string' && term.trim() !== '') {
           const searched = readKind(kind);
           const words = readTerm(term);
+          // Taken for good: the catalogue request is spent whatever it answers.
+          const fromClient = searchesPerClient.take(request.ip);
+          if (!fromClient || !searchesPerInbox.take(key)) {
+            fromClient?.();
+            throw searchesSlowDown();
+          }
           const found = await searchCatalogue(catalogues, searched, words, request.log);
           search = { kind: searched, term: words, ...found };
         }
@@ -307,11 +335,7 @@ export const siteRoutes: FastifyPluginAsync<SiteRouteOptions> = async (
         const intoInbox = fromClient && perInbox.take(key);
         if (!fromClient || !intoInbox) {
           fromClient?.();
-          throw new Refusal(
-            429,
-            'Slow down',
-            'Many recommendations arrived here in a short time. Please wait a while and retry.',
-          );
+          throw slowDown();
         }
         let added: boolean;
         let item: JsonObject;

@@ -54,6 +54,22 @@ function request(catalogues: Catalogues, kind: Kind, term: string) {
   }
 }
 
+/** Why a search failed, in words that hold no address. */
+function failureReason(error: unknown): string {
+  if (error instanceof CatalogueAnswer) return `catalogue answered ${error.status}`;
+  if (error instanceof Error && error.name === 'TimeoutError') return 'no answer in time';
+  if (error instanceof SyntaxError) return 'answer is not JSON';
+  if (error instanceof TypeError)
+    return 'not reached, a malformed address, or an unreadable answer';
+  return 'unexpected failure';
+}
+
+class CatalogueAnswer extends Error {
+  constructor(readonly status: number) {
+    super(`catalogue answered ${status}`);
+  }
+}
+
 export async function searchCatalogue(
   catalogues: Catalogues,
   kind: Kind,
@@ -67,16 +83,14 @@ export async function searchCatalogue(
       headers: { accept: 'application/json' },
       signal: AbortSignal.timeout(TIMEOUT_MS),
     });
-    if (!response.ok) throw new Error(`catalogue answered ${response.status}`);
+    if (!response.ok) throw new CatalogueAnswer(response.status);
     const body: unknown = await response.json();
     // No list at all is how the catalogues say "nothing found".
     return { hits: (asked.map(body) ?? []).slice(0, MAX_HITS), answered: true };
   } catch (error) {
-    // The address may carry the OMDb key: only the kind goes into the log.
-    log.warn(
-      { kind, error: error instanceof Error ? error.message : String(error) },
-      'catalogue search failed',
-    );
+    // The address carries the OMDb key, and a fetch error may quote the address: only the kind
+    // and what sort of failure it was reach the log.
+    log.warn({ kind, reason: failureReason(error) }, 'catalogue search failed');
     return { hits: [], answered: false };
   }
 }

@@ -1,0 +1,66 @@
+// A child process of the cloud benchmark: HTTP clients in a process of their own, so that the
+// listeners' traffic in the benchmark's process neither slows them down nor blurs their times.
+//
+//   probe: one client reading a small document over and over, each request's start and end
+//          noted on the machine's clock (performance.timeOrigin + now()), as the benchmark's are.
+//   load:  `concurrency` clients in a closed loop for `durationMs`; every tenth request of each
+//          is a write to the watched inbox (its own item added, then taken out again), the rest
+//          are reads of a small document.
+const workerData = JSON.parse(process.argv[2]);
+const { mode, base, token, probeKey, inboxKey } = workerData;
+const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+const now = () => performance.timeOrigin + performance.now();
+
+async function request(method, path, body) {
+  const response = await fetch(`${base}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  await response.arrayBuffer();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+}
+
+const read = () => request('GET', `/v1/lists/${probeKey}`);
+
+async function probe() {
+  const times = [];
+  let stopping = false;
+  process.on('message', (message) => {
+    if (message === 'stop') stopping = true;
+  });
+  process.send('started');
+  while (!stopping) {
+    const start = now();
+    await read();
+    times.push([start, now()]);
+  }
+  return times;
+}
+
+async function load() {
+  const { concurrency, durationMs } = workerData;
+  const end = now() + durationMs;
+  let done = 0;
+  const client = async (n) => {
+    const item = { itemUid: `load-${n}`, itemName: `Load ${n}`, itemState: 'queue' };
+    let inside = false;
+    for (let i = 1; now() < end; i++) {
+      if (i % 10 === 0) {
+        const change = inside ? { $arrayRemove: [item] } : { $arrayUnion: [item] };
+        await request('PATCH', `/v1/lists/${inboxKey}`, { changes: { listItems: change } });
+        inside = !inside;
+      } else {
+        await read();
+      }
+      done++;
+    }
+  };
+  const start = now();
+  await Promise.all(Array.from({ length: concurrency }, (_, n) => client(n)));
+  return { requests: done, seconds: (now() - start) / 1000 };
+}
+
+const result = await (mode === 'probe' ? probe() : load());
+// Only once the result is on its way: a channel closed before would drop it.
+process.send(result, () => process.disconnect());

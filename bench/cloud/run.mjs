@@ -1,0 +1,312 @@
+// npm run bench:cloud: how the local cloud bears live listeners. It prints figures and asserts
+// nothing; see README.md beside this file for what is measured and how.
+//
+//   BENCH_PORT     the local cloud's port (default 8420)
+//   BENCH_APPENDS  appends timed per case (default 10)
+//   BENCH_SECONDS  length of each throughput run (default 5)
+//
+// The cloud runs as `npm run server` does, in a process of its own, on a throwaway folder. The
+// listeners are WebSockets in this process; the other client (the probe) and the throughput
+// load are processes of their own, so neither waits on the listeners' traffic.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fork } from 'node:child_process';
+import WebSocket from 'ws';
+import { startCloud, stopCloud } from '../../scripts/cloud.mjs';
+
+const PORT = Number(process.env.BENCH_PORT ?? 8420);
+const APPENDS = Math.max(1, Number(process.env.BENCH_APPENDS ?? 10));
+const LOAD_MS = 1000 * Math.max(1, Number(process.env.BENCH_SECONDS ?? 5));
+const LISTENERS = [50, 200, 500];
+const SIZES = [
+  ['2 KiB', 2 * 1024],
+  ['226 KiB', 226 * 1024],
+];
+const THROUGHPUT_LISTENERS = 200;
+const CONCURRENCY = 32;
+const BASELINE_MS = 2000;
+const GOALS = { heldMs: 50, throughput: 0.5 };
+
+const base = `http://127.0.0.1:${PORT}`;
+const now = () => performance.timeOrigin + performance.now();
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const dataDir = mkdtempSync(join(tmpdir(), 'zundo-bench-cloud-'));
+let cloud;
+const sockets = [];
+
+let stopping = false;
+
+async function cleanUp() {
+  stopping = true;
+  for (const { socket } of sockets) socket.terminate();
+  for (const child of clients) child.kill();
+  await stopCloud(cloud);
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.once('SIGINT', () => void cleanUp().then(() => process.exit(130)));
+
+async function call(token, method, path, body) {
+  const response = await fetch(`${base}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = await response.json();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${answer.error}`);
+  return answer;
+}
+
+/** An item as the app keeps one, about 450 bytes of JSON. */
+function item(n) {
+  return {
+    itemUid: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+    itemName: `Recommended title number ${n}`,
+    itemType: 'movie',
+    itemPosterUri: `https://posters.example.test/${n}.jpg`,
+    itemState: 'queue',
+    itemYear: '2001',
+    itemMoreUri: `https://www.imdb.com/title/tt${String(n).padStart(7, '0')}/`,
+    itemLastModifiedDate: '2026-01-01T00:00:00.000Z',
+    movieDetails: { imdbID: `tt${String(n).padStart(7, '0')}` },
+    tvDetails: {},
+    podcastDetails: {},
+    bookDetails: {},
+  };
+}
+
+/** An inbox of about `bytes` of JSON. */
+function inbox(owner, bytes) {
+  const list = { listParentUid: owner, listCategory: 'inbox', listName: 'Inbox', listItems: [] };
+  while (JSON.stringify(list).length < bytes) list.listItems.push(item(list.listItems.length));
+  return list;
+}
+
+/** A signed-in socket whose next message resolves `next()`, with the time it arrived. */
+async function listener(token) {
+  const socket = new WebSocket(`ws://127.0.0.1:${PORT}/v1/listen`);
+  const entry = { socket, waiting: null };
+  socket.on('message', () => {
+    const resolve = entry.waiting;
+    entry.waiting = null;
+    resolve?.(now());
+  });
+  entry.next = () => new Promise((resolve) => (entry.waiting = resolve));
+  socket.once('close', (code, reason) => {
+    if (!stopping) throw new Error(`a listener was closed: ${code} ${reason}`);
+  });
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const ready = entry.next();
+  socket.send(JSON.stringify({ type: 'auth', token }));
+  await ready;
+  return entry;
+}
+
+const clients = new Set();
+
+/** A process of HTTP clients (load.mjs). */
+function worker(data) {
+  const child = fork(new URL('./load.mjs', import.meta.url), [JSON.stringify({ base, ...data })]);
+  clients.add(child);
+  child.once('exit', () => clients.delete(child));
+  return child;
+}
+
+/** What `promises` come to, or a failure naming `what` after 30 s: the run never hangs. */
+async function within(what, promises) {
+  let settled = 0;
+  for (const promise of promises) void promise.then(() => settled++);
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what}: ${settled} of ${promises.length} in 30 s`)),
+      30_000,
+    );
+  });
+  try {
+    return await Promise.race([Promise.all(promises), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The next message of a client process; a failure if it ends first. */
+const nextMessage = (child) =>
+  new Promise((resolve, reject) => {
+    const ended = (code) => reject(new Error(`a client process ended (${code}) before answering`));
+    child.once('exit', ended);
+    child.once('message', (message) => {
+      child.off('exit', ended);
+      resolve(message);
+    });
+  });
+
+function percentile(sorted, p) {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const ms = (value) => value.toFixed(1).padStart(8);
+
+async function fanOut(owner, key, count) {
+  const watching = sockets.slice(0, count);
+  const watch = JSON.stringify({ type: 'watch', id: 'w', collection: 'lists', key });
+  await within(
+    'first snapshots',
+    watching.map((entry) => {
+      const first = entry.next();
+      entry.socket.send(watch);
+      return first;
+    }),
+  );
+  // The watches' first snapshots are sent by now, but another client may still be waiting on
+  // them: its requests count from here on.
+  const since = now();
+  const latencies = [];
+  const windows = [];
+  for (let n = 0; n < APPENDS; n++) {
+    const added = item(1_000_000 + n);
+    let arrived = watching.map((entry) => entry.next());
+    const start = now();
+    await call(owner.token, 'PATCH', `/v1/lists/${key}`, {
+      changes: { listItems: { $arrayUnion: [added] } },
+    });
+    const times = await within('snapshots of an append', arrived);
+    windows.push([start, Math.max(...times)]);
+    for (const time of times) latencies.push(time - start);
+    // Back to the size it had, untimed.
+    arrived = watching.map((entry) => entry.next());
+    await call(owner.token, 'PATCH', `/v1/lists/${key}`, {
+      changes: { listItems: { $arrayRemove: [added] } },
+    });
+    await within('snapshots of a removal', arrived);
+  }
+  const unwatch = JSON.stringify({ type: 'unwatch', id: 'w' });
+  for (const entry of watching) entry.socket.send(unwatch);
+  latencies.sort((a, b) => a - b);
+  return { latencies, windows, since };
+}
+
+async function throughput(owner, inboxKey, probeKey, count, durationMs = LOAD_MS) {
+  const watching = sockets.slice(0, count);
+  const watch = JSON.stringify({ type: 'watch', id: 't', collection: 'lists', key: inboxKey });
+  await within(
+    'first snapshots',
+    watching.map((entry) => {
+      const first = entry.next();
+      entry.socket.send(watch);
+      return first;
+    }),
+  );
+  const load = worker({
+    mode: 'load',
+    token: owner.token,
+    probeKey,
+    inboxKey,
+    concurrency: CONCURRENCY,
+    durationMs,
+  });
+  const { requests, seconds } = await nextMessage(load);
+  const unwatch = JSON.stringify({ type: 'unwatch', id: 't' });
+  for (const entry of watching) entry.socket.send(unwatch);
+  await sleep(200);
+  return requests / seconds;
+}
+
+try {
+  cloud = await startCloud({ port: PORT, dataDir, quiet: !process.env.BENCH_VERBOSE });
+  const owner = await (await fetch(`${base}/auth/anonymous`, { method: 'POST' })).json();
+  const probeKey = 'bench-probe';
+  await call(owner.token, 'PUT', `/v1/lists/${probeKey}`, {
+    listParentUid: owner.uid,
+    listName: 'Probe',
+    listItems: [item(0)],
+  });
+  const inboxes = [];
+  for (const [name, bytes] of SIZES) {
+    const key = `bench-inbox-${bytes}`;
+    const list = inbox(owner.uid, bytes);
+    await call(owner.token, 'PUT', `/v1/lists/${key}`, list);
+    inboxes.push({ name, key, bytes: JSON.stringify(list).length });
+  }
+  const most = Math.max(...LISTENERS, THROUGHPUT_LISTENERS);
+  for (let opened = 0; opened < most; opened += 50) {
+    const batch = Array.from({ length: Math.min(50, most - opened) }, () => listener(owner.token));
+    sockets.push(...(await Promise.all(batch)));
+  }
+
+  // The other client, from before the first listener watches to after the last fan-out.
+  const probe = worker({ mode: 'probe', token: owner.token, probeKey });
+  await nextMessage(probe);
+  const baselineEnd = now() + BASELINE_MS;
+  await sleep(BASELINE_MS);
+  const cases = [];
+  for (const { name, key } of inboxes) {
+    for (const count of LISTENERS)
+      cases.push({ name, count, ...(await fanOut(owner, key, count)) });
+  }
+  const times = nextMessage(probe);
+  probe.send('stop');
+  const probed = await times;
+
+  const alone = probed
+    .filter(([, end]) => end <= baselineEnd)
+    .map(([start, end]) => end - start)
+    .sort((a, b) => a - b);
+  const aloneMedian = percentile(alone, 50);
+  const heldDuring = (windows, since) =>
+    Math.max(
+      0,
+      ...probed
+        .filter(([start]) => start >= since)
+        .filter(([start, end]) => windows.some(([from, to]) => start <= to && end >= from))
+        .map(([start, end]) => end - start),
+    );
+
+  console.log(`\nLocal cloud: fan-out of one append, ${APPENDS} appends per case`);
+  console.log(
+    `the other client alone: median ${aloneMedian.toFixed(2)} ms, worst ${alone.at(-1).toFixed(2)} ms (${alone.length} requests)\n`,
+  );
+  console.log(
+    'inbox       listeners    p50 ms    p99 ms    max ms   other client worst ms   × alone',
+  );
+  let worstHeld = 0;
+  for (const { name, count, latencies, windows, since } of cases) {
+    const held = heldDuring(windows, since);
+    worstHeld = Math.max(worstHeld, held);
+    console.log(
+      `${name.padEnd(12)}${String(count).padStart(9)}  ${ms(percentile(latencies, 50))}  ${ms(
+        percentile(latencies, 99),
+      )}  ${ms(latencies.at(-1))}  ${ms(held).padStart(22)}  ${(held / aloneMedian)
+        .toFixed(1)
+        .padStart(8)}`,
+    );
+  }
+
+  const small = inboxes[0];
+  // A first run, not counted, so that neither counted run is the one the server warms up on.
+  await throughput(owner, small.key, probeKey, 0, 1000);
+  const idle = await throughput(owner, small.key, probeKey, 0);
+  const watched = await throughput(owner, small.key, probeKey, THROUGHPUT_LISTENERS);
+  const ratio = watched / idle;
+  console.log(
+    `\nSustained requests (${CONCURRENCY} clients, ${LOAD_MS / 1000} s each; every tenth a write to the ${small.name} inbox)`,
+  );
+  console.log(`  0 listeners:   ${idle.toFixed(0)} requests/s`);
+  console.log(
+    `  ${THROUGHPUT_LISTENERS} listeners: ${watched.toFixed(0)} requests/s (× ${ratio.toFixed(2)})`,
+  );
+
+  const verdict = (met) => (met ? 'met' : 'NOT met');
+  console.log(
+    `\nGoals: the other client held at most ${GOALS.heldMs} ms by a fan-out (worst ${worstHeld.toFixed(1)} ms): ${verdict(worstHeld <= GOALS.heldMs)}`,
+  );
+  console.log(
+    `       throughput with ${THROUGHPUT_LISTENERS} listeners at least ${GOALS.throughput} × none (× ${ratio.toFixed(2)}): ${verdict(ratio >= GOALS.throughput)}`,
+  );
+} finally {
+  await cleanUp();
+}
