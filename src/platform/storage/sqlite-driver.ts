@@ -33,73 +33,82 @@ function answer<T>(work: Promise<T>, callback?: Callback<T>): Promise<T> {
 
 /**
  * A localforage driver on the SQLite table, with the contract of its IndexedDB driver: text keys,
- * values back as they were stored (a missing one as null, an undefined one stored as null), and
- * a whole pass in key order that ends with the first value its callback returns. It serves the
- * app's one store; every instance on it shares the table.
+ * values back as they were stored (a missing one as null, an undefined one stored as null, and a
+ * null met in a whole pass handed over as undefined, since IndexedDB keeps null as undefined),
+ * and a whole pass in key order that ends with the first value its callback returns. Operations
+ * run one after another in the order they were called, as IndexedDB's transactions do: the store
+ * promises that a read asked for after a write sees it. It serves the app's one store; every
+ * instance on it shares the table.
  */
 export function sqliteDriver(): LocalForageDriver {
   let opened: Promise<KeyValueTable> | undefined;
-  const table = () => (opened ??= KeyValueTable.open());
+  let queue: Promise<unknown> = Promise.resolve();
 
-  async function iterate(iteratee: Iteratee): Promise<unknown> {
-    const [entries, serializer] = await Promise.all([
-      table().then((t) => t.all()),
-      localforage.getSerializer(),
-    ]);
+  function inTurn<T>(operation: (table: KeyValueTable) => Promise<T>): Promise<T> {
+    const next = queue.then(() => (opened ??= KeyValueTable.open())).then(operation);
+    queue = next.catch(() => undefined);
+    return next;
+  }
+
+  async function iterate(table: KeyValueTable, iteratee: Iteratee): Promise<unknown> {
+    const [entries, serializer] = await Promise.all([table.all(), localforage.getSerializer()]);
     for (let i = 0; i < entries.length; i++) {
       const [key, text] = entries[i];
-      const result = iteratee(serializer.deserialize(text), key, i + 1);
+      const value = serializer.deserialize(text);
+      const result = iteratee(value === null ? undefined : value, key, i + 1);
       if (result !== undefined) return result;
     }
     return undefined;
   }
 
-  const driver = {
+  return {
     _driver: SQLITE_DRIVER,
     _support: true,
     async _initStorage(): Promise<void> {
-      await table();
+      await inTurn(async () => undefined);
     },
     getItem<T>(key: string, callback?: Callback<T | null>): Promise<T | null> {
-      const work = table()
-        .then((t) => t.get(String(key)))
-        .then(async (text) => (text === null ? null : ((await deserialise(text)) as T)));
+      const work = inTurn(async (table) => {
+        const text = await table.get(String(key));
+        return text === null ? null : ((await deserialise(text)) as T);
+      });
       return answer(work, callback);
     },
     setItem<T>(key: string, value: T, callback?: Callback<T>): Promise<T> {
       const stored = (value === undefined ? null : value) as T;
-      const work = Promise.all([table(), serialise(stored)])
-        .then(([t, text]) => t.put(String(key), text))
-        .then(() => stored);
+      const work = inTurn(async (table) => {
+        await table.put(String(key), await serialise(stored));
+        return stored;
+      });
       return answer(work, callback);
     },
     removeItem(key: string, callback?: Callback<void>): Promise<void> {
       return answer(
-        table().then((t) => t.remove(String(key))),
+        inTurn((table) => table.remove(String(key))),
         callback,
       );
     },
     clear(callback?: Callback<void>): Promise<void> {
       return answer(
-        table().then((t) => t.clear()),
+        inTurn((table) => table.clear()),
         callback,
       );
     },
     length(callback?: Callback<number>): Promise<number> {
       return answer(
-        table().then((t) => t.count()),
+        inTurn((table) => table.count()),
         callback,
       );
     },
     key(index: number, callback?: Callback<string>): Promise<string> {
       return answer(
-        table().then((t) => t.keyAt(index) as Promise<string>),
+        inTurn((table) => table.keyAt(index) as Promise<string>),
         callback,
       );
     },
     keys(callback?: Callback<string[]>): Promise<string[]> {
       return answer(
-        table().then((t) => t.keys()),
+        inTurn((table) => table.keys()),
         callback,
       );
     },
@@ -107,8 +116,10 @@ export function sqliteDriver(): LocalForageDriver {
       iteratee: (value: T, key: string, iterationNumber: number) => U,
       callback?: Callback<U>,
     ): Promise<U> {
-      return answer(iterate(iteratee as Iteratee) as Promise<U>, callback);
+      return answer(
+        inTurn((table) => iterate(table, iteratee as Iteratee)) as Promise<U>,
+        callback,
+      );
     },
   };
-  return driver;
 }

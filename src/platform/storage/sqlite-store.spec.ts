@@ -11,6 +11,7 @@ const LIBRARY_SIZE = 10_000;
 function library(size: number): [string, unknown][] {
   const entries: [string, unknown][] = [
     ['account', { accountUid: 'u', accountData: { items: [], sources: [], backup: false } }],
+    ['empty', null],
   ];
   for (let n = 0; n < size; n++) {
     const itemUid = `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -33,7 +34,8 @@ async function seedIndexedDb(entries: [string, unknown][]): Promise<void> {
   await new Promise<void>((resolve, reject) => {
     const transaction = db.transaction('_ionickv', 'readwrite');
     const store = transaction.objectStore('_ionickv');
-    for (const [key, value] of entries) store.put(value, key);
+    // As localforage writes a null: as undefined.
+    for (const [key, value] of entries) store.put(value ?? undefined, key);
     transaction.oncomplete = () => resolve();
     transaction.onerror = () => reject(transaction.error);
   });
@@ -77,7 +79,7 @@ describe('moving a library from IndexedDB to SQLite', () => {
 
   it('copies every entry, leaves IndexedDB as it was for that launch, and clears it at the next', async () => {
     const before = await pass(indexedDb);
-    expect(before).toHaveLength(LIBRARY_SIZE + 1);
+    expect(before).toHaveLength(LIBRARY_SIZE + 2);
 
     expect(await moveLibrary(table, openIndexedDbStore)).toBe('moved');
     expect(await pass(sqlite)).toEqual(before);
@@ -85,7 +87,8 @@ describe('moving a library from IndexedDB to SQLite', () => {
 
     expect(await moveLibrary(table, openIndexedDbStore)).toBe('cleared');
     expect(await indexedDb.length()).toBe(0);
-    expect(await sqlite.length()).toBe(LIBRARY_SIZE + 1);
+    expect(await sqlite.length()).toBe(LIBRARY_SIZE + 2);
+    expect(await sqlite.get('empty')).toBeNull();
 
     expect(await moveLibrary(table, openIndexedDbStore)).toBe('settled');
     expect(await pass(sqlite)).toEqual(before);
@@ -101,7 +104,7 @@ describe('moving a library from IndexedDB to SQLite', () => {
     await expect(cutOff).rejects.toBe(killed);
     const partial = await table.count();
     expect(partial).toBeGreaterThanOrEqual(LIBRARY_SIZE / 2);
-    expect(partial).toBeLessThan(LIBRARY_SIZE + 1);
+    expect(partial).toBeLessThan(LIBRARY_SIZE + 2);
     expect(await table.mark(MOVE_MARK)).toBeNull();
 
     // The launch that was cut off went on in IndexedDB: a new item, an item deleted.
@@ -128,7 +131,7 @@ describe('moving a library from IndexedDB to SQLite', () => {
       expect.any(Error),
     );
     expect(await table.mark(MOVE_MARK)).toBeNull();
-    expect(await indexedDb.length()).toBe(LIBRARY_SIZE + 1);
+    expect(await indexedDb.length()).toBe(LIBRARY_SIZE + 2);
 
     expect(await settleMove()).toBe('sqlite');
     expect(await pass(sqlite)).toEqual(await pass(indexedDb));

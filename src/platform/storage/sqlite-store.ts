@@ -58,7 +58,8 @@ export async function moveLibrary(
     held.push([key, value]);
   });
   const entries: Entry[] = await Promise.all(
-    held.map(async ([key, value]): Promise<Entry> => [key, await serialise(value)]),
+    // A pass hands a stored null over as undefined; it is written as null, as a set would.
+    held.map(async ([key, value]): Promise<Entry> => [key, await serialise(value ?? null)]),
   );
   await table.clear();
   await table.putMany(entries, hooks.afterWrites);
