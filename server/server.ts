@@ -9,6 +9,8 @@
 //   ZUNDO_OMDB_URL, ZUNDO_ITUNES_URL, ZUNDO_GOOGLE_BOOKS_URL   catalogue addresses (the public ones)
 //   ZUNDO_OMDB_API_KEY   OMDb key (default none: no movie or series search)
 //   ZUNDO_SITE_SECRET    signs the form tokens (default a random one per process)
+//   ZUNDO_APP_URL        the web app every page links to (default: port PORT, or 8100, of the
+//                        host the page was asked of, where `npm start` serves it)
 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +39,8 @@ const app = await buildApp({
       omdbApiKey: setting('ZUNDO_OMDB_API_KEY'),
     },
     secret: setting('ZUNDO_SITE_SECRET'),
+    appUrl: setting('ZUNDO_APP_URL'),
+    appPort: Number(setting('PORT') ?? 8100),
   },
 });
 
