@@ -1,6 +1,7 @@
 // node scripts/native-check.mjs: syncs the native projects (`npm run cap:sync`) and checks that
-// both list every Capacitor plugin the app's code imports. Prints one line a check and the totals.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+// both list every Capacitor plugin the app's code imports and hold the app without a service
+// worker. Prints one line a check and the totals.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { capSync } from './cap-sync.mjs';
@@ -71,6 +72,15 @@ export function checkNativePlugins() {
     else failed++;
   };
   check(plugins.includes('@capacitor-community/sqlite'), 'the app imports the SQLite plugin');
+  for (const [project, web] of [
+    ['android', 'android/app/src/main/assets/public'],
+    ['ios', 'ios/App/App/public'],
+  ]) {
+    check(
+      existsSync(join(root, web, 'index.html')) && !existsSync(join(root, web, 'ngsw-worker.js')),
+      `${project} project holds the app without a service worker`,
+    );
+  }
   for (const plugin of plugins) {
     for (const [project, included] of Object.entries(native)) {
       check(included.has(plugin), `${project} project includes ${plugin}`);
