@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { TERM_HITS } from './fixtures/terms';
-import { act, getStarted, openQueue, search } from './helpers';
+import { act, consoleLines, getStarted, openQueue, search } from './helpers';
 
 // The installable web app: here the service worker is what is under test.
 test.use({ serviceWorkers: 'allow' });
@@ -42,4 +42,16 @@ test('with the network cut, a second visit starts the app and shows the Queue wi
   await expect(queue(page).locator('app-skeleton')).toHaveCount(0);
   await expect(queue(page).getByText('Star Wars Atlas of the Galaxy')).toHaveCount(0);
   await expect(page.locator('app-queue ion-searchbar')).toBeVisible();
+});
+
+test('asks the browser to keep its storage, and logs the answer', async ({ page }) => {
+  const lines = consoleLines(page);
+  await getStarted(page);
+  await expect
+    .poll(() => lines.filter((line) => line.startsWith('key-value-store askToPersist() ')))
+    .toEqual([
+      expect.stringMatching(
+        /^key-value-store askToPersist\(\) persistent storage granted:\s+(true|false)$/,
+      ),
+    ]);
 });
