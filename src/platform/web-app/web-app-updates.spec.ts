@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, UnrecoverableStateEvent, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
-import { START_WINDOW_MS, WebAppUpdates } from './web-app';
+import { START_WINDOW_MS, WebAppUpdates } from './web-app-updates';
 
 const READY: VersionEvent = {
   type: 'VERSION_READY',
@@ -17,6 +17,7 @@ describe('WebAppUpdates', () => {
   function start(enabled = true): { updates: WebAppUpdates; reload: ReturnType<typeof vi.fn> } {
     TestBed.configureTestingModule({
       providers: [
+        WebAppUpdates,
         {
           provide: SwUpdate,
           useValue: {
@@ -71,7 +72,7 @@ describe('WebAppUpdates', () => {
     versions.next(READY);
     expect(reload).not.toHaveBeenCalled();
     expect(console.info).toHaveBeenCalledWith(
-      'web-app versionReady() new version at the next launch: ',
+      'web-app-updates versionReady() new version at the next launch: ',
       'new',
     );
   });
