@@ -42,6 +42,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: chromium() },
     trace: 'retain-on-failure',
+    // A test that means the service worker lets it in; elsewhere it would serve cached builds.
+    serviceWorkers: 'block',
   },
   webServer: [
     {

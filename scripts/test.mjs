@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from './build.mjs';
 import { startCloud, stopCloud } from './cloud.mjs';
+import { checkNativePlugins } from './native-check.mjs';
 import { writeDeploySettings } from './settings.mjs';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
 
@@ -142,6 +143,9 @@ suites.push([
       }
     : { passed: 0, failed: 1 },
 ]);
+
+console.log('\n== Native projects (cap sync) ==');
+suites.push(['native', checkNativePlugins()]);
 
 let passed = 0;
 let failed = 0;

@@ -11,6 +11,8 @@
 //   ZUNDO_OMDB_API_KEY   OMDb key, else "omdbApiKey" of zundo.settings.json, as for the app
 //                        (default none: no movie or series search)
 //   ZUNDO_SITE_SECRET    signs the form tokens (default a random one per process)
+//   ZUNDO_APP_URL        the web app every page links to (default: port PORT, or 8100, of the
+//                        host the page was asked of, where `npm start` serves it)
 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,6 +49,8 @@ const app = await buildApp({
       omdbApiKey: readDeploySettings().omdbApiKey.trim() || undefined,
     },
     secret: setting('ZUNDO_SITE_SECRET'),
+    appUrl: setting('ZUNDO_APP_URL'),
+    appPort: Number(setting('PORT') ?? 8100),
   },
 });
 

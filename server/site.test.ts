@@ -290,3 +290,20 @@ describe('legal pages', () => {
     expect(text).toContain('The app offers no way to restore your library from that copy');
   });
 });
+
+describe('the link to the web app', () => {
+  it('sits in the footer of every page and leads to the web app', async () => {
+    const footer = (await get('/privacy')).body.split('<footer')[1];
+    expect(footer).toContain('<a href="/app">Open the web app</a>');
+
+    const local = await get('/app');
+    expect(local.statusCode).toBe(302);
+    expect(local.headers['location']).toBe('http://localhost:8100/');
+  });
+
+  it('goes where the deployer says', async () => {
+    await site.app.close();
+    site = await openSite({ appUrl: 'https://app.zundo.example/' });
+    expect((await get('/app')).headers['location']).toBe('https://app.zundo.example/');
+  });
+});

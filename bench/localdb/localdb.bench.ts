@@ -7,6 +7,11 @@ import { Item } from '@models/item';
 import { LocaldbService } from '@services/localdb.service';
 import { setAll } from '@platform/storage/batch-write';
 import { TransferService } from '@services/transfer/transfer.service';
+import { openIndexedDbStore, openKeyValueStore } from '@platform/storage/key-value-store';
+import { serialise } from '@platform/storage/sqlite-driver';
+import { MOVE_MARK, moveLibrary } from '@platform/storage/sqlite-store';
+import { KeyValueTable } from '@platform/storage/sqlite-table';
+import { STORAGE_ENGINE } from '@platform/storage/storage-engine';
 
 const SIZES = [1000, 10000];
 const ROUNDS = 7;
@@ -164,3 +169,72 @@ async function importFigures(
     `(median of ${IMPORT_ROUNDS} rounds)`
   );
 }
+// ---- The SQLite engine (the plugin's web build in the page), and moving a library into it ----
+describe('localdb benchmark on SQLite', () => {
+  it('prints each operation as a ratio to one full pass on SQLite, and the move of 10,000 items', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [provideAppState(), { provide: STORAGE_ENGINE, useValue: 'sqlite' }],
+    });
+    const localdb = TestBed.inject(LocaldbService);
+    const storage = await openKeyValueStore('sqlite');
+    const table = await KeyValueTable.open();
+    const lines: string[] = [];
+
+    for (const size of SIZES) {
+      await storage.clear();
+      const entries = await Promise.all(
+        Array.from({ length: size }, async (_, n): Promise<[string, string]> => [
+          item(n).itemUid,
+          await serialise(item(n)),
+        ]),
+      );
+      await table.putMany(entries);
+
+      const pass: number[] = [];
+      const add: number[] = [];
+      const mark: number[] = [];
+      const remove: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        pass.push(await time(() => storage.forEach(() => undefined)));
+        const fresh = { ...item(size + round), itemUid: '' };
+        add.push(await time(() => localdb.addItemToQueue(fresh)));
+        mark.push(await time(() => localdb.markItemArchive(item(round))));
+        remove.push(await time(() => localdb.deleteItemFromArchives(fresh)));
+      }
+      const unit = median(pass);
+      const ratio = (values: number[]) => (median(values) / unit).toFixed(2);
+      lines.push(
+        `${size} items on SQLite: full pass ${unit.toFixed(1)} ms; ` +
+          `addItemToQueue ${ratio(add)}, markItemArchive ${ratio(mark)}, ` +
+          `deleteItemFromArchives ${ratio(remove)} passes (goal: add and mark at most 2.50)`,
+      );
+    }
+
+    // The move: a library of 10,000 items left in IndexedDB, copied, read back and compared.
+    const moved = 10_000;
+    const old = await openIndexedDbStore();
+    await old.clear();
+    for (let n = 0; n < moved; n++) await old.set(item(n).itemUid, item(n));
+    const sqlitePass: number[] = [];
+    const indexedDbPass: number[] = [];
+    const move: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      await table.setMark(MOVE_MARK, null);
+      move.push(await time(() => moveLibrary(table, openIndexedDbStore)));
+      sqlitePass.push(await time(() => storage.forEach(() => undefined)));
+      indexedDbPass.push(await time(() => old.forEach(() => undefined)));
+    }
+    lines.push(
+      `moving ${moved} items from IndexedDB: ${median(move).toFixed(1)} ms, ` +
+        `${(median(move) / median(sqlitePass)).toFixed(2)} full passes on SQLite, ` +
+        `${(median(move) / median(indexedDbPass)).toFixed(2)} on IndexedDB`,
+    );
+    await old.clear();
+    await storage.clear();
+    await table.setMark(MOVE_MARK, null);
+    console.log(['', 'localdb benchmark on SQLite (median of rounds)', ...lines, ''].join('\n'));
+  }, 900_000);
+});
+// ---- end of the SQLite engine ----

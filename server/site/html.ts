@@ -140,7 +140,7 @@ export function securityHeaders(reply: FastifyReply): FastifyReply {
     .header('referrer-policy', 'no-referrer');
 }
 
-/** A whole page: the shared head, the body, and the footer with the two legal pages. */
+/** A whole page: the shared head, the body, and the footer with the web app and the two legal pages. */
 export function page(title: string, body: Html): Html {
   return html`<!doctype html>
     <html lang="en">
@@ -154,7 +154,8 @@ export function page(title: string, body: Html): Html {
       <body>
         <main>${body}</main>
         <footer class="muted">
-          Zundo · <a href="/privacy">Privacy</a> · <a href="/terms">Terms</a>
+          Zundo · <a href="/app">Open the web app</a> · <a href="/privacy">Privacy</a> ·
+          <a href="/terms">Terms</a>
         </footer>
       </body>
     </html> `;

@@ -5,6 +5,7 @@
 //   POST /recs/:key                   a friend's recommendation (a web form)
 //   GET  /                            what Zundo is, where the shared pages lead
 //   GET  /privacy, /terms             the legal pages
+//   GET  /app                         on to the web app
 //   GET  /assets/default-poster.png   the poster of items that have none
 //   GET  /assets/posters/:name.png    the posters of the seeded featured items
 
@@ -57,6 +58,9 @@ export interface SiteOptions {
   secret?: string;
   /** The clock of tokens and rate limits. */
   now?: () => number;
+  /** The web app's address; when absent, the port it has on the host the page was asked of. */
+  appUrl?: string;
+  appPort?: number;
 }
 
 /** A recommendation form is a few short fields; anything larger is not one. */
@@ -192,6 +196,13 @@ export const siteRoutes: FastifyPluginAsync<SiteRouteOptions> = async (
   app.setErrorHandler((error: FastifyError, request, reply) => sendError(request, reply, error));
 
   app.get('/', async (_request, reply) => sendPage(reply, 200, homePage()));
+  app.get('/app', async (request, reply) =>
+    securityHeaders(reply)
+      .header('cache-control', 'no-store')
+      .redirect(
+        site.appUrl ?? `${request.protocol}://${request.hostname}:${site.appPort ?? 8100}/`,
+      ),
+  );
   app.get('/privacy', async (_request, reply) => sendPage(reply, 200, privacyPage()));
   app.get('/terms', async (_request, reply) => sendPage(reply, 200, termsPage()));
   app.get(SITE_POSTER, async (_request, reply) =>

@@ -5,6 +5,7 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '@env/environment';
+import { provideWebApp } from '@platform/web-app/web-app';
 import { provideAppState } from './app.state';
 import { routes } from './app.routes';
 
@@ -17,5 +18,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     provideAppState(),
     environment.provideCloud(environment),
+    provideWebApp(),
   ],
 };

@@ -5,6 +5,8 @@ import { provideAppState } from '@app/app.state';
 import { Account } from '@models/account';
 import { Source } from '@models/source';
 import { Item, ItemState, ItemType } from '@models/item';
+import { openKeyValueStore } from '@platform/storage/key-value-store';
+import { STORAGE_ENGINE, StorageEngine } from '@platform/storage/storage-engine';
 import { LocaldbService } from './localdb.service';
 
 const UID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -39,7 +41,9 @@ interface Published {
   payload: unknown;
 }
 
-describe('LocaldbService', () => {
+const ENGINES: StorageEngine[] = ['indexeddb', 'sqlite'];
+
+describe.each(ENGINES)('LocaldbService on %s', (engine) => {
   let localdb: LocaldbService;
   let storage: Storage;
   let published: Published[];
@@ -48,10 +52,12 @@ describe('LocaldbService', () => {
   const payloadOf = (type: string) => published.find((a) => a.type === `[App] ${type}`)?.payload;
 
   beforeEach(async () => {
-    // The same default database the service opens: the browser's real IndexedDB.
-    storage = await new Storage().create();
+    // The very store the service opens: the browser's real IndexedDB, or SQLite in the page.
+    storage = await openKeyValueStore(engine);
     await storage.clear();
-    TestBed.configureTestingModule({ providers: [provideAppState()] });
+    TestBed.configureTestingModule({
+      providers: [provideAppState(), { provide: STORAGE_ENGINE, useValue: engine }],
+    });
     published = [];
     TestBed.inject(ActionsSubject).subscribe((action) => {
       if (action.type.startsWith('[App] ')) published.push(action as unknown as Published);

@@ -13,6 +13,7 @@ import { Account, isAccount } from '@models/account';
 import { newUid, timestamp } from '@models/ids';
 import { Item, ItemState, ItemType, isItem } from '@models/item';
 import { Source } from '@models/source';
+import { STORAGE_ENGINE } from '@platform/storage/storage-engine';
 
 const ACCOUNT_KEY = 'account';
 
@@ -117,9 +118,10 @@ function matches(item: Item, state?: string, type?: string): boolean {
 @Injectable({ providedIn: 'root' })
 export class LocaldbService {
   private readonly store = inject(Store);
+  private readonly engine = inject(STORAGE_ENGINE);
   // The storage engine loads beside the first screen rather than ahead of it.
   private readonly storage: Promise<Storage> = import('@platform/storage/key-value-store').then(
-    ({ openKeyValueStore }) => openKeyValueStore(),
+    ({ openKeyValueStore }) => openKeyValueStore(this.engine),
   );
   /** The last pass over the storage since its last change, under way or done. */
   private pass: Promise<Snapshot> | null = null;

@@ -1,5 +1,6 @@
 import { Storage } from '@ionic/storage-angular';
 import localforage from 'localforage';
+import type { StorageEngine } from './storage-engine';
 
 /** The name the faster IndexedDB driver is registered under. */
 export const BATCHED_INDEXEDDB = 'zundoBatchedIndexedDB';
@@ -69,16 +70,41 @@ async function batchedIndexedDbDriver(): Promise<LocalForageDriver> {
   } as LocalForageDriver;
 }
 
-/**
- * The app's key-value store: Ionic Storage in its default database, on the batched driver where
- * IndexedDB is there, else on the drivers Ionic Storage would pick itself. The app loads this
- * module on demand, and the storage engine with it.
- */
-export async function openKeyValueStore(): Promise<Storage> {
+/** The store on IndexedDB: the batched driver where IndexedDB is there, else Ionic's own order. */
+export async function openIndexedDbStore(): Promise<Storage> {
   // Drivers are registered with localforage itself, once for every instance.
   defined ??= batchedIndexedDbDriver().then((driver) => localforage.defineDriver(driver));
   await defined;
   return new Storage({
     driverOrder: [BATCHED_INDEXEDDB, localforage.INDEXEDDB, localforage.LOCALSTORAGE],
   }).create();
+}
+
+let persistence: Promise<void> | undefined;
+
+/**
+ * A browser may clear a site's storage when space runs low unless the site was granted
+ * persistent storage; asking costs nothing where it is refused, and the answer goes to the log.
+ */
+function askToPersist(): Promise<void> {
+  persistence ??= (async () => {
+    try {
+      const granted = (await navigator.storage?.persist?.()) ?? false;
+      console.info('key-value-store askToPersist() persistent storage granted: ', granted);
+    } catch (error) {
+      console.error('key-value-store askToPersist() the browser did not answer: ', error);
+    }
+  })();
+  return persistence;
+}
+
+/**
+ * The app's key-value store: Ionic Storage in its default database, on SQLite on a device and on
+ * IndexedDB in a browser. The app loads this module on demand, and the storage engine with it.
+ */
+export async function openKeyValueStore(engine: StorageEngine = 'indexeddb'): Promise<Storage> {
+  if (engine === 'sqlite') return (await import('./sqlite-store')).openSqliteStore();
+  // Not awaited: the library opens whatever the browser decides.
+  void askToPersist();
+  return openIndexedDbStore();
 }

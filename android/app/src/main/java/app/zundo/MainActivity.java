@@ -1,0 +1,5 @@
+package app.zundo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,57 @@
+import { Page, expect, test } from '@playwright/test';
+import { TERM_HITS } from './fixtures/terms';
+import { act, consoleLines, getStarted, openQueue, search } from './helpers';
+
+// The installable web app: here the service worker is what is under test.
+test.use({ serviceWorkers: 'allow' });
+
+/** Whether the service worker holds every file of the version it serves. */
+function workerHoldsTheApp(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    if (!navigator.serviceWorker.controller) return false;
+    const manifest = (await (await fetch('/ngsw.json?ngsw-cache-bust=0')).json()) as {
+      assetGroups: { urls: string[] }[];
+    };
+    const urls = manifest.assetGroups.flatMap((group) => group.urls);
+    const held = await Promise.all(urls.map((url) => caches.match(url)));
+    return urls.length > 0 && held.every(Boolean);
+  });
+}
+
+const queue = (page: Page) => page.locator('app-queue ion-content');
+
+test('with the network cut, a second visit starts the app and shows the Queue with its items', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await getStarted(page);
+  await openQueue(page);
+  await search(page, 'Podcasts', TERM_HITS);
+  await act(page, 'Star Wars Kessel Run Radio', 'Add to Queue!');
+  await expect(queue(page).getByText('Star Wars Kessel Run Radio')).toBeVisible();
+  await expect.poll(() => workerHoldsTheApp(page), { timeout: 60_000 }).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveURL(/\/tabs\/queue$/);
+  await expect(queue(page).getByText('Star Wars Kessel Run Radio')).toBeVisible();
+
+  // A catalogue search has nothing to reach: no results, and the app goes on.
+  await search(page, 'Books', TERM_HITS);
+  await expect(queue(page).locator('app-skeleton')).toHaveCount(0);
+  await expect(queue(page).getByText('Star Wars Atlas of the Galaxy')).toHaveCount(0);
+  await expect(page.locator('app-queue ion-searchbar')).toBeVisible();
+});
+
+test('asks the browser to keep its storage, and logs the answer', async ({ page }) => {
+  const lines = consoleLines(page);
+  await getStarted(page);
+  await expect
+    .poll(() => lines.filter((line) => line.startsWith('key-value-store askToPersist() ')))
+    .toEqual([
+      expect.stringMatching(
+        /^key-value-store askToPersist\(\) persistent storage granted:\s+(true|false)$/,
+      ),
+    ]);
+});
