@@ -6,5 +6,8 @@ const testPort = Number(process.env['TEST_PORT'] ?? 8180);
 export default defineConfig({
   test: {
     provide: { cloudUrl: `http://127.0.0.1:${testPort + 1}` },
+    // A poll waits for the real cloud and IndexedDB, which a busy machine slows well past the
+    // default second; a fault still fails it, only later.
+    expect: { poll: { timeout: 5000 } },
   },
 });
