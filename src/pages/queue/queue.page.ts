@@ -37,10 +37,12 @@ import { search, shareOutline } from 'ionicons/icons';
 import { Observable, Subscription, defer, map, of, shareReplay, switchMap, tap } from 'rxjs';
 import type { SearchOutcome, SearchService } from '@services/search.service';
 
+/** What a failed search logs: an HTTP status, or an error's one line without its stack. */
 function failureOf(error: unknown): unknown {
-  return error instanceof HttpErrorResponse
-    ? { status: error.status, statusText: error.statusText }
-    : error;
+  if (error instanceof HttpErrorResponse) {
+    return { status: error.status, statusText: error.statusText };
+  }
+  return error instanceof Error ? error.message : error;
 }
 
 /** undefined: nothing delivered yet (never searched, under way, or failed); null: no list. */
