@@ -3,25 +3,14 @@
 // to PNG by Chromium (through Playwright), so every picture the app and the site show is made
 // in this project. Run it after changing a drawing: `node scripts/artwork.mjs`.
 import { chromium } from 'playwright';
-import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { ensureChromium } from './setup.mjs';
 
 const ASSETS = new URL('../src/assets/', import.meta.url);
 const SEED = new URL('../server/seed/featured-lists.json', import.meta.url);
 
 const escape = (text) =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
-
-function browserPath() {
-  if (process.env.CHROME_BIN) return process.env.CHROME_BIN;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-      .toString()
-      .trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 const gradient = (id, from, to) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="0.4" y2="1">
@@ -149,7 +138,7 @@ export const posterFileOf = (item) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '')}.png`;
 
-const browser = await chromium.launch({ executablePath: browserPath() });
+const browser = await chromium.launch({ executablePath: ensureChromium() });
 const page = await browser.newPage();
 async function render(file, svg) {
   const width = Number(/width="(\d+)"/.exec(svg)[1]);
