@@ -7,6 +7,7 @@ import { environment } from '@env/environment';
 import { ActionName } from '@models/action';
 import { newUid } from '@models/ids';
 import { Item, isItemRecord } from '@models/item';
+import { withDefinedFields } from '@models/records';
 import { INBOX_CATEGORY, SharedList } from '@models/shared-list';
 import { InAppBrowser } from '@platform/device/in-app-browser.service';
 import { ShareContent, ShareSheet } from '@platform/device/share-sheet.service';
@@ -19,13 +20,6 @@ const INBOX_MESSAGE = 'Hey, I am looking for some good recommendations.  Add the
 const NO_MORE_INFO = 'No more information for this one: it has no web address.';
 
 type Work = (item: Item, inbox: SharedList | null) => Promise<void>;
-
-/** The record's own fields that hold a value: an absent one must not blank a stored field. */
-function presentFields(record: SharedList): SharedList {
-  return Object.fromEntries(
-    Object.entries(record).filter(([, value]) => value !== undefined),
-  ) as SharedList;
-}
 
 /** Sharing by link and the item action sheet. */
 @Injectable({ providedIn: 'root' })
@@ -98,7 +92,11 @@ export class SharingService {
       const key = list.listUid ?? '';
       const stored = await this.firebase.getListById(key);
       const items = Array.isArray(stored?.listItems) ? { listItems: stored.listItems } : {};
-      await this.firebase.createSharedList(key, { ...stored, ...presentFields(list), ...items });
+      await this.firebase.createSharedList(key, {
+        ...stored,
+        ...withDefinedFields(list),
+        ...items,
+      });
       return { message: INBOX_MESSAGE, subject: 'Recs on Zundo', url: this.getShareInboxUrl(list) };
     });
   }

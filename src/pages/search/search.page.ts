@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
 import { getCurrentAccount, getSources } from '@app/app.state';
-import { feedsOf, inboxOf } from '@components/source/feeds';
+import { feedsOf, inboxOf } from '@models/feeds';
 import { SourcePage, SourceResult } from '@components/source/source.page';
 import { Account } from '@models/account';
 import { DEFAULT_POSTER_URI } from '@models/item';

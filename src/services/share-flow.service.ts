@@ -3,19 +3,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Account } from '@models/account';
 import { newUid, timestamp } from '@models/ids';
 import { Item } from '@models/item';
+import { BySection } from '@models/kinds';
 import { ShareOptionsResult, ShareOrigin } from '@models/share-options';
 import { SharedList } from '@models/shared-list';
 import { FirebaseService } from '@services/firebase.service';
 import { LocaldbService } from '@services/localdb.service';
 import { SharingService } from '@services/sharing.service';
-import { SharePage } from './share.page';
-
-export interface ListsByKind {
-  movies: Item[];
-  tv: Item[];
-  podcasts: Item[];
-  books: Item[];
-}
+import { SharePage } from '@components/share/share.page';
 
 /** The fields a shared Queue or Favorites list is made of, and that an earlier live share hands on. */
 const SHARE_FIELDS = [
@@ -31,13 +25,13 @@ const SHARE_FIELDS = [
  * share reuses the key of the one shared before, so its link stays the same; a snapshot is new.
  */
 @Injectable({ providedIn: 'root' })
-export class ShareFlow {
+export class ShareFlowService {
   private readonly firebase = inject(FirebaseService);
   private readonly localdb = inject(LocaldbService);
   private readonly modals = inject(ModalController);
   private readonly sharing = inject(SharingService);
 
-  async run(origin: ShareOrigin, lists: ListsByKind, account: Account | null): Promise<void> {
+  async run(origin: ShareOrigin, lists: BySection<Item[]>, account: Account | null): Promise<void> {
     const modal = await this.modals.create({
       component: SharePage,
       componentProps: { ...lists, list: origin },
@@ -49,7 +43,7 @@ export class ShareFlow {
       const list = await this.listToShare(origin, data, account?.accountUid ?? '');
       this.sharing.shareList(list, data.message);
     } catch (error) {
-      console.error('share-flow run() could not look up the shared lists: ', error);
+      console.error('share-flow.service run() could not look up the shared lists: ', error);
     }
   }
 
