@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Account } from '@models/account';
 import { Item } from '@models/item';
+import { noDocument } from '@models/no-document';
 import { jsonCopy } from '@models/records';
 import { LiveList, OFFERED_CATEGORY, SharedList } from '@models/shared-list';
 import { Source } from '@models/source';
@@ -132,7 +133,7 @@ export class FirebaseService {
    */
   async getItemsById(listUid: string): Promise<Item[]> {
     const data = await this.db.get('lists', listUid);
-    if (!data) return Promise.reject(undefined);
+    if (!data) return noDocument();
     const items = data['listItems'];
     return Array.isArray(items) ? (items as Item[]) : [];
   }
@@ -161,7 +162,7 @@ export class FirebaseService {
 
   async getAccountItemsById(accountUid: string): Promise<Item[]> {
     const data = await this.db.get('accounts', accountUid);
-    if (!data) return Promise.reject(undefined);
+    if (!data) return noDocument();
     const items = (data['accountData'] as { items?: unknown } | undefined)?.items;
     return Array.isArray(items) ? [...(items as Item[])] : [];
   }

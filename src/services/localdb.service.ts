@@ -12,6 +12,7 @@ import {
 import { Account, isAccount } from '@models/account';
 import { newUid, timestamp } from '@models/ids';
 import { Item, ItemState, ItemType, isItem } from '@models/item';
+import { noDocument } from '@models/no-document';
 import { Source } from '@models/source';
 import { STORAGE_ENGINE } from '@platform/storage/storage-engine';
 
@@ -336,7 +337,7 @@ export class LocaldbService {
   private async requireAccount(): Promise<Account> {
     const account = await this.getLocalAccount();
     // Nothing to change without an account; callers only log the failure.
-    if (!account) return Promise.reject(undefined);
+    if (!account) return noDocument();
     return account;
   }
 

@@ -8,6 +8,7 @@ import { ShareOptionsResult, ShareOrigin } from '@models/share-options';
 import { SharedList } from '@models/shared-list';
 import { FirebaseService } from '@services/firebase.service';
 import { LocaldbService } from '@services/localdb.service';
+import { openDialog } from '@services/dialogs';
 import { SharingService } from '@services/sharing.service';
 import { SharePage } from '@components/share/share.page';
 
@@ -32,19 +33,20 @@ export class ShareFlowService {
   private readonly sharing = inject(SharingService);
 
   async run(origin: ShareOrigin, lists: BySection<Item[]>, account: Account | null): Promise<void> {
-    const modal = await this.modals.create({
+    const data = await openDialog<ShareOptionsResult>(this.modals, {
       component: SharePage,
       componentProps: { ...lists, list: origin },
     });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<ShareOptionsResult>();
     if (!data || data.dismissed) return;
+    let list: SharedList;
     try {
-      const list = await this.listToShare(origin, data, account?.accountUid ?? '');
-      this.sharing.shareList(list, data.message);
+      list = await this.listToShare(origin, data, account?.accountUid ?? '');
     } catch (error) {
       console.error('share-flow.service run() could not look up the shared lists: ', error);
+      return;
     }
+    // Reports its own failures; resolves once the list is stored and the share sheet is up.
+    await this.sharing.shareList(list, data.message);
   }
 
   async listToShare(

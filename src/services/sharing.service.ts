@@ -7,6 +7,7 @@ import { environment } from '@env/environment';
 import { ActionName } from '@models/action';
 import { newUid } from '@models/ids';
 import { Item, isItemRecord } from '@models/item';
+import { isNoDocument } from '@models/no-document';
 import { withDefinedFields } from '@models/records';
 import { INBOX_CATEGORY, SharedList } from '@models/shared-list';
 import { InAppBrowser } from '@platform/device/in-app-browser.service';
@@ -252,8 +253,8 @@ export class SharingService {
     try {
       stored = await this.firebase.getItemsById(inbox.listUid ?? '');
     } catch (error) {
-      // No document is no error value; anything else is a cloud that cannot be reached.
-      if (error !== undefined) throw error;
+      // Anything but no document is a cloud that cannot be reached.
+      if (!isNoDocument(error)) throw error;
       return item;
     }
     if (!item.itemMoreUri) return item;

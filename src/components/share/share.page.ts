@@ -14,7 +14,6 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { BySection, SECTIONS, SECTION_TITLES, Section, isSection } from '@models/kinds';
 import { Item } from '@models/item';
 import { ShareOptionsResult, ShareOrigin } from '@models/share-options';
@@ -68,7 +67,6 @@ const ORIGIN_LABELS: Record<ShareOrigin, string> = {
   ],
 })
 export class SharePage {
-  private readonly modals = inject(ModalController);
   // Present only inside a dialog: on its own route the page has nothing to close.
   private readonly dialog = inject(IonModalToken, { optional: true });
   protected readonly utility = inject(UtilityService);
@@ -188,8 +186,8 @@ export class SharePage {
       listType: this.listType,
       message: this.message,
     };
-    this.modals
-      .dismiss(result, undefined, this.dialog.id || undefined)
+    this.dialog
+      .dismiss(result)
       .catch((error: unknown) => console.error('share.page dismiss() dialog not closed: ', error));
   }
 
