@@ -36,19 +36,19 @@ export class SharingService {
   private readonly actions: Record<ActionName, { text: string; role?: string; work: Work }> = {
     queue: {
       text: 'Add to Queue!',
-      work: (item, inbox) => this.keep('addToQueue', item, inbox, 'Added to Queue!'),
+      work: (item, inbox) => this.addToQueue(item, inbox),
     },
     more: { text: 'More Info', work: (item) => this.moreInfo(item) },
     favorite: {
       text: 'Favorite',
-      work: (item, inbox) => this.keep('markFavorite', item, inbox, 'Moved to Favorites :-)'),
+      work: (item, inbox) => this.markFavorite(item, inbox),
     },
-    archive: { text: 'Archive It', work: (item) => this.archive(item) },
+    archive: { text: 'Archive It', work: (item) => this.archiveItem(item) },
     share: { text: 'Share', work: (item) => this.shareItem(item) },
     delete: {
       text: 'Delete',
       role: 'destructive',
-      work: (item, inbox) => this.delete(item, inbox),
+      work: (item, inbox) => this.deleteItem(item, inbox),
     },
   };
 
@@ -171,6 +171,14 @@ export class SharingService {
     });
   }
 
+  private addToQueue(item: Item, inbox: SharedList | null): Promise<void> {
+    return this.keep('addToQueue', item, inbox, 'Added to Queue!');
+  }
+
+  private markFavorite(item: Item, inbox: SharedList | null): Promise<void> {
+    return this.keep('markFavorite', item, inbox, 'Moved to Favorites :-)');
+  }
+
   /** Into the queue or the favorites; out of the inbox first, when it came from there. */
   private async keep(
     operation: 'addToQueue' | 'markFavorite',
@@ -191,7 +199,7 @@ export class SharingService {
     }
   }
 
-  private async delete(item: Item, inbox: SharedList | null): Promise<void> {
+  private async deleteItem(item: Item, inbox: SharedList | null): Promise<void> {
     try {
       if (inbox) {
         if (await this.removeFromInbox('deleteItem', item, inbox)) {
@@ -206,7 +214,7 @@ export class SharingService {
     }
   }
 
-  private async archive(item: Item): Promise<void> {
+  private async archiveItem(item: Item): Promise<void> {
     try {
       await this.localdb.markItemArchive(item);
       await this.presentToast('Archived...');
