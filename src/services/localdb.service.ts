@@ -146,6 +146,9 @@ export class LocaldbService {
     return this.readItems(state, type);
   }
 
+  // The getters of one state, or of one kind in one state, below belong to this service's
+  // published interface, but no screen calls them: the screens read a whole state once with
+  // getAllItems and split it by section. They are kept, and stay thin calls of getAllItems.
   getQueue = () => this.getAllItems('queue');
   getFavorites = () => this.getAllItems('favorite');
   getArchives = () => this.getAllItems('archive');

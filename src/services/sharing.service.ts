@@ -10,8 +10,8 @@ import { Item, isItemRecord } from '@models/item';
 import { isNoDocument } from '@models/no-document';
 import { withDefinedFields } from '@models/records';
 import { INBOX_CATEGORY, SharedList } from '@models/shared-list';
-import { InAppBrowser } from '@platform/device/in-app-browser.service';
-import { ShareContent, ShareSheet } from '@platform/device/share-sheet.service';
+import { InAppBrowserService } from '@platform/device/in-app-browser.service';
+import { ShareContent, ShareSheetService } from '@platform/device/share-sheet.service';
 import { FirebaseService } from './firebase.service';
 import { LocaldbService } from './localdb.service';
 import { releaseAppWhenNoOverlay } from '@platform/device/overlay-release';
@@ -28,8 +28,8 @@ export class SharingService {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
-  private readonly browser = inject(InAppBrowser);
-  private readonly shareSheet = inject(ShareSheet);
+  private readonly browser = inject(InAppBrowserService);
+  private readonly shareSheet = inject(ShareSheetService);
   private readonly localdb = inject(LocaldbService);
   private readonly firebase = inject(FirebaseService);
 

@@ -24,7 +24,7 @@ import { environment } from '@env/environment';
 import { Account } from '@models/account';
 import { DeviceService } from '@platform/device/device.service';
 import { EmailComposerService } from '@platform/device/email-composer.service';
-import { InAppBrowser } from '@platform/device/in-app-browser.service';
+import { InAppBrowserService } from '@platform/device/in-app-browser.service';
 import { ITEM_KINDS } from '@models/kinds';
 import { LocaldbService } from '@services/localdb.service';
 import { ImportFileError } from '@services/transfer/formats';
@@ -65,7 +65,7 @@ function count(n: number, one: string, many = `${one}s`): string {
 })
 export class AboutPage {
   private readonly alerts = inject(AlertController);
-  private readonly browser = inject(InAppBrowser);
+  private readonly browser = inject(InAppBrowserService);
   private readonly device = inject(DeviceService);
   private readonly email = inject(EmailComposerService);
   private readonly localdb = inject(LocaldbService);

@@ -4,7 +4,7 @@ import { DeviceService } from './device.service';
 
 /** Opens a web page over the app: the system browser sheet on a device, a new tab elsewhere. */
 @Injectable({ providedIn: 'root' })
-export class InAppBrowser {
+export class InAppBrowserService {
   private readonly device = inject(DeviceService);
 
   /** Whether a page was opened: false for an address that is not a web page's. */

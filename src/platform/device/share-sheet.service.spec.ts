@@ -1,18 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { BROWSER_SHARE, ShareSheet } from './share-sheet.service';
+import { BROWSER_SHARE, ShareSheetService } from './share-sheet.service';
 
 const CONTENT = { message: 'Look', subject: 'Items on Zundo', url: 'http://127.0.0.1/shared/k' };
 
-describe('ShareSheet in a browser', () => {
-  function sheet(browserShare: ((data: ShareData) => Promise<void>) | null): ShareSheet {
+describe('ShareSheetService in a browser', () => {
+  function sheet(browserShare: ((data: ShareData) => Promise<void>) | null): ShareSheetService {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ animated: false }),
         { provide: BROWSER_SHARE, useValue: browserShare },
       ],
     });
-    return TestBed.inject(ShareSheet);
+    return TestBed.inject(ShareSheetService);
   }
 
   afterEach(async () => {

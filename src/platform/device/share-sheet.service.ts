@@ -86,7 +86,7 @@ export const BROWSER_SHARE = new InjectionToken<((data: ShareData) => Promise<vo
 
 /** The phone's share sheet; a browser gets its own share sheet or, failing that, our dialog. */
 @Injectable({ providedIn: 'root' })
-export class ShareSheet {
+export class ShareSheetService {
   private readonly device = inject(DeviceService);
   private readonly modals = inject(ModalController);
   private readonly browserShare = inject(BROWSER_SHARE);

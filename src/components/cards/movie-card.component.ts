@@ -6,15 +6,15 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { ItemCard } from './item-card';
 
 @Component({
-  selector: 'app-tv-card',
+  selector: 'app-movie-card',
   templateUrl: 'video-card.html',
   styleUrls: ['item-card.scss'],
   imports: [IonItem, IonThumbnail, IonLabel, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TvCard extends ItemCard {
-  readonly kind = 'tv';
-  readonly icon = 'zundotv';
+export class MovieCardComponent extends ItemCard {
+  readonly kind = 'movie';
+  readonly icon = 'zundomovie';
 
   protected hasPicture(poster: string | undefined): boolean {
     return poster !== 'N/A';

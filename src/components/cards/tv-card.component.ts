@@ -6,15 +6,15 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { ItemCard } from './item-card';
 
 @Component({
-  selector: 'app-movie-card',
+  selector: 'app-tv-card',
   templateUrl: 'video-card.html',
   styleUrls: ['item-card.scss'],
   imports: [IonItem, IonThumbnail, IonLabel, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MovieCard extends ItemCard {
-  readonly kind = 'movie';
-  readonly icon = 'zundomovie';
+export class TvCardComponent extends ItemCard {
+  readonly kind = 'tv';
+  readonly icon = 'zundotv';
 
   protected hasPicture(poster: string | undefined): boolean {
     return poster !== 'N/A';
