@@ -12,7 +12,7 @@ import { ItemCard } from './item-card';
   imports: [IonItem, IonThumbnail, IonLabel, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BookCardComponent extends ItemCard {
+export class BookCard extends ItemCard {
   readonly authors = computed(() => {
     const authors = this.item().bookDetails?.authors;
     return typeof authors === 'string' ? authors : '';

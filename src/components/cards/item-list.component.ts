@@ -16,11 +16,11 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { ActionName } from '@models/action';
 import { Item } from '@models/item';
 import { SharedList } from '@models/shared-list';
-import { BookCardComponent } from './book-card.component';
+import { BookCard } from './book-card.component';
 import { BySection, SECTIONS } from '@models/kinds';
-import { MovieCardComponent } from './movie-card.component';
-import { PodcastCardComponent } from './podcast-card.component';
-import { TvCardComponent } from './tv-card.component';
+import { MovieCard } from './movie-card.component';
+import { PodcastCard } from './podcast-card.component';
+import { TvCard } from './tv-card.component';
 
 /** Cards are costly to build: a long library shows a page first and grows as it scrolls. */
 const PAGE = 24;
@@ -42,10 +42,10 @@ type Lists = BySection<Item[]>;
     IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    MovieCardComponent,
-    TvCardComponent,
-    PodcastCardComponent,
-    BookCardComponent,
+    MovieCard,
+    TvCard,
+    PodcastCard,
+    BookCard,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

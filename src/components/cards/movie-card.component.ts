@@ -12,7 +12,7 @@ import { ItemCard } from './item-card';
   imports: [IonItem, IonThumbnail, IonLabel, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MovieCardComponent extends ItemCard {
+export class MovieCard extends ItemCard {
   readonly kind = 'movie';
   readonly icon = 'zundomovie';
 

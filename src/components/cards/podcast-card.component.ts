@@ -12,7 +12,7 @@ import { ItemCard } from './item-card';
   imports: [IonItem, IonThumbnail, IonLabel, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PodcastCardComponent extends ItemCard {
+export class PodcastCard extends ItemCard {
   readonly artist = computed(() => {
     const name = this.item().podcastDetails?.artistName;
     return typeof name === 'string' ? name.slice(0, 60) : '';

@@ -12,7 +12,7 @@ import { ItemCard } from './item-card';
   imports: [IonItem, IonThumbnail, IonLabel, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TvCardComponent extends ItemCard {
+export class TvCard extends ItemCard {
   readonly kind = 'tv';
   readonly icon = 'zundotv';
 

@@ -14,6 +14,6 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
   imports: [IonList, IonListHeader, IonItem, IonThumbnail, IonLabel, IonSkeletonText],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SkeletonComponent {
+export class Skeleton {
   readonly sections = [Array.from({ length: 4 }), Array.from({ length: 6 })];
 }

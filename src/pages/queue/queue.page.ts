@@ -24,7 +24,7 @@ import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
 import { SECTIONS, Section } from '@models/kinds';
 import { loadSections, readSections } from '@services/kind-lists';
-import { SkeletonComponent } from '@components/skeleton/skeleton.component';
+import { Skeleton } from '@components/skeleton/skeleton.component';
 import { getCurrentAccount, getQueue } from '@app/app.state';
 import { Account } from '@models/account';
 import { ActionName } from '@models/action';
@@ -93,7 +93,7 @@ const SEARCHED_KINDS: ReadonlyMap<unknown, readonly Section[]> = new Map<SearchT
     IonText,
     ItemListComponent,
     SearchPanelComponent,
-    SkeletonComponent,
+    Skeleton,
   ],
 })
 export class QueuePage {
