@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import websocket from '@fastify/websocket';
 import { authRoutes } from './auth.js';
+import { errorStatus } from './errors.js';
 import { documentRoutes } from './documents.js';
 import { closeSockets, liveRoutes } from './live.js';
 import { acceptJsonOnly } from './json-body.js';
@@ -45,8 +46,7 @@ const BODY_LIMIT = 2 * MAX_DOCUMENT_BYTES;
 const MAX_PARAM_LENGTH = 3 * MAX_KEY_BYTES + 100;
 
 function statusOf(error: FastifyError): number {
-  const status = error.statusCode;
-  return typeof status === 'number' && status >= 400 && status <= 599 ? status : 500;
+  return errorStatus(error.statusCode);
 }
 
 function messageOf(error: FastifyError): string {

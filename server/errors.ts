@@ -8,3 +8,8 @@ export class HttpError extends Error {
     this.name = 'HttpError';
   }
 }
+
+/** The status an error answers with: its own when it is an error status, otherwise 500. */
+export function errorStatus(status: unknown): number {
+  return typeof status === 'number' && status >= 400 && status <= 599 ? status : 500;
+}

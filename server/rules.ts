@@ -9,10 +9,9 @@
 import type { FieldChange, JsonObject, JsonValue } from './paths.js';
 import type { Collection } from './store.js';
 
-export const INBOX_CATEGORY = 'inbox';
+import { INBOX_CATEGORY, OFFERED_CATEGORY } from '../src/models/shared-list.js';
 
-/** Category of the recommendation lists offered to every user, kept up outside the app. */
-export const OFFERED_CATEGORY = 'rec';
+export { INBOX_CATEGORY, OFFERED_CATEGORY };
 
 /**
  * Beyond this the owner's inbox screen stops being a list anyone reads. Friends stop here

@@ -3,18 +3,16 @@
 // allowed to break the page.
 
 import { isJsonObject, type JsonObject, type JsonValue } from '../paths.js';
+import type { ItemType } from '../../src/models/item.js';
+import { ITEM_TYPES, KIND_TITLES } from '../../src/models/kinds.js';
+import { webUrl } from '../../src/models/web-address.js';
 import { SITE_POSTER } from './html.js';
 
-export const KINDS = ['movie', 'tv', 'podcast', 'book'] as const;
-export type Kind = (typeof KINDS)[number];
+export const KINDS = ITEM_TYPES;
+export type Kind = ItemType;
 
 /** Section headers of a shared list, in the order the sections appear. */
-export const KIND_HEADERS: Record<Kind, string> = {
-  movie: 'Movies',
-  tv: 'TV',
-  podcast: 'Podcasts',
-  book: 'Books',
-};
+export const KIND_HEADERS = KIND_TITLES;
 
 /** The kinds as a form offers them. */
 export const KIND_LABELS: Record<Kind, string> = {
@@ -35,16 +33,7 @@ function sitePoster(value: unknown): string {
   return typeof value === 'string' && SITE_POSTERS.test(value) ? value : SITE_POSTER;
 }
 
-/** The address as a link may carry it, or null unless it is an http: or https: address. */
-export function webUrl(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  try {
-    const url = new URL(value.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
+export { webUrl };
 
 export interface ItemView {
   kind: Kind;

@@ -19,7 +19,9 @@ import type {
   FastifyReply,
   FastifyRequest,
 } from 'fastify';
-import { isJsonObject, isDocumentKey, type JsonObject } from '../paths.js';
+import { isDocumentKey, type JsonObject } from '../paths.js';
+import { shownListItems } from '../../src/models/shared-list.js';
+import { errorStatus } from '../errors.js';
 import { INBOX_CATEGORY, INBOX_RATE } from '../rules.js';
 import type { DocumentStore } from '../store.js';
 import { securityHeaders, sendPage, SITE_POSTER } from './html.js';
@@ -104,10 +106,7 @@ function sendError(
   reply: FastifyReply,
   error: FastifyError,
 ): FastifyReply {
-  const status =
-    typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode <= 599
-      ? error.statusCode
-      : 500;
+  const status = errorStatus(error.statusCode);
   if (status === 404) {
     const shown =
       error instanceof Refusal ? messagePage(error.title, error.message) : notFoundPage();
@@ -152,10 +151,7 @@ function readList(store: DocumentStore, key: string): JsonObject {
  * of its category; only those are shown, should it hold any other.
  */
 function shownItems(list: JsonObject): unknown[] {
-  const items = Array.isArray(list['listItems']) ? list['listItems'] : [];
-  if (list['listType'] !== 'dynamic') return items;
-  const category = list['listCategory'];
-  return items.filter((item) => isJsonObject(item) && item['itemState'] === category);
+  return shownListItems(list);
 }
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');

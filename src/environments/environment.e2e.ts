@@ -1,6 +1,7 @@
 import { provideLocalCloud } from '@platform/cloud/local-cloud';
 import { deploySettings } from './deploy-settings';
 import { servedCloudUrl } from './served-cloud';
+import { releaseSettings } from './release';
 import { Settings } from './settings';
 
 // The browser tests serve the app on some port P, the local cloud on P + 1 (unless the app's
@@ -13,10 +14,9 @@ const catalogues = `http://127.0.0.1:${appPort + 2}`;
 /** The browser tests' build: a local cloud and fixture catalogues, all on loopback. */
 export const environment: Settings = {
   ...deploySettings,
+  ...releaseSettings,
   omdbApiKey: '0e2e0e2e',
   production: true,
-  version: '1.0.5',
-  release: '1.0.5',
   catalogues: {
     omdbUrl: `${catalogues}/omdb/`,
     itunesUrl: `${catalogues}/itunes/search`,
@@ -24,6 +24,6 @@ export const environment: Settings = {
   },
   localCloudUrl: cloud,
   productSiteUrl: cloud,
-  supportEmail: 'support@zundo.app',
+  browserShareSheet: false,
   provideCloud: provideLocalCloud,
 };

@@ -1,16 +1,16 @@
 import { provideFirebaseCloud } from '@platform/cloud/firebase-cloud';
 import { publicCatalogues } from './catalogues';
 import { deploySettings } from './deploy-settings';
+import { releaseSettings } from './release';
 import { Settings } from './settings';
 
 /** The deployed build: Firebase Authentication and Cloud Firestore of the deployer's project. */
 export const environment: Settings = {
   ...deploySettings,
+  ...releaseSettings,
   production: true,
-  version: '1.0.5',
-  release: '1.0.5',
   catalogues: publicCatalogues,
   localCloudUrl: '',
-  supportEmail: 'support@zundo.app',
+  browserShareSheet: true,
   provideCloud: provideFirebaseCloud,
 };

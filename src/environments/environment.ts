@@ -2,6 +2,7 @@ import { provideLocalCloud } from '@platform/cloud/local-cloud';
 import { publicCatalogues } from './catalogues';
 import { deploySettings } from './deploy-settings';
 import { servedCloudUrl } from './served-cloud';
+import { releaseSettings } from './release';
 import { Settings } from './settings';
 
 // Found where the app is served unless the deployer named it, so that any ports and a phone on
@@ -11,12 +12,11 @@ const cloud = deploySettings.localCloudUrl || servedCloudUrl();
 /** The default build: the local cloud of `npm start`, on the machine that serves the app. */
 export const environment: Settings = {
   ...deploySettings,
+  ...releaseSettings,
   production: true,
-  version: '1.0.5',
-  release: '1.0.5',
   catalogues: publicCatalogues,
   localCloudUrl: cloud,
   productSiteUrl: deploySettings.productSiteUrl || cloud,
-  supportEmail: 'support@zundo.app',
+  browserShareSheet: true,
   provideCloud: provideLocalCloud,
 };

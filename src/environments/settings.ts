@@ -35,6 +35,11 @@ export interface Settings extends DeploySettings {
   release: string;
   catalogues: CatalogueSettings;
   supportEmail: string;
+  /**
+   * Whether a browser's own share sheet is used where it has one. The browser tests' build says
+   * no: under automation that sheet would hang the page, so the app's share dialog shows.
+   */
+  browserShareSheet: boolean;
   /** The cloud adapters of this build. */
   provideCloud: (settings: Settings) => EnvironmentProviders;
 }

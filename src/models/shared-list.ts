@@ -1,4 +1,5 @@
-import { Item } from './item';
+// Shared with the local cloud, which runs this file as a Node module: imports name their .js file.
+import { isItemRecord, type Item } from './item.js';
 
 export type ListType = 'static' | 'dynamic';
 /** null marks a single item shared from the action sheet. */
@@ -6,6 +7,9 @@ export type ListCategory = 'queue' | 'favorite' | 'inbox' | 'rec' | null;
 
 /** Category of a recommendations inbox; the local cloud and the deployed rules use the same text. */
 export const INBOX_CATEGORY = 'inbox';
+
+/** Category of the recommendation lists offered to every user, kept up outside the app. */
+export const OFFERED_CATEGORY = 'rec';
 
 /** A document of the cloud collection "lists". */
 export interface SharedList {
@@ -30,3 +34,18 @@ export type LiveList = Pick<
   SharedList,
   'listUid' | 'listName' | 'listItems' | 'listCategory' | 'listType'
 >;
+
+/**
+ * What a list shows: its own items that are records. A live list is kept up by its owner's
+ * backup with the items of its category; only those are shown, should it hold any other.
+ */
+export function shownListItems(list: {
+  listItems?: unknown;
+  listType?: unknown;
+  listCategory?: unknown;
+}): Item[] {
+  const items: unknown[] = Array.isArray(list.listItems) ? list.listItems : [];
+  const records = items.filter(isItemRecord);
+  if (list.listType !== 'dynamic') return records;
+  return records.filter((item) => item.itemState === list.listCategory);
+}

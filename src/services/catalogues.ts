@@ -3,6 +3,7 @@
 import { decodeHTML } from 'entities';
 import { DateTime } from 'luxon';
 import { DEFAULT_POSTER_URI, type BookDetails, type Item, type ItemType } from '../models/item.js';
+import { withDefinedFields } from '../models/records.js';
 
 export const MOVIE_BASE_URI = 'https://www.imdb.com/title/';
 export const BOOKS_BASE_URI = 'https://www.amazon.com/s?i=stripbooks&k=';
@@ -80,11 +81,6 @@ function resultsOf(body: unknown, key: string): unknown[] | null {
   return Array.isArray(results) ? results : null;
 }
 
-/** Items are stored and sent as JSON, where a key with no value must be left out, not undefined. */
-function withoutAbsent<T extends object>(record: T): T {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
-}
-
 interface Found {
   itemName: string | undefined;
   itemType: ItemType;
@@ -98,7 +94,7 @@ interface Found {
 }
 
 function newItem(found: Found): Item {
-  return withoutAbsent({
+  return withDefinedFields({
     itemUid: '',
     itemName: found.itemName,
     itemType: found.itemType,
@@ -106,10 +102,10 @@ function newItem(found: Found): Item {
     itemState: 'queue',
     itemYear: found.itemYear,
     itemMoreUri: found.itemMoreUri,
-    movieDetails: withoutAbsent(found.movieDetails ?? {}),
-    tvDetails: withoutAbsent(found.tvDetails ?? {}),
-    podcastDetails: withoutAbsent(found.podcastDetails ?? {}),
-    bookDetails: withoutAbsent(found.bookDetails ?? {}),
+    movieDetails: withDefinedFields(found.movieDetails ?? {}),
+    tvDetails: withDefinedFields(found.tvDetails ?? {}),
+    podcastDetails: withDefinedFields(found.podcastDetails ?? {}),
+    bookDetails: withDefinedFields(found.bookDetails ?? {}),
   }) as Item;
 }
 

@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Account } from '@models/account';
 import { Item } from '@models/item';
-import { LiveList, SharedList } from '@models/shared-list';
+import { noDocument } from '@models/no-document';
+import { jsonCopy } from '@models/records';
+import { LiveList, OFFERED_CATEGORY, SharedList } from '@models/shared-list';
 import { Source } from '@models/source';
 import {
   CloudDatabase,
@@ -38,11 +40,6 @@ function pick<T>(data: DocumentData, fields: readonly string[]): T {
   return record as T;
 }
 
-/** A copy as the cloud stores it: absent (undefined) values are left out, not written. */
-function withoutAbsent<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
-
 /** The categories a continuously updated list can follow: the item states shared live. */
 function isDynamicCategory(category: SharedList['listCategory']): category is 'queue' | 'favorite' {
   return category === 'queue' || category === 'favorite';
@@ -71,7 +68,7 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 function documentOf(record: object): DocumentData {
-  return withoutAbsent(record) as DocumentData;
+  return jsonCopy(record) as DocumentData;
 }
 
 /**
@@ -94,7 +91,7 @@ export class FirebaseService {
 
   updateAccountItems(accountUid: string, items: Item[]): Promise<boolean> {
     return this.tryUpdate('updateAccountItems', 'accounts', accountUid, {
-      'accountData.items': withoutAbsent(items),
+      'accountData.items': jsonCopy(items),
     });
   }
 
@@ -102,7 +99,7 @@ export class FirebaseService {
   async updateAccountSources(accountUid: string, sources: Source[]): Promise<boolean> {
     if (!(await this.accountExistsFor(accountUid))) return false;
     return this.tryUpdate('updateAccountSources', 'accounts', accountUid, {
-      'accountData.sources': arrayUnion(...withoutAbsent(sources)),
+      'accountData.sources': arrayUnion(...jsonCopy(sources)),
     });
   }
 
@@ -136,7 +133,7 @@ export class FirebaseService {
    */
   async getItemsById(listUid: string): Promise<Item[]> {
     const data = await this.db.get('lists', listUid);
-    if (!data) return Promise.reject(undefined);
+    if (!data) return noDocument();
     const items = data['listItems'];
     return Array.isArray(items) ? (items as Item[]) : [];
   }
@@ -154,7 +151,7 @@ export class FirebaseService {
     const writes = lists
       .filter((list) => list.listType === 'dynamic' && isDynamicCategory(list.listCategory))
       .map((list) => {
-        const own = withoutAbsent(items.filter((item) => item.itemState === list.listCategory));
+        const own = jsonCopy(items.filter((item) => item.itemState === list.listCategory));
         if (sameValue(list.listItems ?? null, own)) return Promise.resolve(true);
         return this.tryUpdate('updateDynamicListItems', 'lists', list.listUid ?? '', {
           listItems: own,
@@ -165,7 +162,7 @@ export class FirebaseService {
 
   async getAccountItemsById(accountUid: string): Promise<Item[]> {
     const data = await this.db.get('accounts', accountUid);
-    if (!data) return Promise.reject(undefined);
+    if (!data) return noDocument();
     const items = (data['accountData'] as { items?: unknown } | undefined)?.items;
     return Array.isArray(items) ? [...(items as Item[])] : [];
   }
@@ -175,7 +172,7 @@ export class FirebaseService {
   }
 
   getRecLists(): Promise<SharedList[]> {
-    return this.queryLists('listCategory', 'rec');
+    return this.queryLists('listCategory', OFFERED_CATEGORY);
   }
 
   async getFeaturedRecLists(): Promise<SharedList[]> {
@@ -193,7 +190,7 @@ export class FirebaseService {
     const listUid = list.listUid ?? '';
     if (!(await this.listExistsFor(listUid))) return false;
     return this.tryUpdate('deleteItemFromList', 'lists', listUid, {
-      listItems: arrayRemove(withoutAbsent(item)),
+      listItems: arrayRemove(jsonCopy(item)),
     });
   }
 

@@ -12,6 +12,7 @@ import {
 import { Account, isAccount } from '@models/account';
 import { newUid, timestamp } from '@models/ids';
 import { Item, ItemState, ItemType, isItem } from '@models/item';
+import { noDocument } from '@models/no-document';
 import { Source } from '@models/source';
 import { STORAGE_ENGINE } from '@platform/storage/storage-engine';
 
@@ -145,6 +146,9 @@ export class LocaldbService {
     return this.readItems(state, type);
   }
 
+  // The getters of one state, or of one kind in one state, below belong to this service's
+  // published interface, but no screen calls them: the screens read a whole state once with
+  // getAllItems and split it by section. They are kept, and stay thin calls of getAllItems.
   getQueue = () => this.getAllItems('queue');
   getFavorites = () => this.getAllItems('favorite');
   getArchives = () => this.getAllItems('archive');
@@ -336,7 +340,7 @@ export class LocaldbService {
   private async requireAccount(): Promise<Account> {
     const account = await this.getLocalAccount();
     // Nothing to change without an account; callers only log the failure.
-    if (!account) return Promise.reject(undefined);
+    if (!account) return noDocument();
     return account;
   }
 

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '@env/environment';
 import { Item } from '@models/item';
 import { DeviceService } from '@platform/device/device.service';
-import { NativeHttp } from '@platform/device/native-http.service';
+import { NativeHttpService } from '@platform/device/native-http.service';
 import { Observable, catchError, defer, map, of, throwError } from 'rxjs';
 import {
   booksRequestUrl,
@@ -56,7 +56,7 @@ export function withOutcome(answer: Observable<Item[] | null>): Observable<Searc
 export class SearchService {
   private readonly http = inject(HttpClient);
   private readonly device = inject(DeviceService);
-  private readonly nativeHttp = inject(NativeHttp);
+  private readonly nativeHttp = inject(NativeHttpService);
 
   /** Whether this build can search movies and series: OMDb answers nothing without a key. */
   videoSearchSetUp(): boolean {

@@ -10,7 +10,7 @@ import { Item } from '@models/item';
 import { INBOX_CATEGORY, SharedList } from '@models/shared-list';
 import { CloudAuth, CloudDatabase } from '@platform/cloud/cloud.ports';
 import { provideLocalCloud } from '@platform/cloud/local-cloud';
-import { ShareContent, ShareSheet } from '@platform/device/share-sheet.service';
+import { ShareContent, ShareSheetService } from '@platform/device/share-sheet.service';
 import { provideTestCloud } from '../testing/local-cloud';
 import { FirebaseService } from './firebase.service';
 import { LocaldbService } from './localdb.service';
@@ -32,7 +32,7 @@ const item = (name: string, fields: Partial<Item> = {}): Item => ({
 });
 
 /** The phone's share sheet and mail check: the one edge these tests stand in for. */
-class FakeShareSheet {
+class FakeShareSheetService {
   canShare = true;
   readonly shared: ShareContent[] = [];
 
@@ -50,18 +50,18 @@ describe('SharingService', () => {
   let localdb: LocaldbService;
   let firebase: FirebaseService;
   let db: CloudDatabase;
-  let shareSheet: FakeShareSheet;
+  let shareSheet: FakeShareSheetService;
   let uid: string;
   let toasts: () => unknown[];
 
   function configure(cloud: EnvironmentProviders, fakeSheet = true): void {
-    shareSheet = new FakeShareSheet();
+    shareSheet = new FakeShareSheetService();
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ animated: false }),
         provideAppState(),
         cloud,
-        ...(fakeSheet ? [{ provide: ShareSheet, useValue: shareSheet }] : []),
+        ...(fakeSheet ? [{ provide: ShareSheetService, useValue: shareSheet }] : []),
       ],
     });
     sharing = TestBed.inject(SharingService);

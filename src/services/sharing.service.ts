@@ -7,9 +7,11 @@ import { environment } from '@env/environment';
 import { ActionName } from '@models/action';
 import { newUid } from '@models/ids';
 import { Item, isItemRecord } from '@models/item';
+import { isNoDocument } from '@models/no-document';
+import { withDefinedFields } from '@models/records';
 import { INBOX_CATEGORY, SharedList } from '@models/shared-list';
-import { InAppBrowser } from '@platform/device/in-app-browser.service';
-import { ShareContent, ShareSheet } from '@platform/device/share-sheet.service';
+import { InAppBrowserService } from '@platform/device/in-app-browser.service';
+import { ShareContent, ShareSheetService } from '@platform/device/share-sheet.service';
 import { FirebaseService } from './firebase.service';
 import { LocaldbService } from './localdb.service';
 import { releaseAppWhenNoOverlay } from '@platform/device/overlay-release';
@@ -20,40 +22,33 @@ const NO_MORE_INFO = 'No more information for this one: it has no web address.';
 
 type Work = (item: Item, inbox: SharedList | null) => Promise<void>;
 
-/** The record's own fields that hold a value: an absent one must not blank a stored field. */
-function presentFields(record: SharedList): SharedList {
-  return Object.fromEntries(
-    Object.entries(record).filter(([, value]) => value !== undefined),
-  ) as SharedList;
-}
-
 /** Sharing by link and the item action sheet. */
 @Injectable({ providedIn: 'root' })
 export class SharingService {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
-  private readonly browser = inject(InAppBrowser);
-  private readonly shareSheet = inject(ShareSheet);
+  private readonly browser = inject(InAppBrowserService);
+  private readonly shareSheet = inject(ShareSheetService);
   private readonly localdb = inject(LocaldbService);
   private readonly firebase = inject(FirebaseService);
 
   private readonly actions: Record<ActionName, { text: string; role?: string; work: Work }> = {
     queue: {
       text: 'Add to Queue!',
-      work: (item, inbox) => this.keep('addToQueue', item, inbox, 'Added to Queue!'),
+      work: (item, inbox) => this.addToQueue(item, inbox),
     },
     more: { text: 'More Info', work: (item) => this.moreInfo(item) },
     favorite: {
       text: 'Favorite',
-      work: (item, inbox) => this.keep('markFavorite', item, inbox, 'Moved to Favorites :-)'),
+      work: (item, inbox) => this.markFavorite(item, inbox),
     },
-    archive: { text: 'Archive It', work: (item) => this.archive(item) },
+    archive: { text: 'Archive It', work: (item) => this.archiveItem(item) },
     share: { text: 'Share', work: (item) => this.shareItem(item) },
     delete: {
       text: 'Delete',
       role: 'destructive',
-      work: (item, inbox) => this.delete(item, inbox),
+      work: (item, inbox) => this.deleteItem(item, inbox),
     },
   };
 
@@ -98,7 +93,11 @@ export class SharingService {
       const key = list.listUid ?? '';
       const stored = await this.firebase.getListById(key);
       const items = Array.isArray(stored?.listItems) ? { listItems: stored.listItems } : {};
-      await this.firebase.createSharedList(key, { ...stored, ...presentFields(list), ...items });
+      await this.firebase.createSharedList(key, {
+        ...stored,
+        ...withDefinedFields(list),
+        ...items,
+      });
       return { message: INBOX_MESSAGE, subject: 'Recs on Zundo', url: this.getShareInboxUrl(list) };
     });
   }
@@ -172,6 +171,14 @@ export class SharingService {
     });
   }
 
+  private addToQueue(item: Item, inbox: SharedList | null): Promise<void> {
+    return this.keep('addToQueue', item, inbox, 'Added to Queue!');
+  }
+
+  private markFavorite(item: Item, inbox: SharedList | null): Promise<void> {
+    return this.keep('markFavorite', item, inbox, 'Moved to Favorites :-)');
+  }
+
   /** Into the queue or the favorites; out of the inbox first, when it came from there. */
   private async keep(
     operation: 'addToQueue' | 'markFavorite',
@@ -192,7 +199,7 @@ export class SharingService {
     }
   }
 
-  private async delete(item: Item, inbox: SharedList | null): Promise<void> {
+  private async deleteItem(item: Item, inbox: SharedList | null): Promise<void> {
     try {
       if (inbox) {
         if (await this.removeFromInbox('deleteItem', item, inbox)) {
@@ -207,7 +214,7 @@ export class SharingService {
     }
   }
 
-  private async archive(item: Item): Promise<void> {
+  private async archiveItem(item: Item): Promise<void> {
     try {
       await this.localdb.markItemArchive(item);
       await this.presentToast('Archived...');
@@ -254,8 +261,8 @@ export class SharingService {
     try {
       stored = await this.firebase.getItemsById(inbox.listUid ?? '');
     } catch (error) {
-      // No document is no error value; anything else is a cloud that cannot be reached.
-      if (error !== undefined) throw error;
+      // Anything but no document is a cloud that cannot be reached.
+      if (!isNoDocument(error)) throw error;
       return item;
     }
     if (!item.itemMoreUri) return item;

@@ -16,11 +16,11 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { ActionName } from '@models/action';
 import { Item } from '@models/item';
 import { SharedList } from '@models/shared-list';
-import { BookCard } from './book-card';
-import { KINDS, Kind } from './kind-lists';
-import { MovieCard } from './movie-card';
-import { PodcastCard } from './podcast-card';
-import { TvCard } from './tv-card';
+import { BookCard } from './book-card.component';
+import { BySection, SECTIONS } from '@models/kinds';
+import { MovieCard } from './movie-card.component';
+import { PodcastCard } from './podcast-card.component';
+import { TvCard } from './tv-card.component';
 
 /** Cards are costly to build: a long library shows a page first and grows as it scrolls. */
 const PAGE = 24;
@@ -30,7 +30,7 @@ const PAGE = 24;
  */
 const FIRST = 8;
 
-type Lists = Record<Kind, Item[]>;
+type Lists = BySection<Item[]>;
 
 /** Items by kind in the order Movies, TV, Podcasts, Books; a header only for a kind with items. */
 @Component({
@@ -70,7 +70,7 @@ export class ItemListComponent {
   readonly shown = computed<Lists>(() => {
     let room = this.limit();
     const shown = {} as Lists;
-    for (const kind of KINDS) {
+    for (const kind of SECTIONS) {
       shown[kind] = this.lists()[kind].slice(0, Math.max(room, 0));
       room -= shown[kind].length;
     }
@@ -78,7 +78,7 @@ export class ItemListComponent {
   });
 
   readonly complete = computed(() =>
-    KINDS.every((kind) => this.shown()[kind].length === this.lists()[kind].length),
+    SECTIONS.every((kind) => this.shown()[kind].length === this.lists()[kind].length),
   );
 
   constructor() {

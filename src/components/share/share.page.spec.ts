@@ -27,7 +27,9 @@ describe('SharePage', () => {
 
   const settle = () => TestBed.inject(ApplicationRef).whenStable();
   const page = () => document.querySelector('ion-modal app-share') as HTMLElement;
-  const result = () => dismiss.mock.calls[0]?.[0] as ShareOptionsResult | undefined;
+  // What the opener reads once the dialog closes.
+  let closed: ShareOptionsResult | undefined;
+  const result = () => closed;
 
   function find(selector: string, text: string): HTMLElement {
     const found = [...page().querySelectorAll<HTMLElement>(selector)].find(
@@ -52,6 +54,8 @@ describe('SharePage', () => {
 
   async function open(props: Partial<SharePage>): Promise<void> {
     const modal = await modals.create({ component: SharePage, componentProps: props });
+    closed = undefined;
+    void modal.onWillDismiss<ShareOptionsResult>().then(({ data }) => (closed = data));
     await modal.present();
     await settle();
   }
@@ -245,6 +249,7 @@ describe('SharePage', () => {
       fixture.componentInstance.cancel();
     }).not.toThrow();
     expect(dismiss).not.toHaveBeenCalled();
+    expect(result()).toBeUndefined();
     expect(fixture.componentInstance.selectedItems()).toEqual([movie]);
     expect(movie.selected).toBe(true);
   });

@@ -14,8 +14,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { KINDS, Kind } from '@components/cards/kind-lists';
+import { BySection, SECTIONS, SECTION_TITLES, Section, isSection } from '@models/kinds';
 import { Item } from '@models/item';
 import { ShareOptionsResult, ShareOrigin } from '@models/share-options';
 import { ListType } from '@models/shared-list';
@@ -27,20 +26,13 @@ type ShareType = 'dynamic' | 'static';
 type AllSelectedFlag =
   'allMoviesSelected' | 'allTvSelected' | 'allPodcastsSelected' | 'allBooksSelected';
 
-interface Section {
-  kind: Kind;
+interface ShownSection {
+  kind: Section;
   title: string;
   items: Item[];
 }
 
-const TITLES: Record<Kind, string> = {
-  movies: 'Movies',
-  tv: 'TV',
-  podcasts: 'Podcasts',
-  books: 'Books',
-};
-
-const ALL_SELECTED: Record<Kind, AllSelectedFlag> = {
+const ALL_SELECTED: BySection<AllSelectedFlag> = {
   movies: 'allMoviesSelected',
   tv: 'allTvSelected',
   podcasts: 'allPodcastsSelected',
@@ -51,10 +43,6 @@ const ORIGIN_LABELS: Record<ShareOrigin, string> = {
   queue: 'Share Active Queue',
   favorites: 'Share Favorites',
 };
-
-function isKind(kind: string): kind is Kind {
-  return (KINDS as readonly string[]).includes(kind);
-}
 
 /** How to share the Queue or the Favorites: the live list, or a snapshot of chosen items. */
 @Component({
@@ -79,7 +67,6 @@ function isKind(kind: string): kind is Kind {
   ],
 })
 export class SharePage {
-  private readonly modals = inject(ModalController);
   // Present only inside a dialog: on its own route the page has nothing to close.
   private readonly dialog = inject(IonModalToken, { optional: true });
   protected readonly utility = inject(UtilityService);
@@ -118,14 +105,16 @@ export class SharePage {
     return this.list === 'queue' || this.list === 'favorites' ? ORIGIN_LABELS[this.list] : '';
   }
 
-  sections(): Section[] {
-    return KINDS.map((kind) => ({ kind, title: TITLES[kind], items: this.itemsOf(kind) })).filter(
-      (section) => section.items.length > 0,
-    );
+  sections(): ShownSection[] {
+    return SECTIONS.map((kind) => ({
+      kind,
+      title: SECTION_TITLES[kind],
+      items: this.itemsOf(kind),
+    })).filter((section) => section.items.length > 0);
   }
 
   /** Movies and TV show the year; podcasts and books the year, " / " and the artist or authors. */
-  detailLine(kind: Kind, item: Item): string {
+  detailLine(kind: Section, item: Item): string {
     const year = item.itemYear ?? '';
     if (kind === 'podcasts') return `${year} / ${item.podcastDetails?.artistName ?? ''}`;
     if (kind === 'books') return `${year} / ${item.bookDetails?.authors ?? ''}`;
@@ -157,7 +146,7 @@ export class SharePage {
 
   /** The section header: clears the kind when it was all chosen, else flips every item of it. */
   selectAll(kind: string): void {
-    if (!isKind(kind)) return;
+    if (!isSection(kind)) return;
     const flag = ALL_SELECTED[kind];
     const items = this.itemsOf(kind);
     if (this[flag]) {
@@ -197,8 +186,8 @@ export class SharePage {
       listType: this.listType,
       message: this.message,
     };
-    this.modals
-      .dismiss(result, undefined, this.dialog.id || undefined)
+    this.dialog
+      .dismiss(result)
       .catch((error: unknown) => console.error('share.page dismiss() dialog not closed: ', error));
   }
 
@@ -212,8 +201,8 @@ export class SharePage {
     for (const item of this.selectedItems()) item.selected = false;
   }
 
-  private itemsOf(kind: Kind): Item[] {
-    const lists: Record<Kind, Item[] | undefined> = {
+  private itemsOf(kind: Section): Item[] {
+    const lists: BySection<Item[] | undefined> = {
       movies: this.movies,
       tv: this.tv,
       podcasts: this.podcasts,

@@ -2,7 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { confirm } from '@components/confirm';
+import { confirm } from '@services/confirm';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,20 +24,14 @@ import { environment } from '@env/environment';
 import { Account } from '@models/account';
 import { DeviceService } from '@platform/device/device.service';
 import { EmailComposerService } from '@platform/device/email-composer.service';
-import { InAppBrowser } from '@platform/device/in-app-browser.service';
+import { InAppBrowserService } from '@platform/device/in-app-browser.service';
+import { ITEM_KINDS } from '@models/kinds';
 import { LocaldbService } from '@services/localdb.service';
 import { ImportFileError } from '@services/transfer/formats';
 import { ImportPreview, TransferService } from '@services/transfer/transfer.service';
 
 /** Where an import stands: nothing under way, reading the file, shown for a yes, being stored. */
 export type ImportStep = 'idle' | 'reading' | 'preview' | 'writing';
-
-const KIND_LABELS = [
-  ['movie', 'Movies'],
-  ['tv', 'TV'],
-  ['podcast', 'Podcasts'],
-  ['book', 'Books'],
-] as const;
 
 /** "1 item", "2 items". */
 function count(n: number, one: string, many = `${one}s`): string {
@@ -71,7 +65,7 @@ function count(n: number, one: string, many = `${one}s`): string {
 })
 export class AboutPage {
   private readonly alerts = inject(AlertController);
-  private readonly browser = inject(InAppBrowser);
+  private readonly browser = inject(InAppBrowserService);
   private readonly device = inject(DeviceService);
   private readonly email = inject(EmailComposerService);
   private readonly localdb = inject(LocaldbService);
@@ -250,8 +244,8 @@ export class AboutPage {
 
   /** The preview's lines for each kind that will be added, in the app's order of kinds. */
   kindsToAdd(preview: ImportPreview): string[] {
-    return KIND_LABELS.filter(([kind]) => preview.kinds[kind] > 0).map(
-      ([kind, label]) => `${label}: ${preview.kinds[kind].toLocaleString('en')}`,
+    return ITEM_KINDS.filter(({ type }) => preview.kinds[type] > 0).map(
+      ({ type, title }) => `${title}: ${preview.kinds[type].toLocaleString('en')}`,
     );
   }
 

@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { confirm } from '@components/confirm';
+import { confirm } from '@services/confirm';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
-import { loadKinds } from '@components/cards/kind-lists';
+import { loadSections } from '@services/kind-lists';
 import { getArchives } from '@app/app.state';
 import { ActionName } from '@models/action';
 import { Item } from '@models/item';
@@ -65,7 +65,7 @@ export class ArchivesPage {
   }
 
   loadArchives(): void {
-    loadKinds(this.localdb, 'archive', this, 'archives.page loadArchives()');
+    loadSections(this.localdb, 'archive', this, 'archives.page loadArchives()');
   }
 
   async presentAlertConfirm(): Promise<void> {

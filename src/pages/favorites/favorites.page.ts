@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
-import { loadKinds } from '@components/cards/kind-lists';
+import { loadSections, readSections } from '@services/kind-lists';
 import { getCurrentAccount, getFavorites } from '@app/app.state';
 import { Account } from '@models/account';
 import { ActionName } from '@models/action';
@@ -66,18 +66,13 @@ export class FavoritesPage {
   }
 
   loadFavorites(): void {
-    loadKinds(this.localdb, 'favorite', this, 'favorites.page loadFavorites()');
+    loadSections(this.localdb, 'favorite', this, 'favorites.page loadFavorites()');
   }
 
   async showShareModal(): Promise<void> {
     // As on the Queue: the share dialog and its code load when asked for.
-    const { ShareFlow } = await import('@components/share/share-flow');
-    const lists = {
-      movies: this.movies(),
-      tv: this.tv(),
-      podcasts: this.podcasts(),
-      books: this.books(),
-    };
-    return this.injector.get(ShareFlow).run('favorites', lists, this.currentAccount);
+    const { ShareFlowService } = await import('@services/share-flow.service');
+    const lists = readSections(this);
+    return this.injector.get(ShareFlowService).run('favorites', lists, this.currentAccount);
   }
 }

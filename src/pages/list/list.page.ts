@@ -2,7 +2,7 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { confirm } from '@components/confirm';
+import { confirm } from '@services/confirm';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,16 +16,17 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
 import { getCurrentAccount } from '@app/app.state';
 import { ItemListComponent } from '@components/cards/item-list.component';
-import { inboxOf, parseSourceParam } from '@components/source/feeds';
+import { inboxOf, parseSourceParam } from '@models/feeds';
 import { Account } from '@models/account';
 import { ActionName } from '@models/action';
-import { Item, ItemType, isItemRecord } from '@models/item';
-import { INBOX_CATEGORY, LiveList } from '@models/shared-list';
+import { Item } from '@models/item';
+import { INBOX_CATEGORY, LiveList, shownListItems } from '@models/shared-list';
 import { Source } from '@models/source';
 import { ClipboardService } from '@platform/device/clipboard.service';
 import { DeviceService } from '@platform/device/device.service';
 import { FirebaseService } from '@services/firebase.service';
 import { LocaldbService } from '@services/localdb.service';
+import { setSections } from '@services/kind-lists';
 import { SharingService } from '@services/sharing.service';
 import { addIcons } from 'ionicons';
 import { copyOutline, shareOutline } from 'ionicons/icons';
@@ -120,20 +121,9 @@ export class ListPage {
   listChanged(list: LiveList): void {
     this.list.set(list);
     this.shareUrl.set(this.sharing.getShareInboxUrl(list));
-    const items: unknown[] = Array.isArray(list.listItems) ? list.listItems : [];
-    if (list.listType === 'dynamic') {
-      this.currentItems.set(this.itemsInCategory(items, list));
-    } else {
-      this.currentItems.set(items.filter(isItemRecord));
-      this.actions.set(this.actionsFor(list));
-    }
-    this.sortItems();
-  }
-
-  itemsInCategory(items: unknown[], list: LiveList): Item[] {
-    return items.filter(
-      (item): item is Item => isItemRecord(item) && item.itemState === list.listCategory,
-    );
+    this.currentItems.set(shownListItems(list));
+    if (list.listType !== 'dynamic') this.actions.set(this.actionsFor(list));
+    setSections(this, this.currentItems());
   }
 
   /** What an item can be offered: an inbox's items are taken out of it rather than shared. */
@@ -141,27 +131,6 @@ export class ListPage {
     return list.listType !== 'dynamic' && list.listCategory === INBOX_CATEGORY
       ? INBOX_ACTIONS
       : this.actions();
-  }
-
-  resetItems(): void {
-    this.movies.set([]);
-    this.tv.set([]);
-    this.podcasts.set([]);
-    this.books.set([]);
-  }
-
-  /** Splits the items by kind in list order; an item of any other kind shows nowhere. */
-  sortItems(): void {
-    this.resetItems();
-    const kinds: Record<ItemType, Item[]> = { movie: [], tv: [], podcast: [], book: [] };
-    for (const item of this.currentItems()) {
-      // Own keys only: a type such as "constructor" must not reach the object's prototype.
-      if (Object.hasOwn(kinds, item.itemType)) kinds[item.itemType].push(item);
-    }
-    this.movies.set(kinds.movie);
-    this.tv.set(kinds.tv);
-    this.podcasts.set(kinds.podcast);
-    this.books.set(kinds.book);
   }
 
   async copy(): Promise<void> {

@@ -22,7 +22,8 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
-import { KINDS, Kind, loadKinds } from '@components/cards/kind-lists';
+import { SECTIONS, Section } from '@models/kinds';
+import { loadSections, readSections } from '@services/kind-lists';
 import { Skeleton } from '@components/skeleton/skeleton.component';
 import { getCurrentAccount, getQueue } from '@app/app.state';
 import { Account } from '@models/account';
@@ -55,7 +56,7 @@ type SearchResult = Item[] | null | undefined;
 export type SearchState = 'idle' | 'pending' | 'answered' | 'failed' | 'not-set-up';
 
 /** How each kind's catalogue is named when it cannot be reached. */
-const CATALOGUE_NAMES: Record<Kind, string> = {
+const CATALOGUE_NAMES: Record<Section, string> = {
   movies: 'movie',
   tv: 'TV series',
   podcasts: 'podcast',
@@ -69,7 +70,7 @@ const EMPTIED: Observable<SearchOutcome> = of({ status: 'found', items: [] });
 const VIDEO_TYPES: readonly string[] = ['video', 'movie', 'series', ''];
 
 // A Map, so that a stored kind such as "constructor" finds nothing inherited and searches all.
-const SEARCHED_KINDS: ReadonlyMap<unknown, readonly Kind[]> = new Map<SearchType, Kind[]>([
+const SEARCHED_KINDS: ReadonlyMap<unknown, readonly Section[]> = new Map<SearchType, Section[]>([
   ['movie', ['movies']],
   ['series', ['tv']],
   ['video', ['tv', 'movies']],
@@ -120,13 +121,13 @@ export class QueuePage {
   readonly podcasts = signal<Item[]>([]);
   readonly books = signal<Item[]>([]);
 
-  readonly results: Record<Kind, ReturnType<typeof signal<SearchResult>>> = {
+  readonly results: Record<Section, ReturnType<typeof signal<SearchResult>>> = {
     movies: signal<SearchResult>(undefined),
     tv: signal<SearchResult>(undefined),
     podcasts: signal<SearchResult>(undefined),
     books: signal<SearchResult>(undefined),
   };
-  readonly states: Record<Kind, ReturnType<typeof signal<SearchState>>> = {
+  readonly states: Record<Section, ReturnType<typeof signal<SearchState>>> = {
     movies: signal<SearchState>('idle'),
     tv: signal<SearchState>('idle'),
     podcasts: signal<SearchState>('idle'),
@@ -136,7 +137,7 @@ export class QueuePage {
   readonly searchedTerm = signal('');
   /** Whether this build may search movies and series; known once the search code is loaded. */
   readonly videoSearchSetUp = signal(true);
-  private readonly requests: Partial<Record<Kind, Subscription>> = {};
+  private readonly requests: Partial<Record<Section, Subscription>> = {};
   private readonly content = viewChild(IonContent);
   readonly catalogueNames = CATALOGUE_NAMES;
 
@@ -146,7 +147,7 @@ export class QueuePage {
 
   /** The Queue shows when no kind has a delivered list, or when every kind's list is empty. */
   readonly showQueue = computed(() => {
-    const values = KINDS.map((kind) => this.results[kind]());
+    const values = SECTIONS.map((kind) => this.results[kind]());
     return (
       values.every((value) => value === undefined || value === null) ||
       values.every((value) => Array.isArray(value) && value.length === 0)
@@ -155,10 +156,12 @@ export class QueuePage {
 
   /** An answer is still due after the placeholder has gone. */
   readonly stillSearching = computed(
-    () => !this.searching() && KINDS.some((kind) => this.states[kind]() === 'pending'),
+    () => !this.searching() && SECTIONS.some((kind) => this.states[kind]() === 'pending'),
   );
 
-  readonly failedKinds = computed(() => KINDS.filter((kind) => this.states[kind]() === 'failed'));
+  readonly failedKinds = computed(() =>
+    SECTIONS.filter((kind) => this.states[kind]() === 'failed'),
+  );
 
   readonly videoNotSetUp = computed(
     () => this.showSearch() && !this.videoSearchSetUp() && VIDEO_TYPES.includes(this.type()),
@@ -166,8 +169,8 @@ export class QueuePage {
 
   /** Every kind that was asked has answered, and none of them with a hit. */
   readonly nothingFound = computed(() => {
-    const answered = KINDS.filter((kind) => this.states[kind]() === 'answered');
-    const open = KINDS.some((kind) => ['pending', 'failed'].includes(this.states[kind]()));
+    const answered = SECTIONS.filter((kind) => this.states[kind]() === 'answered');
+    const open = SECTIONS.some((kind) => ['pending', 'failed'].includes(this.states[kind]()));
     return (
       !open &&
       answered.length > 0 &&
@@ -178,7 +181,7 @@ export class QueuePage {
   constructor() {
     addIcons({ search, 'share-outline': shareOutline });
     const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => KINDS.forEach((kind) => this.requests[kind]?.unsubscribe()));
+    destroyRef.onDestroy(() => SECTIONS.forEach((kind) => this.requests[kind]?.unsubscribe()));
 
     // The current value comes at once, so this also fills the lists on opening. Any change of
     // the Queue, made here or elsewhere, ends the search on this screen.
@@ -202,7 +205,7 @@ export class QueuePage {
   }
 
   loadQueues(): void {
-    loadKinds(this.localdb, 'queue', this, 'queue.page loadQueues()');
+    loadSections(this.localdb, 'queue', this, 'queue.page loadQueues()');
   }
 
   toggleSearch(): void {
@@ -243,12 +246,12 @@ export class QueuePage {
       return;
     }
     const type = this.type();
-    const searched = SEARCHED_KINDS.get(type) ?? KINDS;
+    const searched = SEARCHED_KINDS.get(type) ?? SECTIONS;
     this.searchedTerm.set(term);
     // A new search reads from its first header, not from where the last one was left.
     void this.content()?.scrollToTop(0);
     for (const kind of searched) this.searchKind(kind, term);
-    for (const kind of KINDS.filter((k) => !searched.includes(k))) this.show(kind, EMPTIED);
+    for (const kind of SECTIONS.filter((k) => !searched.includes(k))) this.show(kind, EMPTIED);
 
     const account = this.currentAccount;
     if (account) {
@@ -262,17 +265,17 @@ export class QueuePage {
   }
 
   resetSearch(): void {
-    for (const kind of KINDS) this.show(kind, EMPTIED);
+    for (const kind of SECTIONS) this.show(kind, EMPTIED);
   }
 
   /** Asks a kind's catalogue again, for the term the user was told about. */
-  tryAgain(kind: Kind): void {
+  tryAgain(kind: Section): void {
     const term = this.searchedTerm();
     if (term) this.searchKind(kind, term);
   }
 
-  private searchKind(kind: Kind, term: string): void {
-    const searches: Record<Kind, (service: SearchService) => Observable<Item[] | null>> = {
+  private searchKind(kind: Section, term: string): void {
+    const searches: Record<Section, (service: SearchService) => Observable<Item[] | null>> = {
       movies: (service) => service.searchMovies(term),
       tv: (service) => service.searchTv(term),
       podcasts: (service) => service.searchPodcasts(term),
@@ -303,18 +306,13 @@ export class QueuePage {
 
   async showShareModal(): Promise<void> {
     // The share dialog and its code load when asked for, not with the Queue.
-    const { ShareFlow } = await import('@components/share/share-flow');
-    const lists = {
-      movies: this.movies(),
-      tv: this.tv(),
-      podcasts: this.podcasts(),
-      books: this.books(),
-    };
-    return this.injector.get(ShareFlow).run('queue', lists, this.currentAccount);
+    const { ShareFlowService } = await import('@services/share-flow.service');
+    const lists = readSections(this);
+    return this.injector.get(ShareFlowService).run('queue', lists, this.currentAccount);
   }
 
   /** A kind shows only its latest search: the answer of an earlier request is dropped. */
-  private show(kind: Kind, answer: Observable<SearchOutcome>, searched = false): void {
+  private show(kind: Section, answer: Observable<SearchOutcome>, searched = false): void {
     this.requests[kind]?.unsubscribe();
     this.results[kind].set(undefined);
     this.states[kind].set(searched ? 'pending' : 'idle');

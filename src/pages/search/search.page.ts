@@ -16,12 +16,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
 import { getCurrentAccount, getSources } from '@app/app.state';
-import { feedsOf, inboxOf } from '@components/source/feeds';
+import { feedsOf, inboxOf } from '@models/feeds';
 import { SourcePage, SourceResult } from '@components/source/source.page';
 import { Account } from '@models/account';
 import { DEFAULT_POSTER_URI } from '@models/item';
 import { SharedList } from '@models/shared-list';
 import { Source } from '@models/source';
+import { openDialog } from '@services/dialogs';
 import { FirebaseService } from '@services/firebase.service';
 import { LocaldbService } from '@services/localdb.service';
 import { UtilityService } from '@services/utility.service';
@@ -119,11 +120,7 @@ export class SearchPage implements ViewWillEnter {
   }
 
   async showSourceModal(): Promise<void> {
-    const modal = await this.modals.create({ component: SourcePage });
-    const closing = modal.onWillDismiss<SourceResult>();
-    await modal.present();
-    const { data } = await closing;
-    // No record when the platform closed the dialog (back action, tap outside): a cancel.
+    const data = await openDialog<SourceResult>(this.modals, { component: SourcePage });
     if (!data || data.dismissed) return;
     await this.followFeed({ sourceListUid: data.sourceListUid, sourceName: data.sourceName });
   }

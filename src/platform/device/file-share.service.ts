@@ -12,7 +12,7 @@ export interface TextFile {
  * to the share sheet (save to files, mail, a chat); in a browser it is downloaded.
  */
 @Injectable({ providedIn: 'root' })
-export class FileShare {
+export class FileShareService {
   private readonly device = inject(DeviceService);
 
   async share(file: TextFile): Promise<void> {

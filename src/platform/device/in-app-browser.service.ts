@@ -1,24 +1,16 @@
 import { Injectable, inject } from '@angular/core';
+import { parseWebAddress } from '@models/web-address';
 import { DeviceService } from './device.service';
-
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** Opens a web page over the app: the system browser sheet on a device, a new tab elsewhere. */
 @Injectable({ providedIn: 'root' })
-export class InAppBrowser {
+export class InAppBrowserService {
   private readonly device = inject(DeviceService);
 
   /** Whether a page was opened: false for an address that is not a web page's. */
   async open(url: string | undefined): Promise<boolean> {
     // Addresses come from other people's lists: a javascript: or file: one must never run.
-    if (typeof url !== 'string' || !isWebAddress(url)) {
+    if (typeof url !== 'string' || parseWebAddress(url) === null) {
       console.error('in-app-browser.service open() refused an address that is not http(s): ', url);
       return false;
     }

@@ -9,7 +9,7 @@ export interface NativeResponse {
 
 /** GET requests through the phone's own HTTP stack rather than the web view's. */
 @Injectable({ providedIn: 'root' })
-export class NativeHttp {
+export class NativeHttpService {
   getText(url: string): Promise<NativeResponse> {
     return CapacitorHttp.get({ url, responseType: 'text' });
   }

@@ -1,4 +1,5 @@
-import { Component, Injectable, Input, inject, signal } from '@angular/core';
+import { Component, Injectable, InjectionToken, Input, inject, signal } from '@angular/core';
+import { environment } from '@env/environment';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -68,11 +69,27 @@ export class ShareDialogComponent {
 /** Lifts the dialog over Ionic's loading indicators, which stack above every other overlay. */
 export const SHARE_DIALOG_CLASS = 'share-dialog-over-loading';
 
+/**
+ * The browser's own share sheet, or null where the app's dialog shows instead: a browser without
+ * one, or a build (or a test) that turns it off.
+ */
+export const BROWSER_SHARE = new InjectionToken<((data: ShareData) => Promise<void>) | null>(
+  'BROWSER_SHARE',
+  {
+    providedIn: 'root',
+    factory: () =>
+      environment.browserShareSheet && typeof navigator.share === 'function'
+        ? (data: ShareData) => navigator.share(data)
+        : null,
+  },
+);
+
 /** The phone's share sheet; a browser gets its own share sheet or, failing that, our dialog. */
 @Injectable({ providedIn: 'root' })
-export class ShareSheet {
+export class ShareSheetService {
   private readonly device = inject(DeviceService);
   private readonly modals = inject(ModalController);
+  private readonly browserShare = inject(BROWSER_SHARE);
 
   /** Resolves when the phone can send mail, rejects when it cannot; a browser always can. */
   async canShareByEmail(): Promise<void> {
@@ -88,9 +105,8 @@ export class ShareSheet {
       await Share.share({ title: subject, text: message, url, dialogTitle: subject });
       return;
     }
-    // Under test automation the browser's own sheet would hang the page, so the dialog shows.
-    if (typeof navigator.share === 'function' && !navigator.webdriver) {
-      await navigator.share({ title: subject, text: message, url });
+    if (this.browserShare) {
+      await this.browserShare({ title: subject, text: message, url });
       return;
     }
     const dialog = await this.modals.create({

@@ -4,7 +4,7 @@ import { ActionsSubject } from '@ngrx/store';
 import { provideAppState } from '@app/app.state';
 import { Account } from '@models/account';
 import { DEFAULT_POSTER_URI, Item } from '@models/item';
-import { FileShare, TextFile } from '@platform/device/file-share.service';
+import { FileShareService, TextFile } from '@platform/device/file-share.service';
 import { BOOKS_BASE_URI, MOVIE_BASE_URI, encodeTerm } from '@services/catalogues';
 import {
   GOODREADS_EXPECTED,
@@ -126,7 +126,10 @@ describe('TransferService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideAppState(),
-        { provide: FileShare, useValue: { share: async (f: TextFile) => void shared.push(f) } },
+        {
+          provide: FileShareService,
+          useValue: { share: async (f: TextFile) => void shared.push(f) },
+        },
       ],
     });
     published = [];

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Item, ItemType } from '@models/item';
 import { Source } from '@models/source';
-import { FileShare } from '@platform/device/file-share.service';
+import { FileShareService } from '@platform/device/file-share.service';
 import { ImportOutcome, LocaldbService } from '@services/localdb.service';
 import { csvOf, zundoFileOf } from './export';
 import {
@@ -46,7 +46,7 @@ function day(): string {
 @Injectable({ providedIn: 'root' })
 export class TransferService {
   private readonly localdb = inject(LocaldbService);
-  private readonly files = inject(FileShare);
+  private readonly files = inject(FileShareService);
 
   async exportZundoFile(): Promise<void> {
     const [items, sources] = await Promise.all([

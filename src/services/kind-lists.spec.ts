@@ -1,28 +1,28 @@
 import { signal } from '@angular/core';
 import { Item, ItemType } from '@models/item';
 import { LocaldbService } from '@services/localdb.service';
-import { UNKNOWN_KIND_NAMES } from '../../testing/inherited-names';
-import { KindSignals, loadKinds, setKinds } from './kind-lists';
+import { UNKNOWN_KIND_NAMES } from '../testing/inherited-names';
+import { SectionSignals, loadSections, readSections, setSections } from './kind-lists';
 
 const item = (name: string, itemType: ItemType | string): Item =>
   ({ itemUid: name, itemName: name, itemType, itemState: 'queue' }) as Item;
 
-const lists = (): KindSignals => ({
+const lists = (): SectionSignals => ({
   movies: signal<Item[]>([]),
   tv: signal<Item[]>([]),
   podcasts: signal<Item[]>([]),
   books: signal<Item[]>([]),
 });
 
-const names = (kinds: KindSignals) =>
+const names = (kinds: SectionSignals) =>
   Object.fromEntries(
     Object.entries(kinds).map(([kind, list]) => [kind, list().map((i) => i.itemName)]),
   );
 
-describe('setKinds', () => {
+describe('setSections', () => {
   it('splits a list by kind in its order', () => {
     const kinds = lists();
-    setKinds(kinds, [
+    setSections(kinds, [
       item('m1', 'movie'),
       item('b1', 'book'),
       item('t1', 'tv'),
@@ -35,13 +35,26 @@ describe('setKinds', () => {
     'leaves out an item of type %j',
     (type) => {
       const kinds = lists();
-      setKinds(kinds, [item('odd', type), item('p1', 'podcast')]);
+      setSections(kinds, [item('odd', type), item('p1', 'podcast')]);
       expect(names(kinds)).toEqual({ movies: [], tv: [], podcasts: ['p1'], books: [] });
     },
   );
+
+  it('hands back what the four lists hold, as the share dialog takes it', () => {
+    const kinds = lists();
+    setSections(kinds, [item('t1', 'tv'), item('b1', 'book')]);
+    const read = readSections(kinds);
+    expect(read).toEqual({
+      movies: [],
+      tv: [kinds.tv()[0]],
+      podcasts: [],
+      books: [kinds.books()[0]],
+    });
+    expect(read.tv).toBe(kinds.tv());
+  });
 });
 
-describe('loadKinds', () => {
+describe('loadSections', () => {
   const stored = [item('m1', 'movie'), item('b1', 'book'), item('m2', 'movie'), item('x', 'game')];
 
   it('reads the state from the local store and splits it by kind', async () => {
@@ -49,7 +62,7 @@ describe('loadKinds', () => {
       getAllItems: vi.fn().mockResolvedValue(stored),
     } as unknown as LocaldbService;
     const kinds = lists();
-    loadKinds(localdb, 'favorite', kinds, 'test');
+    loadSections(localdb, 'favorite', kinds, 'test');
     expect(localdb.getAllItems).toHaveBeenCalledWith('favorite');
     await vi.waitFor(() => expect(kinds.movies()).toHaveLength(2));
     expect(names(kinds)).toEqual({ movies: ['m1', 'm2'], tv: [], podcasts: [], books: ['b1'] });
@@ -62,7 +75,7 @@ describe('loadKinds', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const kinds = lists();
     kinds.tv.set([item('t1', 'tv')]);
-    loadKinds(localdb, 'queue', kinds, 'queue.page loadQueues()');
+    loadSections(localdb, 'queue', kinds, 'queue.page loadQueues()');
     await vi.waitFor(() => expect(error).toHaveBeenCalled());
     expect(error.mock.calls[0][0]).toBe('queue.page loadQueues() could not read the lists: ');
     expect(kinds.tv().map((i) => i.itemName)).toEqual(['t1']);

@@ -3,19 +3,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Account } from '@models/account';
 import { newUid, timestamp } from '@models/ids';
 import { Item } from '@models/item';
+import { BySection } from '@models/kinds';
 import { ShareOptionsResult, ShareOrigin } from '@models/share-options';
 import { SharedList } from '@models/shared-list';
 import { FirebaseService } from '@services/firebase.service';
 import { LocaldbService } from '@services/localdb.service';
+import { openDialog } from '@services/dialogs';
 import { SharingService } from '@services/sharing.service';
-import { SharePage } from './share.page';
-
-export interface ListsByKind {
-  movies: Item[];
-  tv: Item[];
-  podcasts: Item[];
-  books: Item[];
-}
+import { SharePage } from '@components/share/share.page';
 
 /** The fields a shared Queue or Favorites list is made of, and that an earlier live share hands on. */
 const SHARE_FIELDS = [
@@ -31,26 +26,27 @@ const SHARE_FIELDS = [
  * share reuses the key of the one shared before, so its link stays the same; a snapshot is new.
  */
 @Injectable({ providedIn: 'root' })
-export class ShareFlow {
+export class ShareFlowService {
   private readonly firebase = inject(FirebaseService);
   private readonly localdb = inject(LocaldbService);
   private readonly modals = inject(ModalController);
   private readonly sharing = inject(SharingService);
 
-  async run(origin: ShareOrigin, lists: ListsByKind, account: Account | null): Promise<void> {
-    const modal = await this.modals.create({
+  async run(origin: ShareOrigin, lists: BySection<Item[]>, account: Account | null): Promise<void> {
+    const data = await openDialog<ShareOptionsResult>(this.modals, {
       component: SharePage,
       componentProps: { ...lists, list: origin },
     });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<ShareOptionsResult>();
     if (!data || data.dismissed) return;
+    let list: SharedList;
     try {
-      const list = await this.listToShare(origin, data, account?.accountUid ?? '');
-      this.sharing.shareList(list, data.message);
+      list = await this.listToShare(origin, data, account?.accountUid ?? '');
     } catch (error) {
-      console.error('share-flow run() could not look up the shared lists: ', error);
+      console.error('share-flow.service run() could not look up the shared lists: ', error);
+      return;
     }
+    // Reports its own failures; resolves once the list is stored and the share sheet is up.
+    await this.sharing.shareList(list, data.message);
   }
 
   async listToShare(

@@ -7,8 +7,8 @@ import { ShareOptionsResult } from '@models/share-options';
 import { CloudAuth } from '@platform/cloud/cloud.ports';
 import { FirebaseService } from '@services/firebase.service';
 import { LocaldbService } from '@services/localdb.service';
-import { provideTestCloud } from '../../testing/local-cloud';
-import { ShareFlow } from './share-flow';
+import { provideTestCloud } from '../testing/local-cloud';
+import { ShareFlowService } from './share-flow.service';
 
 const item = (name: string): Item => ({
   itemUid: '',
@@ -20,8 +20,8 @@ const item = (name: string): Item => ({
   itemMoreUri: `https://www.imdb.com/title/${name}/`,
 });
 
-describe('ShareFlow, the list to share', () => {
-  let flow: ShareFlow;
+describe('ShareFlowService, the list to share', () => {
+  let flow: ShareFlowService;
   let localdb: LocaldbService;
   let firebase: FirebaseService;
   let uid: string;
@@ -31,7 +31,7 @@ describe('ShareFlow, the list to share', () => {
     TestBed.configureTestingModule({
       providers: [provideIonicAngular({ animated: false }), provideAppState(), provideTestCloud()],
     });
-    flow = TestBed.inject(ShareFlow);
+    flow = TestBed.inject(ShareFlowService);
     localdb = TestBed.inject(LocaldbService);
     firebase = TestBed.inject(FirebaseService);
     uid = (await TestBed.inject(CloudAuth).signInAnonymously()).uid;
