@@ -129,15 +129,27 @@ test.describe('what a search tells the user', () => {
   });
 
   test('an answer still due after the placeholder keeps a loading indicator', async ({ page }) => {
+    // The slow answer is held until the indicator has been seen, so a busy machine cannot let
+    // it arrive before the check.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.startsWith('/books/') && url.search.includes(TERM_SLOW),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
     await search(page, 'Books', TERM_SLOW);
     const skeleton = content(page).locator('app-skeleton');
     const pending = page.locator('app-queue [data-testid="search-pending"]');
     await expect(skeleton).toBeVisible();
     await expect(pending).toHaveCount(0);
-    // The placeholder goes after 1,000 ms; the answer comes at 1,500 ms.
+    // The placeholder goes after 1,000 ms; the answer is still due.
     await expect(skeleton).toHaveCount(0);
     await expect(pending).toBeVisible();
     await expect(pending).toContainText('Still searching…');
+    release();
     await expect(content(page).getByText(TERM_SLOW, { exact: true })).toBeVisible();
     await expect(pending).toHaveCount(0);
   });
