@@ -131,7 +131,7 @@ test.describe('what a search tells the user', () => {
   test('an answer still due after the placeholder keeps a loading indicator', async ({ page }) => {
     // The slow answer is held until the indicator has been seen, so a busy machine cannot let
     // it arrive before the check.
-    let release = () => {};
+    let release: (() => void) | undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(
       (url) => url.pathname.startsWith('/books/') && url.search.includes(TERM_SLOW),
@@ -149,7 +149,7 @@ test.describe('what a search tells the user', () => {
     await expect(skeleton).toHaveCount(0);
     await expect(pending).toBeVisible();
     await expect(pending).toContainText('Still searching…');
-    release();
+    release?.();
     await expect(content(page).getByText(TERM_SLOW, { exact: true })).toBeVisible();
     await expect(pending).toHaveCount(0);
   });
