@@ -38,6 +38,14 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/**
+ * The library was filled behind the service's back, so the pass it shares may be of an older
+ * store: one write through it ends that pass, and its read-back is then what an add shares.
+ */
+async function settle(localdb: LocaldbService): Promise<void> {
+  await localdb.deleteItemFromArchives({ ...item(-1), itemUid: 'not-stored' });
+}
+
 async function time(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await run();
@@ -49,12 +57,17 @@ describe('localdb benchmark', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     TestBed.configureTestingModule({ providers: [provideAppState()] });
     const localdb = TestBed.inject(LocaldbService);
-    const storage = await new Storage().create();
+    // The unit is a pass through the store the app itself opens in a browser, not Ionic's default.
+    const storage = await openIndexedDbStore();
     const lines: string[] = [];
 
     for (const size of SIZES) {
       await storage.clear();
-      for (let n = 0; n < size; n++) await storage.set(item(n).itemUid, item(n));
+      await setAll(
+        storage,
+        Array.from({ length: size }, (_, n) => [item(n).itemUid, item(n)] as const),
+      );
+      await settle(localdb);
 
       const pass: number[] = [];
       const add: number[] = [];
@@ -191,6 +204,7 @@ describe('localdb benchmark on SQLite', () => {
         ]),
       );
       await table.putMany(entries);
+      await settle(localdb);
 
       const pass: number[] = [];
       const add: number[] = [];

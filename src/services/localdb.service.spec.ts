@@ -189,6 +189,24 @@ describe.each(ENGINES)('LocaldbService on %s', (engine) => {
       expect(all.map((i) => [i.itemUid, i.itemState])).toEqual([[key, states.at(-1)]]);
     });
 
+    it('changes a matched record on a copy: a read sharing its pass sees it as stored', async () => {
+      const queued = item('tt06');
+      await localdb.addItemToQueue(queued);
+      const stored = await storage.get(queued.itemUid);
+      const refused = new Error('quota');
+      vi.spyOn(Storage.prototype, 'set').mockRejectedValue(refused);
+
+      // The read is asked for before the mark has matched, so it shares the mark's pass.
+      const [marked, queue] = await Promise.allSettled([
+        localdb.markItemArchive(item('tt06')),
+        localdb.getQueue(),
+      ]);
+
+      expect(marked).toEqual({ status: 'rejected', reason: refused });
+      expect(queue).toEqual({ status: 'fulfilled', value: [stored] });
+      expect(await localdb.getAllItems()).toEqual([stored]);
+    });
+
     it('fails with the storage error and publishes nothing when the write fails', async () => {
       const refused = new Error('quota');
       vi.spyOn(Storage.prototype, 'set').mockRejectedValue(refused);

@@ -301,8 +301,10 @@ export class LocaldbService {
   }
 
   private async putInState(item: Item, state: ItemState): Promise<true> {
-    const items = await this.readItems();
-    const target = matchIn(items, item);
+    // The shared pass is only looked through here; the one record changed is a copy of its own.
+    const { items } = await this.sharedPass();
+    const matched = matchIn(items, item);
+    const target = matched === item ? item : copyOf(matched);
     target.itemLastModifiedDate = timestamp();
     // Items from other people's lists bring their own key. One that is no usable item key (above
     // all "account") or that a different stored item already holds would overwrite that record,
@@ -310,7 +312,7 @@ export class LocaldbService {
     // the record under its own key is that very item: it is moved, not copied.
     const key = target.itemUid;
     const taken =
-      target === item &&
+      matched === item &&
       items.some((stored) => stored.itemUid === key && stored.itemMoreUri !== item.itemMoreUri);
     if (!key || typeof key !== 'string' || key === ACCOUNT_KEY || taken) {
       target.itemUid = newUid();
