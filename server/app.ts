@@ -1,6 +1,7 @@
 // The local cloud: anonymous sign-in and Firestore-like documents with live listeners, standing
-// in for the hosted cloud on a developer's machine, and the product site that shared links open. Built as a plugin tree; server.ts only
-// listens, so tests drive the very same app through inject() or a port of their own.
+// in for the hosted cloud on a developer's machine, and the product site that shared links open.
+// Built as a plugin tree; server.ts only listens, so tests drive the very same app through
+// inject() or a port of their own.
 
 import Fastify, {
   type FastifyError,
@@ -60,10 +61,9 @@ function messageOf(error: FastifyError): string {
   return error.message;
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const app = Fastify({
-    logger: options.logger ?? false,
+function createFastify(limits: Limits, logger: AppOptions['logger']): FastifyInstance {
+  return Fastify({
+    logger: logger ?? false,
     bodyLimit: BODY_LIMIT,
     // A client that stops sending halfway through a request is cut off, not waited for: the
     // idle time-out ends a stalled body, the request time-out one that only trickles in.
@@ -80,14 +80,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       else reply.code(statusOf(error)).send({ error: error.message });
     },
   });
+}
 
-  const store = new DocumentStore(options.dataDir, { maxListsPerUser: limits.maxListsPerUser });
-  acceptJsonOnly(app);
-  app.decorate('store', store);
-  app.decorateRequest('uid', '');
-  // Last to close: every socket and request is gone by then.
-  app.addHook('onClose', async () => store.close());
-
+/** Errors and unknown routes as JSON, and calls from any origin. */
+function apiConventions(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = statusOf(error);
     if (status >= 500) {
@@ -113,6 +109,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .code(204)
       .send(),
   );
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const app = createFastify(limits, options.logger);
+  const store = new DocumentStore(options.dataDir, { maxListsPerUser: limits.maxListsPerUser });
+  acceptJsonOnly(app);
+  app.decorate('store', store);
+  app.decorateRequest('uid', '');
+  // Last to close: every socket and request is gone by then.
+  app.addHook('onClose', async () => store.close());
+  apiConventions(app);
 
   await app.register(websocket, {
     options: { maxPayload: 64 * 1024 },
