@@ -50,12 +50,12 @@ describe('featured lists', () => {
 
       const user = await signIn(app);
       const copy = await call(app, user, 'PUT', '/v1/lists/copy', seeded[0]);
-      expect(copy.statusCode).toBe(403);
+      expect(copy.status).toBe(403);
       const found = await call(app, user, 'POST', '/v1/lists/query', {
         field: 'listCategory',
         value: 'rec',
       });
-      const { docs } = found.json<{ docs: unknown[] }>();
+      const { docs } = (await found.json()) as { docs: unknown[] };
       expect(docs).toHaveLength(seeded.length);
       expect(docs).toEqual(
         expect.arrayContaining(seeded.map((list) => ({ key: list['listUid'], data: list }))),
