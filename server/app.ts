@@ -16,6 +16,7 @@ import { closeSockets, liveRoutes } from './live.js';
 import { acceptJsonOnly } from './json-body.js';
 import { DEFAULT_LIMITS, type Limits } from './limits.js';
 import { MAX_KEY_BYTES } from './paths.js';
+import { DOCUMENTS_PREFIX } from './protocol.js';
 import { INBOX_RATE } from './rules.js';
 import { RateLimit } from './site/guard.js';
 import { isSitePath, sendSiteNotFound, siteRoutes, type SiteOptions } from './site/routes.js';
@@ -126,15 +127,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options: { maxPayload: 64 * 1024 },
     preClose: async () => closeSockets(app.websocketServer.clients),
   });
-  await app.register(authRoutes, { prefix: '/auth', store });
+  await app.register(authRoutes, { store });
   // One count per inbox, whether recommendations come through the API or the recommendation page.
   const inboxRate = new RateLimit(
     INBOX_RATE.max,
     INBOX_RATE.windowMs,
     options.site?.now ?? Date.now,
   );
-  await app.register(documentRoutes, { prefix: '/v1', store, inboxRate });
-  await app.register(liveRoutes, { prefix: '/v1', store, limits });
+  await app.register(documentRoutes, { prefix: DOCUMENTS_PREFIX, store, inboxRate });
+  await app.register(liveRoutes, { store, limits });
   await app.register(siteRoutes, { store, site: options.site, inboxRate });
   return app;
 }

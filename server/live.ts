@@ -6,7 +6,12 @@ import type { RawData, WebSocket } from 'ws';
 import { uidForToken } from './auth.js';
 import type { Limits } from './limits.js';
 import { isJsonObject, isDocumentKey, type JsonObject } from './paths.js';
-import type { ClientMessage, ServerMessage, SnapshotMessage } from './protocol.js';
+import {
+  LISTEN_PATH,
+  type ClientMessage,
+  type ServerMessage,
+  type SnapshotMessage,
+} from './protocol.js';
 import { mayRead } from './rules.js';
 import { isCollection, type Collection, type DocumentStore } from './store.js';
 
@@ -299,7 +304,7 @@ export const liveRoutes: FastifyPluginAsync<{
 
   app.route({
     method: 'GET',
-    url: '/listen',
+    url: LISTEN_PATH,
     handler: async (_request, reply) =>
       reply.code(426).send({ error: 'expected a WebSocket upgrade' }),
     wsHandler: (socket, request) => {

@@ -5,15 +5,16 @@
 /** Where the interfaces sit, below the cloud's base address. */
 export const SIGN_IN_PATH = '/auth/anonymous';
 export const IDENTITY_PATH = '/auth/me';
-export const LISTEN_PATH = '/v1/listen';
+export const DOCUMENTS_PREFIX = '/v1';
+export const LISTEN_PATH = `${DOCUMENTS_PREFIX}/listen`;
 
 /** A document's address. The key is outside input: encoded whole, a "/" in it stays in the key. */
 export function documentPath(collection: string, key: string): string {
-  return `/v1/${collection}/${encodeURIComponent(key)}`;
+  return `${DOCUMENTS_PREFIX}/${collection}/${encodeURIComponent(key)}`;
 }
 
 export function queryPath(collection: string): string {
-  return `/v1/${collection}/query`;
+  return `${DOCUMENTS_PREFIX}/${collection}/query`;
 }
 
 export type WireDocument = Record<string, unknown>;
