@@ -7,7 +7,7 @@ import { CloudError, LOCAL_CLOUD_URL, bearer, send } from './local-cloud-http';
 type Identity = SignInAnswer;
 
 // Kept apart from the library's key-value store, which holds the account and items only.
-const IDENTITY_KEY = 'zundo.localcloud.identity';
+export const IDENTITY_KEY = 'zundo.localcloud.identity';
 
 function readIdentity(): Identity | null {
   try {

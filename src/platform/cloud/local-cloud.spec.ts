@@ -3,6 +3,7 @@ import { TEST_CLOUD_URL, otherUser } from '@testing/local-cloud';
 import { firstValueFrom } from 'rxjs';
 import { CloudAuth, CloudDatabase } from './cloud.ports';
 import { provideLocalCloud } from './local-cloud';
+import { IDENTITY_KEY } from './local-cloud-auth';
 
 /** The browser's socket, which the app does not own: here one that only records and closes. */
 class StandInSocket {
@@ -67,8 +68,6 @@ describe('the live channel to the local cloud', () => {
 });
 
 describe('the local cloud adapter against the cloud', () => {
-  const IDENTITY_KEY = 'zundo.localcloud.identity';
-
   function adapter(): { auth: CloudAuth; db: CloudDatabase } {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
