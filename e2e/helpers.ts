@@ -4,6 +4,8 @@ import { randomUUID } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CLOUD_DATA_DIR, CLOUD_URL } from '../playwright.config';
+import { documentPath, type DocumentAnswer } from '../server/protocol';
+import { cloudClient, signedIn, type SignedIn } from '../src/testing/cloud-client';
 
 /** Everything in the app's key-value store (Ionic Storage on IndexedDB), by key. */
 export function storedEntries(page: Page): Promise<Record<string, unknown>> {
@@ -46,27 +48,18 @@ export function publishLists(lists: unknown[]): void {
   }
 }
 
+const cloud = cloudClient(CLOUD_URL);
+
 /** Someone else, signed in on their own, using the cloud through its REST protocol. */
-export async function otherUser(): Promise<{
-  uid: string;
-  call: (method: string, path: string, body?: unknown) => Promise<Response>;
-}> {
-  const signIn = await fetch(`${CLOUD_URL}/auth/anonymous`, { method: 'POST' });
-  const { uid, token } = (await signIn.json()) as { uid: string; token: string };
-  const call = (method: string, path: string, body?: unknown) =>
-    fetch(`${CLOUD_URL}${path}`, {
-      method,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  return { uid, call };
+export function otherUser(): Promise<SignedIn> {
+  return signedIn(cloud);
 }
 
 /** Reads a cloud document as another signed-in person would. */
 export async function cloudDocument(collection: string, key: string): Promise<unknown> {
   const { call } = await otherUser();
-  const response = await call('GET', `/v1/${collection}/${encodeURIComponent(key)}`);
-  return (await response.json()).data;
+  const response = await call('GET', documentPath(collection, key));
+  return ((await response.json()) as DocumentAnswer).data;
 }
 
 /** Reads a cloud document as the app's signed-in user reads it: the owner, for an account. */
@@ -77,11 +70,9 @@ export async function ownCloudDocument(
 ): Promise<unknown> {
   const identity = await page.evaluate(() => localStorage.getItem('zundo.localcloud.identity'));
   const { token } = JSON.parse(identity ?? '{}') as { token?: string };
-  const response = await fetch(`${CLOUD_URL}/v1/${collection}/${encodeURIComponent(key)}`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
+  const response = await cloud.call(token ?? null, 'GET', documentPath(collection, key));
   expect(response.status).toBe(200);
-  return (await response.json()).data;
+  return ((await response.json()) as DocumentAnswer).data;
 }
 
 /** Collects the page's console lines, as text with their values. */

@@ -38,8 +38,8 @@ describe('anonymous sign-in', () => {
     expect(other.token).not.toBe(owner.token);
 
     const me = await call(app, owner, 'GET', '/auth/me');
-    expect(me.statusCode).toBe(200);
-    expect(me.json()).toEqual({ uid: owner.uid });
+    expect(me.status).toBe(200);
+    expect(await me.json()).toEqual({ uid: owner.uid });
   });
 
   it('accepts a body-less sign-in labelled as JSON', async () => {
@@ -76,16 +76,16 @@ describe('documents', () => {
 
   it('reads an absent document as null data, not as an error', async () => {
     const response = await call(app, owner, 'GET', url);
-    expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ data: null });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ data: null });
   });
 
   it('replaces the whole document on set', async () => {
     await call(app, owner, 'PUT', url, { listParentUid: owner.uid, a: 1, b: { c: 2 } });
     const put = await call(app, owner, 'PUT', url, { listParentUid: owner.uid, d: [] });
-    expect(put.statusCode).toBe(200);
-    expect(put.json()).toEqual({ ok: true });
-    expect((await call(app, owner, 'GET', url)).json()).toEqual({
+    expect(put.status).toBe(200);
+    expect(await put.json()).toEqual({ ok: true });
+    expect(await (await call(app, owner, 'GET', url)).json()).toEqual({
       data: { listParentUid: owner.uid, d: [] },
     });
   });
@@ -104,12 +104,12 @@ describe('documents', () => {
         listItems: { $arrayUnion: [{ title: 'Alien', id: 'a' }, { id: 'c' }] },
       },
     });
-    expect(patch.statusCode).toBe(200);
+    expect(patch.status).toBe(200);
     await call(app, owner, 'PATCH', url, {
       changes: { listItems: { $arrayRemove: [{ id: 'b' }] } },
     });
 
-    expect((await call(app, owner, 'GET', url)).json()).toEqual({
+    expect(await (await call(app, owner, 'GET', url)).json()).toEqual({
       data: {
         listParentUid: owner.uid,
         listName: 'Shelf',
@@ -121,16 +121,16 @@ describe('documents', () => {
 
   it('fails an update of a missing document with 404 and creates nothing', async () => {
     const response = await call(app, owner, 'PATCH', url, { changes: { a: 1 } });
-    expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ error: 'not found' });
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: 'not found' });
     expect(app.store.all()).toEqual([]);
   });
 
   it('treats the key "query" as a document for GET, PUT and PATCH', async () => {
     const doc = '/v1/lists/query';
-    expect((await call(app, owner, 'PUT', doc, { listParentUid: owner.uid })).statusCode).toBe(200);
-    expect((await call(app, owner, 'PATCH', doc, { changes: { n: 1 } })).statusCode).toBe(200);
-    expect((await call(app, owner, 'GET', doc)).json()).toEqual({
+    expect((await call(app, owner, 'PUT', doc, { listParentUid: owner.uid })).status).toBe(200);
+    expect((await call(app, owner, 'PATCH', doc, { changes: { n: 1 } })).status).toBe(200);
+    expect(await (await call(app, owner, 'GET', doc)).json()).toEqual({
       data: { listParentUid: owner.uid, n: 1 },
     });
   });
@@ -140,7 +140,7 @@ describe('documents', () => {
     const doc = `/v1/accounts/${encodeURIComponent(owner.uid)}`;
     await call(app, owner, 'PUT', doc, { key });
     const list = `/v1/lists/${encodeURIComponent(key)}`;
-    expect((await call(app, owner, 'PUT', list, { n: 1 })).statusCode).toBe(200);
+    expect((await call(app, owner, 'PUT', list, { n: 1 })).status).toBe(200);
     expect(app.store.all().map((d) => d.key)).toContain(key);
   });
 });
@@ -216,13 +216,15 @@ describe('document values', () => {
       ['removal', 'PATCH', list, { changes: { listItems: { $arrayRemove: [item] } } }],
     ];
     for (const [what, method, url, body] of writes) {
-      expect((await call(app, owner, method, url, body)).statusCode, what).toBe(200);
+      expect((await call(app, owner, method, url, body)).status, what).toBe(200);
     }
     const found = await call(app, owner, 'POST', '/v1/lists/query', {
       field: 'listParentUid',
       value: owner.uid,
     });
-    expect(found.json()).toMatchObject({ docs: [{ key: 'shared', data: { listItems: [] } }] });
+    expect(await found.json()).toMatchObject({
+      docs: [{ key: 'shared', data: { listItems: [] } }],
+    });
   });
 
   // As deep as Firestore takes: 20 levels of maps and arrays, the map on a dotted path counted.
@@ -236,7 +238,7 @@ describe('document values', () => {
   ])('takes %s nested 20 levels deep', async (_case, method, url, body) => {
     await call(app, owner, 'PUT', '/v1/lists/deep', { listParentUid: owner.uid, m: {} });
     const response = await call(app, owner, method, url, body);
-    expect(response.statusCode, response.body).toBe(200);
+    expect(response.status, await response.clone().text()).toBe(200);
   });
 
   it('takes a query value nested 20 levels deep as far as the access rules', async () => {
@@ -244,7 +246,7 @@ describe('document values', () => {
       field: 'n',
       value: nested(20),
     });
-    expect(response.json()).toEqual({ error: 'not allowed by the access rules' });
+    expect(await response.json()).toEqual({ error: 'not allowed by the access rules' });
   });
 });
 
@@ -283,12 +285,9 @@ describe('queries', () => {
       field: 'listParentUid',
       value: owner.uid,
     });
-    expect(response.json<{ docs: { key: string }[] }>().docs.map((doc) => doc.key)).toEqual([
-      'a',
-      'b',
-      'c',
-      'd',
-    ]);
+    expect(
+      ((await response.json()) as { docs: { key: string }[] }).docs.map((doc) => doc.key),
+    ).toEqual(['a', 'b', 'c', 'd']);
   });
 });
 
@@ -630,14 +629,14 @@ describe('bad requests', () => {
   it('hides the details of an internal failure', async () => {
     app.store.close(); // every later statement fails inside the server
     const response = await call(app, owner, 'GET', '/v1/lists/a');
-    expect(response.statusCode).toBe(500);
-    expect(response.json()).toEqual({ error: 'internal error' });
+    expect(response.status).toBe(500);
+    expect(await response.json()).toEqual({ error: 'internal error' });
   });
 
   it('answers an unknown route with a JSON 404', async () => {
     const response = await call(app, owner, 'GET', '/v1/lists/a/b');
-    expect(response.statusCode).toBe(404);
-    expect(response.json()).toHaveProperty('error');
+    expect(response.status).toBe(404);
+    expect(await response.json()).toHaveProperty('error');
   });
 });
 
@@ -659,10 +658,10 @@ describe('concurrency', () => {
       ),
     );
 
-    expect(responses.map((r) => r.statusCode)).toEqual(friends.map(() => 200));
-    const { data } = (await call(app, owner, 'GET', inbox)).json<{
+    expect(responses.map((r) => r.status)).toEqual(friends.map(() => 200));
+    const { data } = (await (await call(app, owner, 'GET', inbox)).json()) as {
       data: { listItems: { itemName: string }[] };
-    }>();
+    };
     const ids = data.listItems.map((item) => item.itemName);
     expect(ids[0]).toBe('first');
     expect(ids.slice(1).sort()).toEqual(friends.map((_, i) => `rec-${i}`).sort());
@@ -685,7 +684,7 @@ describe('cross-origin access', () => {
     expect(preflight.headers['access-control-allow-headers']).toContain('authorization');
 
     const read = await call(app, owner, 'GET', '/v1/lists/a');
-    expect(read.headers['access-control-allow-origin']).toBe('*');
+    expect(read.headers.get('access-control-allow-origin')).toBe('*');
   });
 });
 
@@ -707,25 +706,25 @@ describe('the list quota', () => {
       ['two', { listItems: [] }],
       ['three', mine],
     ] as const) {
-      expect((await call(limited, user, 'PUT', `/v1/lists/${key}`, list)).statusCode).toBe(200);
+      expect((await call(limited, user, 'PUT', `/v1/lists/${key}`, list)).status).toBe(200);
     }
     const before = limited.store.all();
 
     const over = await call(limited, user, 'PUT', '/v1/lists/four', mine);
-    expect(over.statusCode).toBe(429);
-    expect(over.json()).toEqual({ error: 'quota exceeded: at most 3 lists per user' });
+    expect(over.status).toBe(429);
+    expect(await over.json()).toEqual({ error: 'quota exceeded: at most 3 lists per user' });
     expect(limited.store.all()).toEqual(before);
 
     // What is already there can still be replaced and updated.
     const replaced = await call(limited, user, 'PUT', '/v1/lists/one', { ...mine, n: 1 });
-    expect(replaced.statusCode).toBe(200);
+    expect(replaced.status).toBe(200);
     const update = { changes: { listItems: { $arrayUnion: ['x'] } } };
-    expect((await call(limited, user, 'PATCH', '/v1/lists/three', update)).statusCode).toBe(200);
+    expect((await call(limited, user, 'PATCH', '/v1/lists/three', update)).status).toBe(200);
     // The account is no list, and another user has a quota of their own.
     const account = await call(limited, user, 'PUT', `/v1/accounts/${user.uid}`, { a: 1 });
-    expect(account.statusCode).toBe(200);
+    expect(account.status).toBe(200);
     const theirs = { listParentUid: other.uid, listItems: [] };
-    expect((await call(limited, other, 'PUT', '/v1/lists/five', theirs)).statusCode).toBe(200);
+    expect((await call(limited, other, 'PUT', '/v1/lists/five', theirs)).status).toBe(200);
   });
 });
 

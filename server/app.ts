@@ -1,6 +1,7 @@
 // The local cloud: anonymous sign-in and Firestore-like documents with live listeners, standing
-// in for the hosted cloud on a developer's machine, and the product site that shared links open. Built as a plugin tree; server.ts only
-// listens, so tests drive the very same app through inject() or a port of their own.
+// in for the hosted cloud on a developer's machine, and the product site that shared links open.
+// Built as a plugin tree; server.ts only listens, so tests drive the very same app through
+// inject() or a port of their own.
 
 import Fastify, {
   type FastifyError,
@@ -16,6 +17,7 @@ import { closeSockets, liveRoutes } from './live.js';
 import { acceptJsonOnly } from './json-body.js';
 import { DEFAULT_LIMITS, type Limits } from './limits.js';
 import { MAX_KEY_BYTES } from './paths.js';
+import { DOCUMENTS_PREFIX } from './protocol.js';
 import { INBOX_RATE } from './rules.js';
 import { RateLimit } from './site/guard.js';
 import { isSitePath, sendSiteNotFound, siteRoutes, type SiteOptions } from './site/routes.js';
@@ -60,10 +62,9 @@ function messageOf(error: FastifyError): string {
   return error.message;
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const app = Fastify({
-    logger: options.logger ?? false,
+function createFastify(limits: Limits, logger: AppOptions['logger']): FastifyInstance {
+  return Fastify({
+    logger: logger ?? false,
     bodyLimit: BODY_LIMIT,
     // A client that stops sending halfway through a request is cut off, not waited for: the
     // idle time-out ends a stalled body, the request time-out one that only trickles in.
@@ -80,14 +81,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       else reply.code(statusOf(error)).send({ error: error.message });
     },
   });
+}
 
-  const store = new DocumentStore(options.dataDir, { maxListsPerUser: limits.maxListsPerUser });
-  acceptJsonOnly(app);
-  app.decorate('store', store);
-  app.decorateRequest('uid', '');
-  // Last to close: every socket and request is gone by then.
-  app.addHook('onClose', async () => store.close());
-
+/** Errors and unknown routes as JSON, and calls from any origin. */
+function apiConventions(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = statusOf(error);
     if (status >= 500) {
@@ -113,20 +110,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .code(204)
       .send(),
   );
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const app = createFastify(limits, options.logger);
+  const store = new DocumentStore(options.dataDir, { maxListsPerUser: limits.maxListsPerUser });
+  acceptJsonOnly(app);
+  app.decorate('store', store);
+  app.decorateRequest('uid', '');
+  // Last to close: every socket and request is gone by then.
+  app.addHook('onClose', async () => store.close());
+  apiConventions(app);
 
   await app.register(websocket, {
     options: { maxPayload: 64 * 1024 },
     preClose: async () => closeSockets(app.websocketServer.clients),
   });
-  await app.register(authRoutes, { prefix: '/auth', store });
+  await app.register(authRoutes, { store });
   // One count per inbox, whether recommendations come through the API or the recommendation page.
   const inboxRate = new RateLimit(
     INBOX_RATE.max,
     INBOX_RATE.windowMs,
     options.site?.now ?? Date.now,
   );
-  await app.register(documentRoutes, { prefix: '/v1', store, inboxRate });
-  await app.register(liveRoutes, { prefix: '/v1', store, limits });
+  await app.register(documentRoutes, { prefix: DOCUMENTS_PREFIX, store, inboxRate });
+  await app.register(liveRoutes, { store, limits });
   await app.register(siteRoutes, { store, site: options.site, inboxRate });
   return app;
 }

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { HttpError } from './errors.js';
 import { acceptJsonOnly } from './json-body.js';
+import { IDENTITY_PATH, SIGN_IN_PATH } from './protocol.js';
 import type { DocumentStore } from './store.js';
 
 declare module 'fastify' {
@@ -67,9 +68,9 @@ export const authRoutes: FastifyPluginAsync<{ store: DocumentStore }> = async (a
   // an empty body is accepted as no body here (and only here).
   acceptJsonOnly(app, { allowEmpty: true });
 
-  app.post('/anonymous', async () => signInAnonymously(store));
+  app.post(SIGN_IN_PATH, async () => signInAnonymously(store));
 
-  app.get('/me', { onRequest: requireSignIn(store) }, async (request) => ({
+  app.get(IDENTITY_PATH, { onRequest: requireSignIn(store) }, async (request) => ({
     uid: request.uid,
   }));
 };

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { requireSignIn } from './auth.js';
 import { HttpError } from './errors.js';
 import {
@@ -11,6 +11,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './paths.js';
+import type { DocumentAnswer, QueryAnswer } from './protocol.js';
 import { decideWrite, mayQuery, mayRead, type Write } from './rules.js';
 import type { RateLimit } from './site/guard.js';
 import { isCollection, type Collection, type DocumentStore } from './store.js';
@@ -51,49 +52,45 @@ export interface DocumentOptions {
   inboxRate: RateLimit;
 }
 
-/** Documents of the collections "accounts" and "lists", with Firestore's semantics. */
-export const documentRoutes: FastifyPluginAsync<DocumentOptions> = async (
-  app,
-  { store, inboxRate },
-) => {
-  app.addHook('onRequest', requireSignIn(store));
+type WriteOf = (existing: JsonObject | null) => Write;
 
-  /**
-   * Writes what the rules allow, deciding in the write's transaction. Someone else's
-   * recommendation also takes one of the inbox's places, given back when the write fails after
-   * all (a document grown past its limit).
-   */
-  const writeChecked = (
-    uid: string,
-    collection: Collection,
-    key: string,
-    writeOf: (existing: JsonObject | null) => Write,
-  ) => {
-    const held: { release?: () => void } = {};
-    try {
-      store.write(
-        collection,
-        key,
-        (existing) => {
-          const write = writeOf(existing);
-          const decision = decideWrite(uid, collection, key, write);
-          if (decision === 'refused') throw forbidden();
-          if (decision === 'recommendation') {
-            held.release = inboxRate.take(key) ?? undefined;
-            if (!held.release) {
-              throw new HttpError(429, 'too many recommendations for this inbox: retry later');
-            }
+/**
+ * Writes what the rules allow, deciding in the write's transaction. Someone else's
+ * recommendation also takes one of the inbox's places, given back when the write fails after
+ * all (a document grown past its limit).
+ */
+function writeChecked(
+  { store, inboxRate }: DocumentOptions,
+  uid: string,
+  [collection, key]: [Collection, string],
+  writeOf: WriteOf,
+): void {
+  const held: { release?: () => void } = {};
+  try {
+    store.write(
+      collection,
+      key,
+      (existing) => {
+        const write = writeOf(existing);
+        const decision = decideWrite(uid, collection, key, write);
+        if (decision === 'refused') throw forbidden();
+        if (decision === 'recommendation') {
+          held.release = inboxRate.take(key) ?? undefined;
+          if (!held.release) {
+            throw new HttpError(429, 'too many recommendations for this inbox: retry later');
           }
-          return write.next;
-        },
-        uid,
-      );
-    } catch (error) {
-      held.release?.();
-      throw error;
-    }
-  };
+        }
+        return write.next;
+      },
+      uid,
+    );
+  } catch (error) {
+    held.release?.();
+    throw error;
+  }
+}
 
+function queryRoute(app: FastifyInstance, { store }: DocumentOptions): void {
   // Declared before the document routes only for the reader: the router prefers this static
   // segment for POST anyway, and a document keyed "query" stays reachable by GET, PUT, PATCH.
   app.post<{ Params: { collection: string }; Body: { field: string; value: JsonValue } }>(
@@ -109,7 +106,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentOptions> = async (
         },
       },
     },
-    async (request) => {
+    async (request): Promise<QueryAnswer> => {
       const collection = checkCollection(request.params.collection);
       const { field, value } = request.body;
       const path = parseFieldPath(field);
@@ -121,30 +118,36 @@ export const documentRoutes: FastifyPluginAsync<DocumentOptions> = async (
       return { docs: store.query(collection, path, value) };
     },
   );
+}
 
+function readRoute(app: FastifyInstance, { store }: DocumentOptions): void {
   app.get<{ Params: DocumentParams }>(
     '/:collection/:key',
     { schema: { params: documentParams } },
-    async (request) => {
+    async (request): Promise<DocumentAnswer> => {
       const [collection, key] = checkTarget(request.params);
       if (!mayRead(request.uid, collection, key)) throw forbidden();
       return { data: store.get(collection, key) };
     },
   );
+}
 
+function setRoute(app: FastifyInstance, options: DocumentOptions): void {
   app.put<{ Params: DocumentParams; Body: JsonObject }>(
     '/:collection/:key',
     { schema: { params: documentParams, body: { type: 'object' } } },
     async (request) => {
-      const [collection, key] = checkTarget(request.params);
+      const target = checkTarget(request.params);
       const next = request.body;
       const problem = documentProblem(next);
       if (problem) throw new HttpError(400, problem);
-      writeChecked(request.uid, collection, key, (existing) => ({ kind: 'set', existing, next }));
+      writeChecked(options, request.uid, target, (existing) => ({ kind: 'set', existing, next }));
       return { ok: true };
     },
   );
+}
 
+function updateRoute(app: FastifyInstance, options: DocumentOptions): void {
   app.patch<{ Params: DocumentParams; Body: { changes: JsonObject } }>(
     '/:collection/:key',
     {
@@ -159,14 +162,23 @@ export const documentRoutes: FastifyPluginAsync<DocumentOptions> = async (
       },
     },
     async (request) => {
-      const [collection, key] = checkTarget(request.params);
+      const target = checkTarget(request.params);
       const changes = parseChanges(request.body.changes);
       if (typeof changes === 'string') throw new HttpError(400, changes);
-      writeChecked(request.uid, collection, key, (existing) => {
+      writeChecked(options, request.uid, target, (existing) => {
         if (existing === null) throw new HttpError(404, 'not found');
         return { kind: 'update', existing, changes, next: applyChanges(existing, changes) };
       });
       return { ok: true };
     },
   );
+}
+
+/** Documents of the collections "accounts" and "lists", with Firestore's semantics. */
+export const documentRoutes: FastifyPluginAsync<DocumentOptions> = async (app, options) => {
+  app.addHook('onRequest', requireSignIn(options.store));
+  queryRoute(app, options);
+  readRoute(app, options);
+  setRoute(app, options);
+  updateRoute(app, options);
 };

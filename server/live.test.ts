@@ -165,7 +165,7 @@ describe('live documents', () => {
     client.socket.close();
     await client.closed;
     const write = await call(app, owner, 'PATCH', doc, { changes: { n: 1 } });
-    expect(write.statusCode).toBe(200);
+    expect(write.status).toBe(200);
   });
 
   it('moves a reused subscription id to the new document', async () => {
@@ -286,7 +286,7 @@ describe('what one socket may take', () => {
         n,
         filler,
       });
-      expect(written.statusCode).toBe(200);
+      expect(written.status).toBe(200);
     }
     stalled.socket.resume();
 

@@ -1,161 +1,34 @@
-// Live documents over one WebSocket per client, like Firestore's onSnapshot.
-//
-// client → { type: 'auth', token }                      server → { type: 'ready', uid }
-// client → { type: 'watch', id, collection, key }       server → { type: 'snapshot', id, data }
-// client → { type: 'unwatch', id }                      (no answer)
-// any refusal                                           server → { type: 'error', id?, error }
-//
-// The token travels in the first message, never in the URL, so it stays out of logs.
+// Live documents over one WebSocket per client, like Firestore's onSnapshot; the messages are
+// those of protocol.ts.
 
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { uidForToken } from './auth.js';
+import {
+  CLOSE_GRACE_MS,
+  CLOSE_POLICY,
+  send,
+  sendTo,
+  snapshotMessage,
+  Watchers,
+  type Peer,
+  type Watch,
+} from './delivery.js';
 import type { Limits } from './limits.js';
 import { isJsonObject, isDocumentKey, type JsonObject } from './paths.js';
+import { LISTEN_PATH, type ClientMessage } from './protocol.js';
 import { mayRead } from './rules.js';
-import { isCollection, type Collection, type DocumentStore } from './store.js';
+import { isCollection, type DocumentStore } from './store.js';
 
 /** How long a new socket may stay open without signing in. */
 const SIGN_IN_DEADLINE_MS = 10_000;
-/** How long a shutdown waits for clients to acknowledge the close before cutting them off. */
-const CLOSE_GRACE_MS = 1_000;
 const MAX_ID_LENGTH = 256;
-
-/** Policy violation: the client broke the protocol, failed to sign in, or stopped reading. */
-const CLOSE_POLICY = 1008;
 const CLOSE_GOING_AWAY = 1001;
-
-// What one turn of the event loop spends on a fan-out before the rest waits for the next turn,
-// so a snapshot bound for many listeners never holds other clients' requests for long.
-const FAN_OUT_BYTES_PER_TURN = 1024 * 1024;
-const FAN_OUT_SOCKETS_PER_TURN = 64;
-
-/** One client's socket and what the server keeps for it. */
-interface Peer {
-  socket: WebSocket;
-  /** Set once the client is cut off for not reading: nothing more is sent to it. */
-  cutOff: boolean;
-  maxUnsentBytes: number;
-}
-
-interface Watch {
-  peer: Peer;
-  id: string;
-  collection: Collection;
-  key: string;
-  /** False once unwatched, moved or closed, so a fan-out already under way skips it. */
-  active: boolean;
-}
-
-type ServerMessage = { type: 'ready'; uid: string } | { type: 'error'; id?: string; error: string };
-
-/**
- * Sends a message unless the client is behind by more than it may be; such a client is cut off
- * rather than buffered for without end.
- */
-function sendTo(peer: Peer, message: Buffer | string): void {
-  const { socket } = peer;
-  if (peer.cutOff || socket.readyState !== socket.OPEN) return;
-  const size = typeof message === 'string' ? Buffer.byteLength(message) : message.length;
-  if (socket.bufferedAmount + size > peer.maxUnsentBytes) {
-    peer.cutOff = true;
-    socket.close(CLOSE_POLICY, `too slow: over ${peer.maxUnsentBytes} bytes unread`);
-    // The close frame waits behind what the client does not read; it may never get there.
-    setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
-    return;
-  }
-  socket.send(message, { binary: false });
-}
-
-function send(peer: Peer, message: ServerMessage): void {
-  sendTo(peer, JSON.stringify(message));
-}
 
 function text(raw: RawData): string {
   if (Buffer.isBuffer(raw)) return raw.toString('utf8');
   if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
   return Buffer.from(raw).toString('utf8');
-}
-
-const documentId = (collection: string, key: string) => `${collection}/${key}`;
-
-const SNAPSHOT_END = Buffer.from('}');
-
-/** A snapshot message around a document's stored JSON, which is passed on as it is. */
-function snapshotMessage(id: string, json: Buffer | string): Buffer {
-  const start = Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},"data":`);
-  return Buffer.concat([start, typeof json === 'string' ? Buffer.from(json) : json, SNAPSHOT_END]);
-}
-
-/** One change on its way to the watches of its document, serialised once for all of them. */
-interface Delivery {
-  watches: Watch[];
-  next: number;
-  data: Buffer;
-}
-
-/**
- * Snapshots on their way out, in the order of the changes, so a watch never sees an older
- * document after a newer one. Each turn of the event loop sends a bounded share; the first share
- * goes out at once, so a document with few watchers is delivered before the write returns.
- */
-class FanOut {
-  private readonly queue: Delivery[] = [];
-  private scheduled = false;
-
-  add(watches: Watch[], json: string): void {
-    if (watches.length === 0) return;
-    this.queue.push({ watches, next: 0, data: Buffer.from(json) });
-    if (!this.scheduled) this.run();
-  }
-
-  private readonly run = (): void => {
-    this.scheduled = false;
-    let bytes = 0;
-    let sockets = 0;
-    while (this.queue.length > 0) {
-      const delivery = this.queue[0];
-      while (delivery.next < delivery.watches.length) {
-        if (bytes >= FAN_OUT_BYTES_PER_TURN || sockets >= FAN_OUT_SOCKETS_PER_TURN) {
-          this.scheduled = true;
-          setImmediate(this.run);
-          return;
-        }
-        const watch = delivery.watches[delivery.next++];
-        if (!watch.active) continue;
-        sendTo(watch.peer, snapshotMessage(watch.id, delivery.data));
-        bytes += delivery.data.length;
-        sockets++;
-      }
-      this.queue.shift();
-    }
-  };
-}
-
-/** Watches by document, so a write reaches exactly the sockets watching it. */
-class Watchers {
-  private readonly byDocument = new Map<string, Set<Watch>>();
-  private readonly fanOut = new FanOut();
-
-  add(watch: Watch): void {
-    const id = documentId(watch.collection, watch.key);
-    const set = this.byDocument.get(id) ?? new Set<Watch>();
-    set.add(watch);
-    this.byDocument.set(id, set);
-  }
-
-  remove(watch: Watch): void {
-    watch.active = false;
-    const id = documentId(watch.collection, watch.key);
-    const set = this.byDocument.get(id);
-    set?.delete(watch);
-    if (set?.size === 0) this.byDocument.delete(id);
-  }
-
-  notify(collection: Collection, key: string, json: string): void {
-    const set = this.byDocument.get(documentId(collection, key));
-    if (set) this.fanOut.add([...set], json);
-  }
 }
 
 /** Closes every socket, politely first; used while the server shuts down. */
@@ -179,9 +52,123 @@ export async function closeSockets(clients: Set<WebSocket>): Promise<void> {
   for (const socket of open) if (socket.readyState !== socket.CLOSED) socket.terminate();
 }
 
+type WatchLimits = Pick<Limits, 'maxWatchesPerSocket' | 'maxUnsentBytesPerSocket'>;
+
+/** One client's socket, from its sign-in to its close: its watches and what it may do. */
+class Session {
+  private uid: string | null = null;
+  private readonly watches = new Map<string, Watch>();
+  private readonly peer: Peer;
+  private readonly deadline: NodeJS.Timeout;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly log: FastifyBaseLogger,
+    private readonly store: DocumentStore,
+    private readonly watchers: Watchers,
+    private readonly limits: WatchLimits,
+  ) {
+    this.peer = { socket, cutOff: false, maxUnsentBytes: limits.maxUnsentBytesPerSocket };
+    this.deadline = setTimeout(() => this.refuse('sign in first'), SIGN_IN_DEADLINE_MS);
+    socket.on('close', () => this.closed());
+    socket.on('message', (raw, isBinary) => this.receive(raw, isBinary));
+  }
+
+  private closed(): void {
+    clearTimeout(this.deadline);
+    for (const id of [...this.watches.keys()]) this.unwatch(id);
+  }
+
+  private refuse(error: string): void {
+    send(this.peer, { type: 'error', error });
+    this.socket.close(CLOSE_POLICY, error);
+  }
+
+  private receive(raw: RawData, isBinary: boolean): void {
+    let message: unknown;
+    try {
+      message = isBinary ? undefined : JSON.parse(text(raw));
+    } catch {
+      message = undefined;
+    }
+    if (!isJsonObject(message) || typeof message['type'] !== 'string') {
+      const error = 'malformed message: expected a JSON object with a "type"';
+      return this.uid === null ? this.refuse(error) : send(this.peer, { type: 'error', error });
+    }
+    try {
+      if (this.uid === null) this.signIn(message);
+      else this.handle(message);
+    } catch (error) {
+      // A failure here (the database closing under a late message) must not take the
+      // process down with it.
+      this.log.error({ err: error }, 'live message failed');
+      send(this.peer, { type: 'error', error: 'internal error' });
+    }
+  }
+
+  private signIn(message: JsonObject): void {
+    const token = message['token'];
+    if ((message['type'] as ClientMessage['type']) !== 'auth') return this.refuse('sign in first');
+    const known = typeof token === 'string' ? uidForToken(this.store, token) : null;
+    if (!known) return this.refuse('not signed in: unknown token');
+    clearTimeout(this.deadline);
+    this.uid = known;
+    send(this.peer, { type: 'ready', uid: known });
+  }
+
+  private handle(message: JsonObject): void {
+    const { id } = message;
+    const type = message['type'] as ClientMessage['type'];
+    if (type === 'watch') {
+      if (typeof id === 'string' && id !== '' && id.length <= MAX_ID_LENGTH) {
+        return this.watch(id, message['collection'], message['key']);
+      }
+      return send(this.peer, { type: 'error', error: 'watch needs a string "id"' });
+    }
+    if (type === 'unwatch') {
+      if (typeof id === 'string') return this.unwatch(id);
+      return send(this.peer, { type: 'error', error: 'unwatch needs a string "id"' });
+    }
+    const error = type === 'auth' ? 'already signed in' : `unknown message type "${type}"`;
+    send(this.peer, { type: 'error', error });
+  }
+
+  private watch(id: string, collection: unknown, key: unknown): void {
+    // Reusing an id moves the subscription to the new document. The old one goes first, so
+    // a refused watch leaves nothing under that id: the client takes the error as the end
+    // of that subscription, and snapshots of the old document would contradict it.
+    this.unwatch(id);
+    if (typeof collection !== 'string' || !isCollection(collection)) {
+      return send(this.peer, { type: 'error', id, error: 'unknown collection' });
+    }
+    if (typeof key !== 'string' || !isDocumentKey(key)) {
+      return send(this.peer, { type: 'error', id, error: 'invalid key' });
+    }
+    if (this.uid === null || !mayRead(this.uid, collection, key)) {
+      return send(this.peer, { type: 'error', id, error: 'not allowed by the access rules' });
+    }
+    const { maxWatchesPerSocket } = this.limits;
+    if (this.watches.size >= maxWatchesPerSocket) {
+      const error = `too many watches: at most ${maxWatchesPerSocket} on one socket`;
+      return send(this.peer, { type: 'error', id, error });
+    }
+    const added: Watch = { peer: this.peer, id, collection, key, active: true };
+    this.watches.set(id, added);
+    this.watchers.add(added);
+    sendTo(this.peer, snapshotMessage(id, this.store.getJson(collection, key) ?? 'null'));
+  }
+
+  private unwatch(id: string): void {
+    const watch = this.watches.get(id);
+    if (!watch) return;
+    this.watches.delete(id);
+    this.watchers.remove(watch);
+  }
+}
+
 export const liveRoutes: FastifyPluginAsync<{
   store: DocumentStore;
-  limits: Pick<Limits, 'maxWatchesPerSocket' | 'maxUnsentBytesPerSocket'>;
+  limits: WatchLimits;
 }> = async (app, { store, limits }) => {
   const watchers = new Watchers();
   const stopListening = store.onChange((collection, key, _data, json) =>
@@ -191,104 +178,11 @@ export const liveRoutes: FastifyPluginAsync<{
 
   app.route({
     method: 'GET',
-    url: '/listen',
+    url: LISTEN_PATH,
     handler: async (_request, reply) =>
       reply.code(426).send({ error: 'expected a WebSocket upgrade' }),
     wsHandler: (socket, request) => {
-      const log = request.log;
-      let uid: string | null = null;
-      const watches = new Map<string, Watch>();
-      const peer: Peer = { socket, cutOff: false, maxUnsentBytes: limits.maxUnsentBytesPerSocket };
-
-      const refuse = (error: string) => {
-        send(peer, { type: 'error', error });
-        socket.close(CLOSE_POLICY, error);
-      };
-      const deadline = setTimeout(() => refuse('sign in first'), SIGN_IN_DEADLINE_MS);
-
-      const unwatch = (id: string) => {
-        const watch = watches.get(id);
-        if (!watch) return;
-        watches.delete(id);
-        watchers.remove(watch);
-      };
-
-      socket.on('close', () => {
-        clearTimeout(deadline);
-        for (const id of [...watches.keys()]) unwatch(id);
-      });
-
-      const signIn = (message: JsonObject) => {
-        const token = message['token'];
-        if (message['type'] !== 'auth') return refuse('sign in first');
-        const known = typeof token === 'string' ? uidForToken(store, token) : null;
-        if (!known) return refuse('not signed in: unknown token');
-        clearTimeout(deadline);
-        uid = known;
-        send(peer, { type: 'ready', uid });
-      };
-
-      const watch = (id: string, collection: unknown, key: unknown) => {
-        // Reusing an id moves the subscription to the new document. The old one goes first, so
-        // a refused watch leaves nothing under that id: the client takes the error as the end
-        // of that subscription, and snapshots of the old document would contradict it.
-        unwatch(id);
-        if (typeof collection !== 'string' || !isCollection(collection)) {
-          return send(peer, { type: 'error', id, error: 'unknown collection' });
-        }
-        if (typeof key !== 'string' || !isDocumentKey(key)) {
-          return send(peer, { type: 'error', id, error: 'invalid key' });
-        }
-        if (uid === null || !mayRead(uid, collection, key)) {
-          return send(peer, { type: 'error', id, error: 'not allowed by the access rules' });
-        }
-        if (watches.size >= limits.maxWatchesPerSocket) {
-          const error = `too many watches: at most ${limits.maxWatchesPerSocket} on one socket`;
-          return send(peer, { type: 'error', id, error });
-        }
-        const added: Watch = { peer, id, collection, key, active: true };
-        watches.set(id, added);
-        watchers.add(added);
-        sendTo(peer, snapshotMessage(id, store.getJson(collection, key) ?? 'null'));
-      };
-
-      const handle = (message: JsonObject) => {
-        const { type, id } = message;
-        if (type === 'watch') {
-          if (typeof id === 'string' && id !== '' && id.length <= MAX_ID_LENGTH) {
-            return watch(id, message['collection'], message['key']);
-          }
-          return send(peer, { type: 'error', error: 'watch needs a string "id"' });
-        }
-        if (type === 'unwatch') {
-          if (typeof id === 'string') return unwatch(id);
-          return send(peer, { type: 'error', error: 'unwatch needs a string "id"' });
-        }
-        const error = type === 'auth' ? 'already signed in' : `unknown message type "${type}"`;
-        send(peer, { type: 'error', error });
-      };
-
-      socket.on('message', (raw, isBinary) => {
-        let message: unknown;
-        try {
-          message = isBinary ? undefined : JSON.parse(text(raw));
-        } catch {
-          message = undefined;
-        }
-        if (!isJsonObject(message) || typeof message['type'] !== 'string') {
-          const error = 'malformed message: expected a JSON object with a "type"';
-          return uid === null ? refuse(error) : send(peer, { type: 'error', error });
-        }
-        try {
-          if (uid === null) signIn(message);
-          else handle(message);
-        } catch (error) {
-          // A failure here (the database closing under a late message) must not take the
-          // process down with it.
-          log.error({ err: error }, 'live message failed');
-          send(peer, { type: 'error', error: 'internal error' });
-        }
-      });
+      new Session(socket, request.log, store, watchers, limits);
     },
   });
 };

@@ -2,6 +2,7 @@
 // behaves the same against this server and against the hosted cloud.
 
 import { RESERVED_NAME } from '../src/models/ids.js';
+import { ARRAY_REMOVE, ARRAY_UNION } from './protocol.js';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -149,7 +150,7 @@ export type FieldChange =
   | { path: string[]; op: 'set'; value: JsonValue }
   | { path: string[]; op: 'arrayUnion' | 'arrayRemove'; elements: JsonValue[] };
 
-const OPERATORS = { $arrayUnion: 'arrayUnion', $arrayRemove: 'arrayRemove' } as const;
+const OPERATORS = { [ARRAY_UNION]: 'arrayUnion', [ARRAY_REMOVE]: 'arrayRemove' } as const;
 
 /**
  * Reads the wire form of an update, `{ "<dotted.path>": value | { "$arrayUnion": [...] } |

@@ -141,10 +141,14 @@ async function perform(
     method === 'QUERY'
       ? await call(app, caller, 'POST', `${url}/query`, fillAll(body))
       : await call(app, caller, method, url, method === 'GET' ? undefined : fillAll(body));
-  const answer = response.json<{ data?: unknown; docs?: { key: string }[]; error?: string }>();
-  if (response.statusCode !== 200) expect(answer).toHaveProperty('error');
+  const answer = (await response.json()) as {
+    data?: unknown;
+    docs?: { key: string }[];
+    error?: string;
+  };
+  if (response.status !== 200) expect(answer).toHaveProperty('error');
   return {
-    status: response.statusCode,
+    status: response.status,
     data: method === 'QUERY' ? answer.docs?.map((doc) => doc.key) : answer.data,
   };
 }
@@ -301,7 +305,7 @@ describe('access rules', () => {
     const response = await call(app, who(as), 'PATCH', '/v1/lists/inbox', {
       changes: { listItems: union(item) },
     });
-    expect(response.statusCode, response.body).toBe(status);
+    expect(response.status, await response.clone().text()).toBe(status);
     expect(app.store.get('lists', 'inbox')?.['listItems']).toHaveLength(length);
   });
 
@@ -312,7 +316,7 @@ describe('access rules', () => {
     it('takes as many as the recommendation page would, from anyone, then refuses the rest', async () => {
       const sent = [];
       for (let i = 0; i < INBOX_RATE.max; i++) {
-        sent.push((await append(i % 2 === 0 ? 'friend' : 'stranger', 'inbox', `r${i}`)).statusCode);
+        sent.push((await append(i % 2 === 0 ? 'friend' : 'stranger', 'inbox', `r${i}`)).status);
       }
       expect(sent).toEqual(Array(INBOX_RATE.max).fill(200));
       const before = app.store.all();
@@ -323,8 +327,8 @@ describe('access rules', () => {
           append(i % 2 ? 'friend' : 'stranger', 'inbox', `b${i}`),
         ),
       );
-      expect(new Set(burst.map((response) => response.statusCode))).toEqual(new Set([429]));
-      expect(burst[0].json()).toHaveProperty('error');
+      expect(new Set(burst.map((response) => response.status))).toEqual(new Set([429]));
+      expect(await burst[0].json()).toHaveProperty('error');
       // Nor one through the recommendation page: it is the same count.
       const token = await formToken(app, 'inbox');
       const page = await postForm(app, 'inbox', { token, kind: 'book', title: 'Dune' });
@@ -332,11 +336,11 @@ describe('access rules', () => {
       expect(app.store.all()).toEqual(before);
 
       // The owner's own writes, and another inbox, are not held back.
-      expect((await append('owner', 'inbox', 'mine')).statusCode).toBe(200);
-      expect((await append('friend', 'orphan', 'elsewhere')).statusCode).toBe(200);
+      expect((await append('owner', 'inbox', 'mine')).status).toBe(200);
+      expect((await append('friend', 'orphan', 'elsewhere')).status).toBe(200);
 
       clock.now += INBOX_RATE.windowMs;
-      expect((await append('friend', 'inbox', 'later')).statusCode).toBe(200);
+      expect((await append('friend', 'inbox', 'later')).status).toBe(200);
     });
 
     it('counts the recommendation page and the API together', async () => {
@@ -351,7 +355,7 @@ describe('access rules', () => {
         );
         expect(posted.statusCode, posted.body).toBe(200);
       }
-      expect((await append('friend', 'inbox', 'one more')).statusCode).toBe(429);
+      expect((await append('friend', 'inbox', 'one more')).status).toBe(429);
     });
 
     it('gives the place back to an append the cloud could not store', async () => {
@@ -365,10 +369,10 @@ describe('access rules', () => {
       const inbox = inboxWith(long(room));
       app.store.write('lists', 'inbox', () => inbox);
       for (let i = 0; i < INBOX_RATE.max + 5; i++) {
-        expect((await append('friend', 'inbox', `n${i}`)).statusCode).toBe(413);
+        expect((await append('friend', 'inbox', `n${i}`)).status).toBe(413);
       }
       app.store.write('lists', 'inbox', () => ({ ...inbox, listItems: [] }));
-      expect((await append('friend', 'inbox', 'fits now')).statusCode).toBe(200);
+      expect((await append('friend', 'inbox', 'fits now')).status).toBe(200);
     });
   });
 });

@@ -180,7 +180,7 @@ const ITEM_FIELDS: Record<string, Check> = {
 };
 
 /** The fields every item has; the rest may be absent on items from elsewhere. */
-const ITEM_REQUIRED = [
+export const ITEM_REQUIRED = [
   'itemUid',
   'itemName',
   'itemType',

@@ -4,19 +4,10 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { documentProblem } from './paths.js';
+import { ITEM_REQUIRED } from './rules.js';
 import { SEED_FILE, publishLists, readLists } from './seed.js';
 import { DocumentStore } from './store.js';
 import { call, signIn } from './testing.js';
-
-const ITEM_FIELDS = [
-  'itemUid',
-  'itemName',
-  'itemType',
-  'itemPosterUri',
-  'itemState',
-  'itemYear',
-  'itemMoreUri',
-];
 
 function fileWith(content: unknown): string {
   const file = join(mkdtempSync(join(tmpdir(), 'zundo-seed-')), 'lists.json');
@@ -33,7 +24,7 @@ describe('featured lists', () => {
       expect(typeof list['listName']).toBe('string');
       expect(typeof list['listPosterUri']).toBe('string');
       for (const item of list['listItems'] as Record<string, unknown>[]) {
-        expect(Object.keys(item)).toEqual(expect.arrayContaining(ITEM_FIELDS));
+        expect(Object.keys(item)).toEqual(expect.arrayContaining(ITEM_REQUIRED));
         expect(item).toMatchObject({ itemUid: '', itemState: 'queue' });
       }
     }
@@ -50,12 +41,12 @@ describe('featured lists', () => {
 
       const user = await signIn(app);
       const copy = await call(app, user, 'PUT', '/v1/lists/copy', seeded[0]);
-      expect(copy.statusCode).toBe(403);
+      expect(copy.status).toBe(403);
       const found = await call(app, user, 'POST', '/v1/lists/query', {
         field: 'listCategory',
         value: 'rec',
       });
-      const { docs } = found.json<{ docs: unknown[] }>();
+      const { docs } = (await found.json()) as { docs: unknown[] };
       expect(docs).toHaveLength(seeded.length);
       expect(docs).toEqual(
         expect.arrayContaining(seeded.map((list) => ({ key: list['listUid'], data: list }))),

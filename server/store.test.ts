@@ -47,9 +47,11 @@ describe('a cloud on disk', () => {
     const second = await buildApp({ dataDir });
     try {
       expect(second.store.all()).toEqual(written);
-      expect((await call(second, friend, 'GET', '/auth/me')).json()).toEqual({ uid: friend.uid });
+      expect(await (await call(second, friend, 'GET', '/auth/me')).json()).toEqual({
+        uid: friend.uid,
+      });
       const inbox = await call(second, owner, 'GET', '/v1/lists/inbox');
-      expect(inbox.json()).toMatchObject({ data: { listItems: [recommended('rec')] } });
+      expect(await inbox.json()).toMatchObject({ data: { listItems: [recommended('rec')] } });
     } finally {
       await second.close();
     }
@@ -131,7 +133,7 @@ describe('a database from before lists had creators', () => {
       ]);
       const user = await signIn(app);
       const created = await call(app, user, 'PUT', '/v1/lists/new', { listParentUid: user.uid });
-      expect(created.statusCode).toBe(200);
+      expect(created.status).toBe(200);
     } finally {
       await app.close();
     }

@@ -1,16 +1,42 @@
 // Helpers for the tests beside this file: sign in and call the routes as the app does.
 
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { cloudClient, type CloudClient, type Fetch } from '../src/testing/cloud-client.js';
+import type { SignInAnswer } from './protocol.js';
 
-export interface Caller {
-  uid: string;
-  token: string;
+export type Caller = SignInAnswer;
+
+/** Statuses whose answer has no body, which a `Response` refuses to be given one. */
+const NO_BODY = new Set([101, 204, 205, 304]);
+
+/** A fetch answered by the app in this process, through inject(): no port, no network. */
+function injectFetch(app: FastifyInstance): Fetch {
+  return async (url, init) => {
+    const answer = await app.inject({
+      method: (init.method ?? 'GET') as InjectOptions['method'],
+      url,
+      headers: init.headers as Record<string, string> | undefined,
+      payload: typeof init.body === 'string' ? init.body : undefined,
+    });
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(answer.headers)) {
+      for (const one of [value ?? []].flat()) headers.append(name, String(one));
+    }
+    const body = NO_BODY.has(answer.statusCode) ? null : new Uint8Array(answer.rawPayload);
+    return new Response(body, { status: answer.statusCode, headers });
+  };
 }
 
-export async function signIn(app: FastifyInstance): Promise<Caller> {
-  const response = await app.inject({ method: 'POST', url: '/auth/anonymous' });
-  if (response.statusCode !== 200) throw new Error(`sign-in failed: ${response.body}`);
-  return response.json<Caller>();
+const clients = new WeakMap<FastifyInstance, CloudClient>();
+
+function clientOf(app: FastifyInstance): CloudClient {
+  const client = clients.get(app) ?? cloudClient('', injectFetch(app));
+  clients.set(app, client);
+  return client;
+}
+
+export function signIn(app: FastifyInstance): Promise<Caller> {
+  return clientOf(app).signIn();
 }
 
 type Method = 'GET' | 'PUT' | 'PATCH' | 'POST';
@@ -22,12 +48,8 @@ export function call(
   method: Method,
   url: string,
   body?: unknown,
-): Promise<LightMyRequestResponse> {
-  const headers: Record<string, string> = {};
-  if (caller) headers['authorization'] = `Bearer ${caller.token}`;
-  if (body === undefined) return app.inject({ method, url, headers });
-  headers['content-type'] = 'application/json';
-  return app.inject({ method, url, headers, payload: JSON.stringify(body) });
+): Promise<Response> {
+  return clientOf(app).call(caller?.token ?? null, method, url, body);
 }
 
 /** A recommendation of the shape a friend may add to an inbox. */

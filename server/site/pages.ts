@@ -185,6 +185,74 @@ function invalid(manual: ManualShown | undefined, field: FormField): Html | '' {
     : '';
 }
 
+function searchForm(action: string, kind: Kind, search: SearchShown | undefined): Html {
+  return html`<form method="get" action="${action}">
+    <fieldset>
+      <legend>Search the catalogues</legend>
+      <label for="search-kind">Kind</label>
+      <select id="search-kind" name="kind">
+        ${kindOptions(kind)}
+      </select>
+      <label for="search-term">Title or words</label>
+      <input
+        id="search-term"
+        name="term"
+        type="search"
+        required
+        maxlength="${LIMITS.term}"
+        value="${search?.term ?? ''}"
+      />
+      <button type="submit">Search</button>
+    </fieldset>
+  </form>`;
+}
+
+function manualForm(action: string, token: string, kind: Kind, manual: ManualShown | undefined) {
+  return html`<form method="post" action="${action}">
+    <fieldset>
+      <legend>Or enter it yourself</legend>
+      ${
+        manual &&
+        html`<p class="problem" id="manual-problem" role="alert">${manual.problem.message}</p>`
+      }
+      <input type="hidden" name="token" value="${token}" />
+      <input type="hidden" name="action" value="manual" />
+      <label for="manual-kind">Kind</label>
+      <select id="manual-kind" name="kind" ${invalid(manual, 'kind')}>
+        ${kindOptions(kind)}
+      </select>
+      <label for="manual-title">Title</label>
+      <input
+        id="manual-title"
+        name="title"
+        required
+        maxlength="${LIMITS.title}"
+        value="${manual?.title ?? ''}"
+        ${invalid(manual, 'title')}
+      />
+      <label for="manual-year">Year (optional)</label>
+      <input
+        id="manual-year"
+        name="year"
+        maxlength="${LIMITS.year}"
+        value="${manual?.year ?? ''}"
+        ${invalid(manual, 'year')}
+      />
+      <label for="manual-link">Link to more information (optional)</label>
+      <input
+        id="manual-link"
+        name="link"
+        type="url"
+        maxlength="${LIMITS.link}"
+        placeholder="https://"
+        value="${manual?.link ?? ''}"
+        ${invalid(manual, 'link')}
+      />
+      <button type="submit">Add</button>
+    </fieldset>
+  </form>`;
+}
+
 export function recsPage({ key, inboxName, token, search, manual }: RecsPageInput): Html {
   const action = recsPath(key);
   const kind = manual?.kind ?? search?.kind ?? 'movie';
@@ -196,69 +264,8 @@ export function recsPage({ key, inboxName, token, search, manual }: RecsPageInpu
         ${inboxName ? html`the inbox “${inboxName}”` : 'their recommendations inbox'} in Zundo. No
         account needed.
       </p>
-      <form method="get" action="${action}">
-        <fieldset>
-          <legend>Search the catalogues</legend>
-          <label for="search-kind">Kind</label>
-          <select id="search-kind" name="kind">
-            ${kindOptions(kind)}
-          </select>
-          <label for="search-term">Title or words</label>
-          <input
-            id="search-term"
-            name="term"
-            type="search"
-            required
-            maxlength="${LIMITS.term}"
-            value="${search?.term ?? ''}"
-          />
-          <button type="submit">Search</button>
-        </fieldset>
-      </form>
-      ${search && searchResults(key, token, search)}
-      <form method="post" action="${action}">
-        <fieldset>
-          <legend>Or enter it yourself</legend>
-          ${
-            manual &&
-            html`<p class="problem" id="manual-problem" role="alert">${manual.problem.message}</p>`
-          }
-          <input type="hidden" name="token" value="${token}" />
-          <input type="hidden" name="action" value="manual" />
-          <label for="manual-kind">Kind</label>
-          <select id="manual-kind" name="kind" ${invalid(manual, 'kind')}>
-            ${kindOptions(kind)}
-          </select>
-          <label for="manual-title">Title</label>
-          <input
-            id="manual-title"
-            name="title"
-            required
-            maxlength="${LIMITS.title}"
-            value="${manual?.title ?? ''}"
-            ${invalid(manual, 'title')}
-          />
-          <label for="manual-year">Year (optional)</label>
-          <input
-            id="manual-year"
-            name="year"
-            maxlength="${LIMITS.year}"
-            value="${manual?.year ?? ''}"
-            ${invalid(manual, 'year')}
-          />
-          <label for="manual-link">Link to more information (optional)</label>
-          <input
-            id="manual-link"
-            name="link"
-            type="url"
-            maxlength="${LIMITS.link}"
-            placeholder="https://"
-            value="${manual?.link ?? ''}"
-            ${invalid(manual, 'link')}
-          />
-          <button type="submit">Add</button>
-        </fieldset>
-      </form>`,
+      ${searchForm(action, kind, search)} ${search && searchResults(key, token, search)}
+      ${manualForm(action, token, kind, manual)}`,
   );
 }
 

@@ -12,6 +12,14 @@ export class Refusal extends HttpError {
   }
 }
 
+/** The title and message of a page for a refusal that says no more than its status. */
+export const CANNED: Record<number, [string, string]> = {
+  400: ['That did not work', 'The form arrived incomplete. Open the page again and retry.'],
+  413: ['Too much', 'That was more than this form takes. Shorten the text and retry.'],
+  415: ['That did not work', 'This form takes only what its own page sends.'],
+  500: ['Something went wrong', 'Something went wrong on our side. Please try again later.'],
+};
+
 /** The form's fields a friend types into, to point a refusal at the one to correct. */
 export type FormField = 'kind' | 'title' | 'year' | 'link';
 

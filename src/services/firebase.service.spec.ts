@@ -3,7 +3,7 @@ import { Account } from '@models/account';
 import { Item } from '@models/item';
 import { LiveList, SharedList } from '@models/shared-list';
 import { CloudAuth, CloudDatabase, DocumentData } from '@platform/cloud/cloud.ports';
-import { OFFERED_LISTS, otherUser, provideTestCloud } from '../testing/local-cloud';
+import { OFFERED_LISTS, otherUser, provideTestCloud } from '@testing/local-cloud';
 import { FirebaseService } from './firebase.service';
 
 const item = (name: string, state: Item['itemState'] = 'queue'): Item => ({

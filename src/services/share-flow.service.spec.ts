@@ -7,7 +7,7 @@ import { ShareOptionsResult } from '@models/share-options';
 import { CloudAuth } from '@platform/cloud/cloud.ports';
 import { FirebaseService } from '@services/firebase.service';
 import { LocaldbService } from '@services/localdb.service';
-import { provideTestCloud } from '../testing/local-cloud';
+import { provideTestCloud } from '@testing/local-cloud';
 import { ShareFlowService } from './share-flow.service';
 
 const item = (name: string): Item => ({

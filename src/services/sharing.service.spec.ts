@@ -11,7 +11,7 @@ import { INBOX_CATEGORY, SharedList } from '@models/shared-list';
 import { CloudAuth, CloudDatabase } from '@platform/cloud/cloud.ports';
 import { provideLocalCloud } from '@platform/cloud/local-cloud';
 import { ShareContent, ShareSheetService } from '@platform/device/share-sheet.service';
-import { provideTestCloud } from '../testing/local-cloud';
+import { provideTestCloud } from '@testing/local-cloud';
 import { FirebaseService } from './firebase.service';
 import { LocaldbService } from './localdb.service';
 import { SharingService } from './sharing.service';

@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideAppState } from '@app/app.state';
 import { Item } from '@models/item';
 import { SharedList } from '@models/shared-list';
-import { provideTestCloud } from '../testing/local-cloud';
+import { provideTestCloud } from '@testing/local-cloud';
 import { UtilityService } from './utility.service';
 
 const item = (): Item => ({

@@ -1,6 +1,7 @@
 import { EnvironmentProviders } from '@angular/core';
 import { provideLocalCloud } from '@platform/cloud/local-cloud';
 import { inject } from 'vitest';
+import { cloudClient, signedIn, type SignedIn } from './cloud-client';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -24,20 +25,6 @@ export function provideTestCloud(): EnvironmentProviders {
 }
 
 /** Another person, signed in on their own: for writes the app's user does not make. */
-export async function otherUser(): Promise<{
-  uid: string;
-  call: (method: string, path: string, body?: unknown) => Promise<Response>;
-}> {
-  const signIn = await fetch(`${TEST_CLOUD_URL}/auth/anonymous`, { method: 'POST' });
-  const { uid, token } = (await signIn.json()) as { uid: string; token: string };
-  const call = (method: string, path: string, body?: unknown) =>
-    fetch(`${TEST_CLOUD_URL}${path}`, {
-      method,
-      headers: {
-        authorization: `Bearer ${token}`,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  return { uid, call };
+export function otherUser(): Promise<SignedIn> {
+  return signedIn(cloudClient(TEST_CLOUD_URL));
 }

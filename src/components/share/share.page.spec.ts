@@ -5,7 +5,7 @@ import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { provideAppState } from '@app/app.state';
 import { Item, ItemType } from '@models/item';
 import { ShareOptionsResult } from '@models/share-options';
-import { provideTestCloud } from '../../testing/local-cloud';
+import { provideTestCloud } from '@testing/local-cloud';
 import { SharePage } from './share.page';
 
 const MESSAGE = 'I just shared some recs for you on Zundo';

@@ -4,7 +4,7 @@ import { Storage } from '@ionic/storage-angular';
 import { provideAppState } from '@app/app.state';
 import { Item, ItemState, ItemType } from '@models/item';
 import { LocaldbService } from '@services/localdb.service';
-import { provideTestCloud } from '../../testing/local-cloud';
+import { provideTestCloud } from '@testing/local-cloud';
 import { FavoritesPage } from './favorites.page';
 
 const item = (name: string, itemType: ItemType, itemState: ItemState): Item => ({

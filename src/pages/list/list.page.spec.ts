@@ -10,9 +10,9 @@ import { LiveList } from '@models/shared-list';
 import { Source } from '@models/source';
 import { CloudAuth } from '@platform/cloud/cloud.ports';
 import { FirebaseService } from '@services/firebase.service';
-import { provideTestCloud } from '../../testing/local-cloud';
+import { provideTestCloud } from '@testing/local-cloud';
 import { ListPage, Opening } from './list.page';
-import { UNKNOWN_KIND_NAMES } from '../../testing/inherited-names';
+import { UNKNOWN_KIND_NAMES } from '@testing/inherited-names';
 
 const item = (name: string, fields: Partial<Item> = {}): Item =>
   ({ itemName: name, itemType: 'movie', itemState: 'queue', ...fields }) as Item;

@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideAppState } from '@app/app.state';
 import { Account } from '@models/account';
 import { Source } from '@models/source';
-import { provideTestCloud } from '../../testing/local-cloud';
+import { provideTestCloud } from '@testing/local-cloud';
 import { SearchPage } from './search.page';
 
 const source = (key: string, name = `Feed ${key}`): Source => ({

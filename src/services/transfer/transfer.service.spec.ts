@@ -15,7 +15,7 @@ import {
   LETTERBOXD_WATCHLIST,
   LIBRARY_BOOK,
   LIBRARY_MOVIE,
-} from '../../testing/import-fixtures';
+} from '@testing/import-fixtures';
 import { parseCsv } from './csv';
 import { CSV_HEADER } from './export';
 import {

@@ -1,21 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_POSTER_URI } from '../src/models/item.js';
-import { mapBooksToItems, mapPodcastsToItems } from '../src/services/catalogues.js';
-import { buildApp } from './app.js';
-import type { JsonObject } from './paths.js';
-import { RATE_LIMITS } from './site/routes.js';
-import {
-  all,
-  formToken,
-  mainOf,
-  openSite,
-  postForm,
-  seed,
-  textOf,
-  type Site,
-} from './site/testing.js';
+import { DEFAULT_POSTER_URI } from '../../src/models/item.js';
+import { mapBooksToItems, mapPodcastsToItems } from '../../src/services/catalogues.js';
+import { buildApp } from '../app.js';
+import type { JsonObject } from '../paths.js';
+import { RATE_LIMITS } from './routes.js';
+import { all, formToken, mainOf, openSite, postForm, seed, textOf, type Site } from './testing.js';
 
 // A stand-in for the three catalogues, answering in their documented formats.
 const ANSWERS: Record<string, Record<string, unknown>> = {

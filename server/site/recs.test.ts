@@ -1,22 +1,13 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { BOOKS_BASE_URI, encodeTerm } from '../src/services/catalogues.js';
-import type { JsonObject } from './paths.js';
-import { TOKEN_LIFETIME_MS } from './site/guard.js';
-import { escapeHtml } from './site/html.js';
-import { RATE_LIMITS } from './site/routes.js';
-import { MAX_DOCUMENT_BYTES } from './store.js';
-import {
-  all,
-  formToken,
-  mainOf,
-  openSite,
-  postForm,
-  seed,
-  textOf,
-  type Site,
-} from './site/testing.js';
+import { BOOKS_BASE_URI, encodeTerm } from '../../src/services/catalogues.js';
+import type { JsonObject } from '../paths.js';
+import { TOKEN_LIFETIME_MS } from './guard.js';
+import { escapeHtml } from './html.js';
+import { RATE_LIMITS } from './routes.js';
+import { MAX_DOCUMENT_BYTES } from '../store.js';
+import { all, formToken, mainOf, openSite, postForm, seed, textOf, type Site } from './testing.js';
 
 let site: Site;
 let inbox: JsonObject;

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from './paths.js';
-import { all, itemsOf, mainOf, openSite, seed, textOf, type Site } from './site/testing.js';
+import type { JsonObject } from '../paths.js';
+import { all, itemsOf, mainOf, openSite, seed, textOf, type Site } from './testing.js';
 
 let site: Site;
 
@@ -263,7 +263,7 @@ describe('every page', () => {
     const response = await get('/assets/default-poster.png');
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/png');
-    const file = await readFile(new URL('../src/assets/default-poster.png', import.meta.url));
+    const file = await readFile(new URL('../../src/assets/default-poster.png', import.meta.url));
     expect(response.rawPayload.equals(file)).toBe(true);
   });
 });

@@ -1,0 +1,220 @@
+// The recommendation page of an inbox: its searches, and the form a friend sends.
+
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { JsonObject } from '../paths.js';
+import type { DocumentStore } from '../store.js';
+import { FormTokens, fromOwnOrigin, RateLimit } from './guard.js';
+import { sendPage, type Html } from './html.js';
+import { isKind, type Kind } from './items.js';
+import { listName, readInbox } from './lists.js';
+import { addedPage, recsPage, type SearchShown } from './pages.js';
+import {
+  appendToInbox,
+  hitItem,
+  LIMITS,
+  manualItem,
+  pickHit,
+  readHitChoice,
+  readKind,
+  readTerm,
+  type HitChoice,
+} from './recommendation.js';
+import { CANNED, FormRefusal, Refusal } from './refusal.js';
+import { searchCatalogue, type Catalogues } from './search.js';
+
+/** A recommendation form is a few short fields; anything larger is not one. */
+const FORM_BODY_LIMIT = 16 * 1024;
+
+/** What the recommendation pages work with, made once for the site. */
+export interface RecsContext {
+  store: DocumentStore;
+  catalogues: Catalogues;
+  tokens: FormTokens;
+  perClient: RateLimit;
+  perInbox: RateLimit;
+  searchesPerClient: RateLimit;
+  searchesPerInbox: RateLimit;
+}
+
+type KeyRequest<Extra = object> = FastifyRequest<{ Params: { key: string } } & Extra>;
+type Wanted = { hit: HitChoice } | { item: JsonObject };
+
+const slowDown = () =>
+  new Refusal(
+    429,
+    'Slow down',
+    'Many recommendations arrived here in a short time. Please wait a while and retry.',
+  );
+
+const searchesSlowDown = () =>
+  new Refusal(
+    429,
+    'Slow down',
+    'Many searches were made here in a short time. Please wait a while and retry.',
+  );
+
+async function search(
+  context: RecsContext,
+  request: KeyRequest<{ Querystring: Record<string, unknown> }>,
+): Promise<SearchShown | undefined> {
+  const { kind, term } = request.query;
+  if (typeof term !== 'string' || term.trim() === '') return undefined;
+  const searched = readKind(kind);
+  const words = readTerm(term);
+  // Taken for good: the catalogue request is spent whatever it answers.
+  const fromClient = context.searchesPerClient.take(request.ip);
+  if (!fromClient || !context.searchesPerInbox.take(request.params.key)) {
+    fromClient?.();
+    throw searchesSlowDown();
+  }
+  const found = await searchCatalogue(context.catalogues, searched, words, request.log);
+  return { kind: searched, term: words, ...found };
+}
+
+/** The hit the page offered, found again: a client never gets to send an item itself. */
+async function chosenHit(catalogues: Catalogues, choice: HitChoice, log: FastifyBaseLogger) {
+  const found = await searchCatalogue(catalogues, choice.kind, choice.term, log);
+  if (!found.answered) {
+    throw new Refusal(
+      503,
+      'Catalogue unavailable',
+      'The catalogue cannot be reached right now. Enter the title yourself instead.',
+    );
+  }
+  return hitItem(pickHit(found.hits, choice), choice.kind);
+}
+
+/** The form as its own page sent it, or a refusal. */
+function checkedForm(context: RecsContext, request: KeyRequest<{ Body: unknown }>) {
+  const form = request.body;
+  if (!(form instanceof URLSearchParams)) throw new Refusal(415, ...CANNED[415]);
+  if (!fromOwnOrigin(request) || !context.tokens.verify(request.params.key, form.get('token'))) {
+    throw new Refusal(
+      403,
+      'This form has expired',
+      'The form was not sent from its page here, or the page is too old. Open it again and retry.',
+    );
+  }
+  return form;
+}
+
+/** The form again, with the typed text kept and the mistake shown beside its field. */
+function mistakePage(
+  context: RecsContext,
+  inbox: { key: string; list: JsonObject },
+  form: URLSearchParams,
+  error: FormRefusal,
+): Html {
+  const typed = (name: string) => (form.get(name) ?? '').slice(0, LIMITS.link);
+  return recsPage({
+    key: inbox.key,
+    inboxName: listName(inbox.list),
+    token: context.tokens.issue(inbox.key),
+    manual: {
+      kind: isKind(form.get('kind')) ? (form.get('kind') as Kind) : 'movie',
+      title: typed('title'),
+      year: typed('year'),
+      link: typed('link'),
+      problem: { field: error.field, message: error.message },
+    },
+  });
+}
+
+/** What the form asks for: a hit the page offered, or an item typed in. */
+function readWanted(form: URLSearchParams): Wanted {
+  return form.get('action') === 'hit' ? { hit: readHitChoice(form) } : { item: manualItem(form) };
+}
+
+/**
+ * Adds the recommendation to the inbox, with a place under both limits. Both places are taken
+ * before the first wait, so the limits hold for posts that arrive together; a post refused after
+ * all gives them back, as it is no recommendation.
+ */
+async function recommend(
+  context: RecsContext,
+  request: KeyRequest,
+  wanted: Wanted,
+): Promise<{ added: boolean; item: JsonObject }> {
+  const { key } = request.params;
+  const fromClient = context.perClient.take(request.ip);
+  const intoInbox = fromClient && context.perInbox.take(key);
+  if (!fromClient || !intoInbox) {
+    fromClient?.();
+    throw slowDown();
+  }
+  try {
+    const item =
+      'item' in wanted ? wanted.item : await chosenHit(context.catalogues, wanted.hit, request.log);
+    return { added: appendToInbox(context.store, key, item), item };
+  } catch (error) {
+    fromClient();
+    intoInbox();
+    throw error;
+  }
+}
+
+async function showPage(
+  context: RecsContext,
+  request: KeyRequest<{ Querystring: Record<string, unknown> }>,
+  reply: FastifyReply,
+) {
+  const { key } = request.params;
+  const inbox = readInbox(context.store, key);
+  const shown = await search(context, request);
+  const page = recsPage({
+    key,
+    inboxName: listName(inbox),
+    token: context.tokens.issue(key),
+    search: shown,
+  });
+  return sendPage(reply, 200, page);
+}
+
+async function takeForm(
+  context: RecsContext,
+  request: KeyRequest<{ Body: unknown }>,
+  reply: FastifyReply,
+) {
+  const { key } = request.params;
+  const inbox = readInbox(context.store, key);
+  const form = checkedForm(context, request);
+  // Read before the limits count anything: a form with a mistake is not a recommendation.
+  let wanted: Wanted;
+  try {
+    wanted = readWanted(form);
+  } catch (error) {
+    // A mistake in what was typed goes back to the form, with the typed text kept.
+    if (!(error instanceof FormRefusal) || form.get('action') === 'hit') throw error;
+    return sendPage(reply, 400, mistakePage(context, { key, list: inbox }, form, error));
+  }
+  const { added, item } = await recommend(context, request, wanted);
+  const sentKind = item['itemType'];
+  return sendPage(
+    reply,
+    200,
+    addedPage(key, added, {
+      name: typeof item['itemName'] === 'string' ? item['itemName'] : '',
+      kind: isKind(sentKind) ? sentKind : 'movie',
+      year: typeof item['itemYear'] === 'string' ? item['itemYear'] : '',
+    }),
+  );
+}
+
+export function recsRoutes(scope: FastifyInstance, context: RecsContext): void {
+  // The form is the only thing posted here: any other body is refused before it is read.
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
+    (_request, body, done) => done(null, new URLSearchParams(String(body))),
+  );
+  scope.get<{ Params: { key: string }; Querystring: Record<string, unknown> }>(
+    '/:key',
+    async (request, reply) => showPage(context, request, reply),
+  );
+  scope.post<{ Params: { key: string }; Body: unknown }>(
+    '/:key',
+    { bodyLimit: FORM_BODY_LIMIT },
+    async (request, reply) => takeForm(context, request, reply),
+  );
+}
