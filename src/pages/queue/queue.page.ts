@@ -24,6 +24,7 @@ import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
 import { KINDS, Kind, loadKinds } from '@components/cards/kind-lists';
 import { Skeleton } from '@components/skeleton/skeleton.component';
+import { removeAppShell } from '@app/app-shell';
 import { getCurrentAccount, getQueue } from '@app/app.state';
 import { Account } from '@models/account';
 import { ActionName } from '@models/action';
@@ -201,6 +202,11 @@ export class QueuePage {
 
   loadQueues(): void {
     loadKinds(this.localdb, 'queue', this, 'queue.page loadQueues()');
+  }
+
+  /** The Queue is on screen: index.html's static copy of its header and tab bar goes. */
+  ionViewDidEnter(): void {
+    removeAppShell();
   }
 
   toggleSearch(): void {
