@@ -320,7 +320,7 @@ function initialOrigins(statsFile) {
  * and logs one line: the bench waits for that line, so no script of its own runs in the page
  * until the start is over.
  */
-function probe({ shell, attached, visible }) {
+function probe({ shell, attached, visible, absent }) {
   const shown = (selector) =>
     [...document.querySelectorAll(selector)].some((element) => {
       const box = element.getBoundingClientRect();
@@ -336,7 +336,8 @@ function probe({ shell, attached, visible }) {
   const frame = () => {
     const now = performance.now();
     if (stamps.shell === undefined && shell.every(shown)) stamps.shell = now;
-    if (document.querySelector(attached) !== null && shown(visible)) {
+    const real = absent === undefined || document.querySelector(absent) === null;
+    if (real && document.querySelector(attached) !== null && shown(visible)) {
       stamps.ready = now;
       stamps.shell ??= now;
       stamps.scripts = performance
@@ -364,6 +365,8 @@ const QUEUE_READY = {
   shell: ['#app-shell header, app-queue ion-header', '#app-shell nav, ion-tab-bar'],
   attached: 'app-queue ion-content',
   visible: 'app-queue ion-header',
+  // The real screen takes taps only once the static one over it is gone.
+  absent: '#app-shell',
 };
 
 function queuedItems(count) {
