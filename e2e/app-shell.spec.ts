@@ -101,7 +101,7 @@ test.describe('the static first screen', () => {
       else await expect(shell(page)).toBeHidden();
       release();
       // A first launch ends on the landing screen, wherever it started.
-      await expect(page.locator('app-root ion-router-outlet > .ion-page')).toBeVisible();
+      await expect(page.locator('app-root ion-router-outlet > .ion-page').first()).toBeVisible();
       await expect(shell(page)).toHaveCount(0);
     });
   }

@@ -473,6 +473,12 @@ describe("LocaldbService and index.html's early read", () => {
     return TestBed.inject(LocaldbService);
   }
   const names = (items: Item[]) => items.map((one) => one.itemName);
+  // As index.html does: a failed read is no unhandled rejection before the service takes it.
+  const failedRead = () => {
+    const read = Promise.reject(new Error('unreadable'));
+    read.catch(() => undefined);
+    return read;
+  };
   const readOf = (...items: Item[]) =>
     Promise.resolve({ keys: items.map((one) => one.itemUid), values: items });
 
@@ -484,12 +490,7 @@ describe("LocaldbService and index.html's early read", () => {
   const cases: [string, StorageEngine, () => Promise<unknown> | undefined, string[]][] = [
     ['is the first pass on IndexedDB', 'indexeddb', () => readOf(early), ['early']],
     ['is never taken on SQLite', 'sqlite', () => readOf(early), ['stored']],
-    [
-      'leaves the pass to the store when it failed',
-      'indexeddb',
-      () => Promise.reject(new Error('x')),
-      ['stored'],
-    ],
+    ['leaves the pass to the store when it failed', 'indexeddb', failedRead, ['stored']],
     [
       'leaves the pass to the store when it found none',
       'indexeddb',
