@@ -43,12 +43,12 @@ const root = join(here, '..', '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8490);
 const CLOUD_PORT = PORT + 1;
 const STARTER_PORT = PORT + 3;
-const SAMPLES = Math.max(1, Number(process.env.BENCH_SAMPLES ?? 15));
+const SAMPLES = Math.max(1, Number(process.env.BENCH_SAMPLES ?? 25));
 const SCREENSHOTS = process.env.BENCH_SCREENSHOTS;
 const QUEUED = 2000;
 const KINDS = ['movie', 'tv', 'podcast', 'book'];
 const READY_TIMEOUT = 60_000;
-const GOALS = { js: 1.15, empty: 1.2, full: 2 };
+const GOALS = { js: 1.6, shell: 0.5, empty: 1.3, full: 1.9 };
 
 const work = mkdtempSync(join(tmpdir(), 'zundo-bench-startup-'));
 const cacheRoot = join(tmpdir(), 'zundo-bench-startup-cache');
@@ -314,33 +314,60 @@ function initialOrigins(statsFile) {
 
 /**
  * Installed in every document before its own scripts: stamps the first animation frame in
- * which the condition holds. An animation frame is the moment just before a paint, so the stamp
+ * which each condition holds. An animation frame is the moment just before a paint, so a stamp
  * is when the screen could first show it; a long task only delays the next frame, as it would
- * delay what the user sees.
+ * delay what the user sees. When the last condition holds, it notes the scripts loaded so far
+ * and logs one line: the bench waits for that line, so no script of its own runs in the page
+ * until the start is over.
  */
-function probe({ attached, visible }) {
-  const shown = (element) => {
-    if (!element) return false;
-    const box = element.getBoundingClientRect();
-    return (
-      box.width > 0 &&
-      box.height > 0 &&
-      // An Ionic page fades in from opacity 0, and body stays hidden until the components
-      // are defined: an ancestor's opacity and display count.
-      element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-    );
-  };
-  const met = () =>
-    document.querySelector(attached) !== null && shown(document.querySelector(visible));
+function probe({ shell, attached, visible, absent }) {
+  const shown = (selector) =>
+    [...document.querySelectorAll(selector)].some((element) => {
+      const box = element.getBoundingClientRect();
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        // An Ionic page fades in from opacity 0, and body stays hidden until the components
+        // are defined: an ancestor's opacity and display count.
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      );
+    });
+  const stamps = {};
   const frame = () => {
-    if (met()) window.__benchReady = performance.now();
-    else requestAnimationFrame(frame);
+    const now = performance.now();
+    if (stamps.shell === undefined && shell.every(shown)) stamps.shell = now;
+    const real = absent === undefined || document.querySelector(absent) === null;
+    if (real && document.querySelector(attached) !== null && shown(visible)) {
+      stamps.ready = now;
+      stamps.shell ??= now;
+      stamps.scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.m?js$/.test(new URL(entry.name).pathname))
+        .filter((entry) => entry.responseEnd <= now)
+        .map((entry) => new URL(entry.name).pathname);
+      stamps.inline = [...document.scripts]
+        .filter((script) => !script.src)
+        .map((script) => script.text);
+      window.__bench = stamps;
+      console.log('bench: ready');
+    } else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
 
-const STARTER_READY = { attached: 'app-tab1 ion-content', visible: 'app-tab1 ion-label' };
-const QUEUE_READY = { attached: 'app-queue ion-content', visible: 'app-queue ion-header' };
+// The header and the tab bar, whichever draws them: the page's static shell or the app's own.
+const STARTER_READY = {
+  shell: ['ion-header', 'ion-tab-bar'],
+  attached: 'app-tab1 ion-content',
+  visible: 'app-tab1 ion-label',
+};
+const QUEUE_READY = {
+  shell: ['#app-shell header, app-queue ion-header', '#app-shell nav, ion-tab-bar'],
+  attached: 'app-queue ion-content',
+  visible: 'app-queue ion-header',
+  // The real screen takes taps only once the static one over it is gone.
+  absent: '#app-shell',
+};
 
 function queuedItems(count) {
   const year = (i) => String(1950 + (i % 75));
@@ -446,7 +473,7 @@ async function seedZundo(page, url, dir, items) {
 
 async function seedStarter(page, url, dir) {
   await page.goto(url);
-  await page.waitForFunction(() => window.__benchReady !== undefined, null, {
+  await page.waitForFunction(() => window.__bench !== undefined, null, {
     timeout: READY_TIMEOUT,
   });
   await cacheFiles(page, dir);
@@ -458,14 +485,18 @@ async function sample(target, screenshot) {
     await context.addInitScript(probe, target.ready);
     const page = await context.newPage();
     await target.seed(page);
-    await page.goto(target.url);
-    await page.waitForFunction(() => window.__benchReady !== undefined, null, {
+    const ready = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'bench: ready',
       timeout: READY_TIMEOUT,
     });
+    // Back at the moment the response starts: the bench waits for the page's own line, and
+    // evaluates nothing in the page until then.
+    await page.goto(target.url, { waitUntil: 'commit' });
+    await ready;
     if (target.check) await target.check(page);
-    const time = await page.evaluate(() => window.__benchReady);
+    const stamps = await page.evaluate(() => window.__bench);
     if (screenshot) await page.screenshot({ path: screenshot });
-    return time;
+    return stamps;
   } finally {
     await context.close();
   }
@@ -474,15 +505,18 @@ async function sample(target, screenshot) {
 // ---------------------------------------------------------------------------------------------
 // Figures
 
-const median = (values) => {
+const quantile = (values, q) => {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.ceil(at)] - sorted[low]) * (at - low);
 };
+const median = (values) => quantile(values, 0.5);
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value) => `${Math.round(value)} ms`;
 const pad = (text, width) => String(text).padEnd(width);
 const padLeft = (text, width) => String(text).padStart(width);
+const sum = (files, field = 'gzip') => files.reduce((total, file) => total + file[field], 0);
 
 function table(rows) {
   const widths = rows[0].map((_, column) =>
@@ -503,7 +537,28 @@ function table(rows) {
     .join('\n');
 }
 
-async function main() {
+/**
+ * The scripts a start had loaded when its first screen showed (the page's resource timing),
+ * sized from the build, plus the inline scripts of its index.html.
+ */
+function loadedScripts(dir, stamps) {
+  const files = [...new Set(stamps.scripts)].map((path) => {
+    const bytes = readFileSync(join(dir, path.replace(/^\/+/, '')));
+    return { file: path, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+  for (const [index, text] of stamps.inline.entries()) {
+    const bytes = Buffer.from(text);
+    if (bytes.length === 0) continue;
+    files.push({
+      file: `(inline #${index + 1})`,
+      raw: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+    });
+  }
+  return files;
+}
+
+async function buildBoth() {
   console.log(`Building Zundo (e2e configuration) and the two-tab starter in ${work} ...`);
   const started = Date.now();
   const builds = [buildZundo(), buildStarter()];
@@ -513,15 +568,13 @@ async function main() {
   console.log(
     `Built in ${Math.round((Date.now() - started) / 1000)} s (starter packages: ${starter.cache})`,
   );
+  return { zundo, starter };
+}
 
-  const zundoJs = initialScripts(zundo.dir);
-  const starterJs = initialScripts(starter.dir);
-  const sum = (files) => files.reduce((total, { gzip }) => total + gzip, 0);
-
+async function startAll({ zundo, starter }) {
   cloud = await startCloud({ port: CLOUD_PORT, dataDir: ':memory:', quiet: true });
   servers.push(await serveApp(zundo.dir, PORT, '127.0.0.1'));
   servers.push(await serveApp(starter.dir, STARTER_PORT, '127.0.0.1'));
-
   const executablePath = findChromium() ?? '/usr/bin/chromium';
   browser = await chromium.launch({
     executablePath,
@@ -529,25 +582,31 @@ async function main() {
     // pages use is a loopback one.
     args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
   });
+  return executablePath;
+}
 
+function makeTargets({ zundo, starter }) {
   const zundoUrl = `http://127.0.0.1:${PORT}/`;
   const starterUrl = `http://127.0.0.1:${STARTER_PORT}/`;
   const fullQueue = queuedItems(QUEUED);
-  const targets = {
+  return {
     starter: {
       url: starterUrl,
+      dir: starter.dir,
       ready: STARTER_READY,
       seed: (page) => seedStarter(page, starterUrl, starter.dir),
       check: (page) => page.waitForURL(/\/tabs\/tab1$/),
     },
     empty: {
       url: zundoUrl,
+      dir: zundo.dir,
       ready: QUEUE_READY,
       seed: (page) => seedZundo(page, zundoUrl, zundo.dir, []),
       check: (page) => page.waitForURL(/\/tabs\/queue$/),
     },
     full: {
       url: zundoUrl,
+      dir: zundo.dir,
       // The Queue builds its cards a screenful at a time as the user scrolls: it is on screen
       // when its first card is, whatever the library's length.
       ready: { ...QUEUE_READY, visible: 'app-queue ion-content app-movie-card ion-item' },
@@ -555,38 +614,41 @@ async function main() {
       check: (page) => page.waitForURL(/\/tabs\/queue$/),
     },
   };
+}
+
+/** Every case once per round, each round led by another case, the first round not counted. */
+async function timeAll(targets) {
   const order = Object.keys(targets);
-  const times = { starter: [], empty: [], full: [] };
-  console.log(`Timing ${SAMPLES} starts of each case in ${executablePath}, alternating ...`);
+  const samples = Object.fromEntries(order.map((name) => [name, []]));
   for (let round = -1; round < SAMPLES; round++) {
-    // Round -1 warms the browser and the servers; each round starts with another case.
     const shift = Math.max(round, 0) % order.length;
     for (const name of [...order.slice(shift), ...order.slice(0, shift)]) {
       const screenshot = SCREENSHOTS && round === 0 ? join(SCREENSHOTS, `${name}.png`) : undefined;
-      const time = await sample(targets[name], screenshot);
-      if (round >= 0) times[name].push(time);
+      const stamps = await sample(targets[name], screenshot);
+      if (round >= 0) samples[name].push(stamps);
     }
+    process.stdout.write(round >= 0 ? `${round + 1} ` : '');
   }
+  process.stdout.write('\n');
+  return samples;
+}
 
-  const medians = Object.fromEntries(
-    Object.entries(times).map(([name, list]) => [name, median(list)]),
-  );
-  const verdict = (ratio, goal) => (ratio <= goal ? 'goal met' : 'goal missed');
-  const jsRatio = sum(zundoJs) / sum(starterJs);
-  const emptyRatio = medians.empty / medians.starter;
-  const fullRatio = medians.full / medians.starter;
+function listFiles(files) {
+  return [...files]
+    .sort((a, b) => b.gzip - a.gzip)
+    .map(
+      ({ file, named, raw, gzip }) =>
+        `    ${pad(file, 28)} ${padLeft(kB(raw), 10)} ${padLeft(kB(gzip), 10)} gzip` +
+        (named === false ? '   (imported, not in index.html)' : ''),
+    )
+    .join('\n');
+}
 
-  const list = (files) =>
-    [...files]
-      .sort((a, b) => b.gzip - a.gzip)
-      .map(
-        ({ file, named, raw, gzip }) =>
-          `    ${pad(file, 24)} ${padLeft(kB(raw), 10)} ${padLeft(kB(gzip), 10)} gzip` +
-          (named ? '' : '   (imported, not in index.html)'),
-      )
-      .join('\n');
-  console.log(`\nZundo's initial scripts (${zundoJs.length}):\n${list(zundoJs)}`);
-  console.log(`The starter's initial scripts (${starterJs.length}):\n${list(starterJs)}`);
+function reportInitial({ zundo, starter }) {
+  const zundoJs = initialScripts(zundo.dir);
+  const starterJs = initialScripts(starter.dir);
+  console.log(`\nZundo's initial scripts (${zundoJs.length}):\n${listFiles(zundoJs)}`);
+  console.log(`The starter's initial scripts (${starterJs.length}):\n${listFiles(starterJs)}`);
   const ours = initialOrigins(zundo.stats);
   const theirs = new Map(initialOrigins(starter.stats));
   // Zundo's stats describe the bundler's chunks before the optimizer merges them.
@@ -596,49 +658,108 @@ async function main() {
     console.log(
       `    ${pad(origin, 28)} ${padLeft(kB(bytes), 10)} ${padLeft(theirs.has(origin) ? kB(theirs.get(origin)) : '-', 10)}`,
     );
+  return { zundo: zundoJs, starter: starterJs };
+}
 
-  console.log('\nStart-up times, ms from navigation (min / median / max):');
+function reportLoaded(targets, samples) {
+  const loaded = {};
   for (const [name, label] of [
-    ['starter', "starter, first tab's label"],
-    ['empty', 'Zundo, empty Queue'],
-    ['full', `Zundo, ${QUEUED.toLocaleString('en')} queued items`],
+    ['starter', "the starter, by its first tab's label"],
+    ['empty', 'Zundo, by its empty Queue'],
+    ['full', `Zundo, by the first card of ${QUEUED.toLocaleString('en')} items`],
   ]) {
-    const list = times[name];
+    loaded[name] = loadedScripts(targets[name].dir, samples[name][0]);
     console.log(
-      `    ${pad(label, 30)} ${padLeft(Math.round(Math.min(...list)), 6)} / ${padLeft(Math.round(medians[name]), 6)} / ${padLeft(Math.round(Math.max(...list)), 6)}`,
+      `\nScripts loaded by ${label} (${loaded[name].length}):\n${listFiles(loaded[name])}`,
     );
   }
+  return loaded;
+}
 
+const FIGURES = [
+  ['starter', 'shell', 'starter, header and tab bar'],
+  ['starter', 'ready', "starter, first tab's label"],
+  ['empty', 'shell', 'Zundo, header and tab bar'],
+  ['empty', 'ready', 'Zundo, empty Queue ready'],
+  ['full', 'shell', `Zundo, header and tab bar, ${QUEUED.toLocaleString('en')} items`],
+  ['full', 'ready', `Zundo, ${QUEUED.toLocaleString('en')} items, first card`],
+];
+
+function reportTimes(samples) {
   console.log(
-    '\n' +
+    `\nStart-up times, ms from navigation, ${SAMPLES} starts each:\n` +
       table([
-        ['figure', 'Zundo', 'starter', 'ratio', 'goal', ''],
-        [
-          'initial JavaScript (gzip)',
-          kB(sum(zundoJs)),
-          kB(sum(starterJs)),
-          `${jsRatio.toFixed(2)}×`,
-          `≤ ${GOALS.js}×`,
-          verdict(jsRatio, GOALS.js),
-        ],
-        [
-          'empty Queue visible (median)',
-          ms(medians.empty),
-          ms(medians.starter),
-          `${emptyRatio.toFixed(2)}×`,
-          `≤ ${GOALS.empty}×`,
-          verdict(emptyRatio, GOALS.empty),
-        ],
-        [
-          `${QUEUED.toLocaleString('en')} queued items visible (median)`,
-          ms(medians.full),
-          ms(medians.starter),
-          `${fullRatio.toFixed(2)}×`,
-          `≤ ${GOALS.full}×`,
-          verdict(fullRatio, GOALS.full),
-        ],
+        ['', 'min', 'p25', 'median', 'p75', 'max', 'spread (p75-p25)'],
+        ...FIGURES.map(([name, field, label]) => {
+          const list = samples[name].map((stamps) => stamps[field]);
+          const [p25, p50, p75] = [0.25, 0.5, 0.75].map((q) => quantile(list, q));
+          const spread = `${Math.round(p75 - p25)} ms (${Math.round(((p75 - p25) / p50) * 100)}%)`;
+          return [label, Math.min(...list), p25, p50, p75, Math.max(...list)]
+            .map((cell) => (typeof cell === 'number' ? Math.round(cell) : cell))
+            .concat(spread);
+        }),
       ]),
   );
+}
+
+function reportGoals(initial, loaded, samples) {
+  const at = (name, field) => median(samples[name].map((stamps) => stamps[field]));
+  const base = at('starter', 'ready');
+  const verdict = (ratio, goal) =>
+    goal === undefined ? '' : ratio <= goal ? 'goal met' : 'goal missed';
+  const row = (label, ours, theirs, format, goal) => {
+    const ratio = ours / theirs;
+    return [
+      label,
+      format(ours),
+      format(theirs),
+      `${ratio.toFixed(2)}×`,
+      goal ? `≤ ${goal}×` : '',
+      verdict(ratio, goal),
+    ];
+  };
+  console.log(
+    `\nRatios: times against the starter's first tab (median ${ms(base)}), same run.\n` +
+      table([
+        ['figure', 'Zundo', 'starter', 'ratio', 'goal', ''],
+        row(
+          'JS before the first screen (gzip)',
+          sum(loaded.empty),
+          sum(loaded.starter),
+          kB,
+          GOALS.js,
+        ),
+        row(
+          'JS before the first screen (raw)',
+          sum(loaded.empty, 'raw'),
+          sum(loaded.starter, 'raw'),
+          kB,
+        ),
+        row('JS before 2,000 items show (gzip)', sum(loaded.full), sum(loaded.starter), kB),
+        row('initial JavaScript, index.html (gzip)', sum(initial.zundo), sum(initial.starter), kB),
+        row('header and tab bar painted', at('empty', 'shell'), base, ms, GOALS.shell),
+        row('empty Queue ready', at('empty', 'ready'), base, ms, GOALS.empty),
+        row(
+          `${QUEUED.toLocaleString('en')} queued items, first card`,
+          at('full', 'ready'),
+          base,
+          ms,
+          GOALS.full,
+        ),
+      ]),
+  );
+}
+
+async function main() {
+  const builds = await buildBoth();
+  const executablePath = await startAll(builds);
+  const targets = makeTargets(builds);
+  console.log(`Timing ${SAMPLES} starts of each case in ${executablePath}, alternating ...`);
+  const samples = await timeAll(targets);
+  const initial = reportInitial(builds);
+  const loaded = reportLoaded(targets, samples);
+  reportTimes(samples);
+  reportGoals(initial, loaded, samples);
 }
 
 try {

@@ -1,9 +1,12 @@
 import { Routes } from '@angular/router';
+import { TabsPageModule } from './tabs/tabs.module';
 
 export const routes: Routes = [
   {
     path: '',
-    loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
+    // The first screen comes with the first script: a chunk of its own is a wait for its
+    // request, and then for the requests of everything it imports.
+    loadChildren: () => TabsPageModule,
   },
   {
     path: 'landing',

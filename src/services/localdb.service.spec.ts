@@ -473,3 +473,66 @@ describe.each(ENGINES)('LocaldbService on %s', (engine) => {
     });
   });
 });
+
+describe("LocaldbService and index.html's early read", () => {
+  const stored = item('stored', { itemUid: 'stored' });
+  const early = item('early', { itemUid: 'early' });
+  const holder = window as { zundoEarlyRead?: Promise<unknown> };
+
+  async function start(engine: StorageEngine, read: Promise<unknown> | undefined) {
+    const storage = await openKeyValueStore(engine);
+    await storage.clear();
+    await storage.set(stored.itemUid, stored);
+    holder.zundoEarlyRead = read;
+    TestBed.configureTestingModule({
+      providers: [provideAppState(), { provide: STORAGE_ENGINE, useValue: engine }],
+    });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    return TestBed.inject(LocaldbService);
+  }
+  const names = (items: Item[]) => items.map((one) => one.itemName);
+  // As index.html does: a failed read is no unhandled rejection before the service takes it.
+  const failedRead = () => {
+    const read = Promise.reject(new Error('unreadable'));
+    read.catch(() => undefined);
+    return read;
+  };
+  const readOf = (...items: Item[]) =>
+    Promise.resolve({ keys: items.map((one) => one.itemUid), values: items });
+
+  afterEach(() => {
+    delete holder.zundoEarlyRead;
+    vi.restoreAllMocks();
+  });
+
+  const cases: [string, StorageEngine, () => Promise<unknown> | undefined, string[]][] = [
+    ['is the first pass on IndexedDB', 'indexeddb', () => readOf(early), ['early']],
+    ['is never taken on SQLite', 'sqlite', () => readOf(early), ['stored']],
+    ['leaves the pass to the store when it failed', 'indexeddb', failedRead, ['stored']],
+    [
+      'leaves the pass to the store when it found none',
+      'indexeddb',
+      () => Promise.resolve(null),
+      ['stored'],
+    ],
+    ['changes nothing when there is none', 'indexeddb', () => undefined, ['stored']],
+  ];
+  it.each(cases)('%s', async (_, engine, read, expected) => {
+    const localdb = await start(engine, read());
+    expect(names(await localdb.getAllItems())).toEqual(expected);
+    expect(holder.zundoEarlyRead).toBeUndefined();
+  });
+
+  it('serves the first pass only: after a write the store itself is read', async () => {
+    const localdb = await start('indexeddb', readOf(early));
+    expect(names(await localdb.getAllItems())).toEqual(['early']);
+    await localdb.setLocalAccount(account());
+    expect(names(await localdb.getAllItems())).toEqual(['stored']);
+  });
+
+  it('is not taken by a first pass that comes after a write', async () => {
+    const localdb = await start('indexeddb', readOf(early));
+    await localdb.setLocalAccount(account());
+    expect(names(await localdb.getAllItems())).toEqual(['stored']);
+  });
+});

@@ -14,6 +14,7 @@ import { newUid, timestamp } from '@models/ids';
 import { Item, ItemState, ItemType, isItem } from '@models/item';
 import { noDocument } from '@models/no-document';
 import { Source } from '@models/source';
+import { takeEarlyRead } from '@platform/storage/early-read';
 import { STORAGE_ENGINE } from '@platform/storage/storage-engine';
 
 const ACCOUNT_KEY = 'account';
@@ -126,6 +127,8 @@ export class LocaldbService {
   );
   /** The last pass over the storage since its last change, under way or done. */
   private pass: Promise<Snapshot> | null = null;
+  /** The store as index.html read it, for the first pass only. */
+  private early = takeEarlyRead(this.engine);
 
   async initializeState(): Promise<InitialState> {
     try {
@@ -374,13 +377,21 @@ export class LocaldbService {
   private async readPass(): Promise<Snapshot> {
     const items: Item[] = [];
     let account: Account | null = null;
+    const visit = (value: unknown, key: string) => {
+      if (key === ACCOUNT_KEY) account = isAccount(value) ? value : null;
+      else if (isItem(value)) items.push(value);
+    };
+    const early = this.early;
+    this.early = undefined;
+    // Awaited only when there is one: a pass starts its read before any write asked after it.
+    const read = early && (await early.catch(() => null));
+    // A read that failed or found no store yet leaves the pass to the store itself.
+    if (read) {
+      read.keys.forEach((key, index) => visit(read.values[index], String(key)));
+      return { items, account };
+    }
     try {
-      await (
-        await this.storage
-      ).forEach((value: unknown, key: string) => {
-        if (key === ACCOUNT_KEY) account = isAccount(value) ? value : null;
-        else if (isItem(value)) items.push(value);
-      });
+      await (await this.storage).forEach(visit);
     } catch (error) {
       console.error('localdb.service getAllItems() error getting localdb items: ', error);
       throw error;
@@ -391,6 +402,7 @@ export class LocaldbService {
   /** Every change of the storage goes through here, so that no later read shares an older pass. */
   private async write(change: (storage: Storage) => Promise<unknown>): Promise<void> {
     this.pass = null;
+    this.early = undefined;
     await change(await this.storage);
   }
 

@@ -28,7 +28,7 @@ describe('ItemListComponent', () => {
       cards: () => host.querySelectorAll('ion-item').length,
       headers: () =>
         [...host.querySelectorAll('ion-list-header')].map((h) => h.textContent?.trim()),
-      scroll: () => host.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement,
+      scroll: () => host.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll'),
     };
   }
 
@@ -40,20 +40,22 @@ describe('ItemListComponent', () => {
     await nextFrame();
     await list.fixture.whenStable();
     expect(list.cards()).toBe(24);
+    expect(list.scroll()).not.toBeNull();
 
     list.fixture.componentInstance.more({ target: list.scroll() } as unknown as Event);
     await list.fixture.whenStable();
     expect(list.cards()).toBe(45);
     expect(list.headers()).toEqual(['Movies', 'Books']);
-    expect(list.scroll().disabled).toBe(true);
+    // A list shown whole builds no scroller at all.
+    expect(list.scroll()).toBeNull();
   });
 
-  it('shows a short list whole at once and keeps the scroll off', async () => {
+  it('shows a short list whole at once, with no scroller', async () => {
     const list = await render({ books: items(3, 'book', 'b') });
     expect(list.cards()).toBe(3);
     await nextFrame();
     await list.fixture.whenStable();
     expect(list.cards()).toBe(3);
-    expect(list.scroll().disabled).toBe(true);
+    expect(list.scroll()).toBeNull();
   });
 });

@@ -25,6 +25,7 @@ import { ItemListComponent } from '@components/cards/item-list.component';
 import { SECTIONS, Section } from '@models/kinds';
 import { loadSections, readSections } from '@services/kind-lists';
 import { Skeleton } from '@components/skeleton/skeleton.component';
+import { removeAppShell } from '@app/app-shell';
 import { getCurrentAccount, getQueue } from '@app/app.state';
 import { Account } from '@models/account';
 import { ActionName } from '@models/action';
@@ -206,6 +207,11 @@ export class QueuePage {
 
   loadQueues(): void {
     loadSections(this.localdb, 'queue', this, 'queue.page loadQueues()');
+  }
+
+  /** The Queue is on screen: index.html's static copy of its header and tab bar goes. */
+  ionViewDidEnter(): void {
+    removeAppShell();
   }
 
   toggleSearch(): void {
