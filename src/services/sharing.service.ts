@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '@env/environment';
 import { ActionName } from '@models/action';
 import { newUid } from '@models/ids';
@@ -10,6 +9,7 @@ import { Item, isItemRecord } from '@models/item';
 import { isNoDocument } from '@models/no-document';
 import { withDefinedFields } from '@models/records';
 import { INBOX_CATEGORY, SharedList } from '@models/shared-list';
+import { ToastService } from '@services/toast.service';
 import { InAppBrowserService } from '@platform/device/in-app-browser.service';
 import { ShareContent, ShareSheetService } from '@platform/device/share-sheet.service';
 import { FirebaseService } from './firebase.service';
@@ -27,7 +27,7 @@ type Work = (item: Item, inbox: SharedList | null) => Promise<void>;
 export class SharingService {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastService);
   private readonly browser = inject(InAppBrowserService);
   private readonly shareSheet = inject(ShareSheetService);
   private readonly localdb = inject(LocaldbService);
@@ -51,16 +51,6 @@ export class SharingService {
       work: (item, inbox) => this.deleteItem(item, inbox),
     },
   };
-
-  async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({
-      message,
-      duration: 300,
-      position: 'middle',
-      color: 'success',
-    });
-    await toast.present();
-  }
 
   /** Covers the wait for the cloud and the share sheet; it goes by itself. */
   async presentLoading(): Promise<void> {
@@ -189,11 +179,11 @@ export class SharingService {
     try {
       // The store rewrites the record it is given, so the cloud removal has to finish first.
       if (inbox && (await this.removeFromInbox(operation, item, inbox))) {
-        await this.presentToast('Removed from recommendations...');
+        await this.toasts.present('Removed from recommendations...');
       }
       if (operation === 'addToQueue') await this.localdb.addItemToQueue(item);
       else await this.localdb.markItemFavorite(item);
-      await this.presentToast(done);
+      await this.toasts.present(done);
     } catch (error) {
       console.error(`sharing.service ${operation}() failed: `, error);
     }
@@ -203,12 +193,12 @@ export class SharingService {
     try {
       if (inbox) {
         if (await this.removeFromInbox('deleteItem', item, inbox)) {
-          await this.presentToast('Deleted from recommendations...');
+          await this.toasts.present('Deleted from recommendations...');
         }
         return;
       }
       await this.localdb.deleteItemFromArchives(item);
-      await this.presentToast('Deleted...');
+      await this.toasts.present('Deleted...');
     } catch (error) {
       console.error('sharing.service deleteItem() failed: ', error);
     }
@@ -217,7 +207,7 @@ export class SharingService {
   private async archiveItem(item: Item): Promise<void> {
     try {
       await this.localdb.markItemArchive(item);
-      await this.presentToast('Archived...');
+      await this.toasts.present('Archived...');
     } catch (error) {
       console.error('sharing.service archiveItem() failed: ', error);
     }
@@ -228,7 +218,7 @@ export class SharingService {
     try {
       // Items typed in by friends may have no address, or one that is no web page's.
       const opened = await this.browser.open(item.itemMoreUri);
-      if (!opened) await this.presentToast(NO_MORE_INFO);
+      if (!opened) await this.toasts.present(NO_MORE_INFO);
     } catch (error) {
       console.error('sharing.service moreInfo() could not open the page: ', error);
     }

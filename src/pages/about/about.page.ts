@@ -17,7 +17,6 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Store } from '@ngrx/store';
 import { getCurrentAccount } from '@app/app.state';
 import { environment } from '@env/environment';
@@ -27,6 +26,7 @@ import { EmailComposerService } from '@platform/device/email-composer.service';
 import { InAppBrowserService } from '@platform/device/in-app-browser.service';
 import { ITEM_KINDS } from '@models/kinds';
 import { LocaldbService } from '@services/localdb.service';
+import { ToastService } from '@services/toast.service';
 import { ImportFileError } from '@services/transfer/formats';
 import { ImportPreview, TransferService } from '@services/transfer/transfer.service';
 
@@ -71,7 +71,7 @@ export class AboutPage {
   private readonly localdb = inject(LocaldbService);
   private readonly router = inject(Router);
   private readonly store = inject(Store);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastService);
   private readonly transfer = inject(TransferService);
 
   currentAccount: Account | null = null;
@@ -224,7 +224,7 @@ export class AboutPage {
     if (!preview || this.importStep() !== 'preview') return;
     if (preview.items.length === 0 && preview.sources.length === 0) {
       this.cancelImport();
-      await this.presentToast('Nothing new to import.');
+      await this.toasts.present('Nothing new to import.');
       return;
     }
     this.importStep.set('writing');
@@ -233,7 +233,7 @@ export class AboutPage {
       console.info('about.page acceptImport() items imported', added);
       this.importPreview.set(null);
       this.importStep.set('idle');
-      await this.presentToast(`Imported ${count(added, 'item')}!`);
+      await this.toasts.present(`Imported ${count(added, 'item')}!`);
     } catch (error) {
       // The library is as it was: the write stores all of the items or none.
       console.error('about.page acceptImport() the import failed: ', error);
@@ -255,16 +255,6 @@ export class AboutPage {
 
   describeReason(reason: { reason: string; count: number }): string {
     return `${reason.reason}: ${count(reason.count, 'row')}`;
-  }
-
-  private async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({
-      message,
-      duration: 300,
-      position: 'middle',
-      color: 'success',
-    });
-    await toast.present();
   }
 
   private navigate(url: string): void {
