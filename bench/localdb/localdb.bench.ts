@@ -52,6 +52,36 @@ async function time(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
+/**
+ * An add, a mark and a delete on a library of `size` items, each as a multiple of one full pass
+ * over the same store, taken in the same rounds.
+ */
+async function operationFigures(
+  localdb: LocaldbService,
+  storage: Pick<Storage, 'forEach'>,
+  size: number,
+  label: string,
+): Promise<string> {
+  const pass: number[] = [];
+  const add: number[] = [];
+  const mark: number[] = [];
+  const remove: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    pass.push(await time(() => storage.forEach(() => undefined)));
+    const fresh = { ...item(size + round), itemUid: '' };
+    add.push(await time(() => localdb.addItemToQueue(fresh)));
+    mark.push(await time(() => localdb.markItemArchive(item(round))));
+    remove.push(await time(() => localdb.deleteItemFromArchives(fresh)));
+  }
+  const unit = median(pass);
+  const ratio = (values: number[]) => (median(values) / unit).toFixed(2);
+  return (
+    `${label}: full pass ${unit.toFixed(1)} ms; ` +
+    `addItemToQueue ${ratio(add)}, markItemArchive ${ratio(mark)}, ` +
+    `deleteItemFromArchives ${ratio(remove)} passes (goal: add and mark at most 2.50)`
+  );
+}
+
 describe('localdb benchmark', () => {
   it('prints each operation as a ratio to one full pass', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -68,25 +98,7 @@ describe('localdb benchmark', () => {
         Array.from({ length: size }, (_, n) => [item(n).itemUid, item(n)] as const),
       );
       await settle(localdb);
-
-      const pass: number[] = [];
-      const add: number[] = [];
-      const mark: number[] = [];
-      const remove: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        pass.push(await time(() => storage.forEach(() => undefined)));
-        const fresh = { ...item(size + round), itemUid: '' };
-        add.push(await time(() => localdb.addItemToQueue(fresh)));
-        mark.push(await time(() => localdb.markItemArchive(item(round))));
-        remove.push(await time(() => localdb.deleteItemFromArchives(fresh)));
-      }
-      const unit = median(pass);
-      const ratio = (values: number[]) => (median(values) / unit).toFixed(2);
-      lines.push(
-        `${size} items: full pass ${unit.toFixed(1)} ms; ` +
-          `addItemToQueue ${ratio(add)}, markItemArchive ${ratio(mark)}, ` +
-          `deleteItemFromArchives ${ratio(remove)} passes (goal: add and mark at most 2.50)`,
-      );
+      lines.push(await operationFigures(localdb, storage, size, `${size} items`));
     }
     lines.push(await importFigures(localdb, TestBed.inject(TransferService), storage));
     await storage.clear();
@@ -205,25 +217,7 @@ describe('localdb benchmark on SQLite', () => {
       );
       await table.putMany(entries);
       await settle(localdb);
-
-      const pass: number[] = [];
-      const add: number[] = [];
-      const mark: number[] = [];
-      const remove: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        pass.push(await time(() => storage.forEach(() => undefined)));
-        const fresh = { ...item(size + round), itemUid: '' };
-        add.push(await time(() => localdb.addItemToQueue(fresh)));
-        mark.push(await time(() => localdb.markItemArchive(item(round))));
-        remove.push(await time(() => localdb.deleteItemFromArchives(fresh)));
-      }
-      const unit = median(pass);
-      const ratio = (values: number[]) => (median(values) / unit).toFixed(2);
-      lines.push(
-        `${size} items on SQLite: full pass ${unit.toFixed(1)} ms; ` +
-          `addItemToQueue ${ratio(add)}, markItemArchive ${ratio(mark)}, ` +
-          `deleteItemFromArchives ${ratio(remove)} passes (goal: add and mark at most 2.50)`,
-      );
+      lines.push(await operationFigures(localdb, storage, size, `${size} items on SQLite`));
     }
 
     // The move: a library of 10,000 items left in IndexedDB, copied, read back and compared.
