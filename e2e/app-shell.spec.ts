@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { getStarted, storeEntries } from './helpers';
+import { getStarted, queuedMovies, storeEntries } from './helpers';
 
 // index.html draws the Queue's header and tab bar before any script loads; the app takes that
 // static copy away once its own Queue is on screen.
@@ -127,25 +127,8 @@ test.describe('the static first screen', () => {
 
   test('a start with 2,000 stored items shows the first card', async ({ page }) => {
     await getStarted(page);
-    const entries: Record<string, unknown> = {};
-    for (let n = 1; n <= 2000; n++) {
-      const itemUid = `e2e-many-${n}`;
-      entries[itemUid] = {
-        itemUid,
-        itemName: `Movie ${String(n).padStart(4, '0')}`,
-        itemType: 'movie',
-        itemPosterUri: '/assets/default-poster.png',
-        itemState: 'queue',
-        itemYear: '2001',
-        itemMoreUri: `http://127.0.0.1/more/movie/${n}`,
-        itemLastModifiedDate: '2026-01-01T00:00:00.000Z',
-        movieDetails: {},
-        tvDetails: {},
-        podcastDetails: {},
-        bookDetails: {},
-      };
-    }
-    await storeEntries(page, entries);
+    const names = Array.from({ length: 2000 }, (_, n) => `Movie ${String(n + 1).padStart(4, '0')}`);
+    await storeEntries(page, queuedMovies(names));
     const release = await holdScripts(page);
     await page.goto('/tabs/queue', { waitUntil: 'commit' });
     await expect(shell(page).locator('header')).toBeVisible();

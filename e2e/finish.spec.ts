@@ -7,7 +7,7 @@ import {
   TERM_SERVER_ERROR,
   TERM_SLOW,
 } from './fixtures/terms';
-import { act, getStarted, openQueue, search, storeEntries } from './helpers';
+import { act, getStarted, openQueue, queuedMovies, search, storeEntries } from './helpers';
 
 const content = (page: Page) => page.locator('app-queue ion-content');
 
@@ -34,25 +34,7 @@ const scrollToEnd = (page: Page) =>
 /** A Queue longer than the screen, written straight into the store and read on reload. */
 async function longQueue(page: Page, count: number): Promise<string[]> {
   const names = Array.from({ length: count }, (_, n) => `Queued movie ${n + 1}`);
-  const entries: Record<string, unknown> = {};
-  names.forEach((name, n) => {
-    const uid = `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-    entries[uid] = {
-      itemUid: uid,
-      itemName: name,
-      itemType: 'movie',
-      itemPosterUri: '/assets/default-poster.png',
-      itemState: 'queue',
-      itemYear: String(1990 + n),
-      itemMoreUri: `https://www.imdb.com/title/tt${String(n).padStart(7, '0')}/`,
-      itemLastModifiedDate: '2026-01-01T00:00:00.000Z',
-      movieDetails: {},
-      tvDetails: {},
-      podcastDetails: {},
-      bookDetails: {},
-    };
-  });
-  await storeEntries(page, entries);
+  await storeEntries(page, queuedMovies(names));
   await page.reload();
   await expect(content(page).getByText(names[0], { exact: true })).toBeVisible();
   return names;

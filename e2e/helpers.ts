@@ -99,6 +99,29 @@ export async function getStarted(page: Page): Promise<string> {
   return uid;
 }
 
+/** Queued movies of these names, as the store keeps them, keyed by their uids in name order. */
+export function queuedMovies(names: string[]): Record<string, unknown> {
+  const entries: Record<string, unknown> = {};
+  names.forEach((name, n) => {
+    const itemUid = `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+    entries[itemUid] = {
+      itemUid,
+      itemName: name,
+      itemType: 'movie',
+      itemPosterUri: '/assets/default-poster.png',
+      itemState: 'queue',
+      itemYear: String(1990 + (n % 30)),
+      itemMoreUri: `https://www.imdb.com/title/tt${String(n).padStart(7, '0')}`,
+      itemLastModifiedDate: '2026-01-01T00:00:00.000Z',
+      movieDetails: {},
+      tvDetails: {},
+      podcastDetails: {},
+      bookDetails: {},
+    };
+  });
+  return entries;
+}
+
 /** Writes records straight into the app's key-value store (for a reload to pick up). */
 export function storeEntries(page: Page, entries: Record<string, unknown>): Promise<void> {
   return page.evaluate(
