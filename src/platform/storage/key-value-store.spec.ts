@@ -104,6 +104,9 @@ describe.each(ENGINES)('the key-value store on %s', (engine) => {
       // Beyond the basic plane against its last characters: where byte order and IndexedDB's part.
       ['\u{1F600}', 'beyond'],
       ['\uFFFD', 'last'],
+      // Lone surrogates, which no UTF-8 text holds, on either side of a pair.
+      ['\uD800', 'lone high'],
+      ['a\uDFFFb', 'lone low'],
       ['é', ['accent']],
     ];
     for (const [key, value] of records) await store.set(key, value);

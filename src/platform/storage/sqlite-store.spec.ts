@@ -1,9 +1,10 @@
+import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { Storage } from '@ionic/storage-angular';
 import localforage from 'localforage';
 import { openIndexedDbStore } from './key-value-store';
 import { SQLITE_DRIVER, sqliteDriver } from './sqlite-driver';
 import { MOVE_MARK, moveLibrary, settleMove } from './sqlite-store';
-import { KeyValueTable } from './sqlite-table';
+import { Entry, KeyValueTable, SQLITE_DATABASE } from './sqlite-table';
 
 const LIBRARY_SIZE = 10_000;
 
@@ -143,5 +144,55 @@ describe('moving a library from IndexedDB to SQLite', () => {
     expect(await sqlite.keys()).toEqual([]);
     expect(await moveLibrary(table, openIndexedDbStore)).toBe('cleared');
     expect(await moveLibrary(table, openIndexedDbStore)).toBe('settled');
+  });
+});
+
+describe('the SQLite table', () => {
+  /** The sort column of the first layout: each code unit of the key in hexadecimal. */
+  const hexOf = (key: string) =>
+    [...Array(key.length).keys()]
+      .map((i) => key.charCodeAt(i).toString(16).padStart(4, '0'))
+      .join('');
+
+  it('carries entries of the first layout over, keys exact and in key order', async () => {
+    const table = await KeyValueTable.open();
+    await table.clear();
+    // Straight through the plugin, under the database's name: the table's own connection.
+    const database = SQLITE_DATABASE;
+    await CapacitorSQLite.execute({
+      database,
+      statements:
+        'CREATE TABLE entries (ord TEXT PRIMARY KEY NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL);',
+      transaction: false,
+    });
+    // The old key column could not hold a lone surrogate; the sort column kept it.
+    const entries: Entry[] = [
+      ['account', '{"accountUid":"u"}'],
+      ['\uFFFD', '"last"'],
+      ['\u{1F600}', '"beyond"'],
+      ['\uD800', '"lone"'],
+      ['b-item', '{"itemUid":"b-item"}'],
+    ];
+    for (const [key, text] of entries) {
+      await CapacitorSQLite.run({
+        database,
+        statement: 'INSERT INTO entries VALUES (?, ?, ?)',
+        values: [hexOf(key), key, text],
+        transaction: false,
+      });
+    }
+
+    const reopened = await KeyValueTable.open();
+    const inOrder = [...entries].sort(([a], [b]) => (a < b ? -1 : 1));
+    expect(await reopened.all()).toEqual(inOrder);
+    expect(await reopened.keys()).toEqual(inOrder.map(([key]) => key));
+    expect(await reopened.get('\uD800')).toBe('"lone"');
+    const left = await CapacitorSQLite.query({
+      database,
+      statement: "SELECT name FROM sqlite_master WHERE name = 'entries'",
+      values: [],
+    });
+    expect(left.values).toEqual([]);
+    await reopened.clear();
   });
 });

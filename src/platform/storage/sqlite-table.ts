@@ -14,14 +14,26 @@ const ROWS_PER_INSERT = 300;
 export type Entry = [key: string, text: string];
 
 /**
- * The sort key of an entry: its key as UTF-16 code units in hexadecimal. IndexedDB orders text
- * keys by code unit, SQLite by UTF-8 byte, and the two part where characters beyond the basic
- * plane meet those near its end; compared as this text, SQLite gives IndexedDB's order exactly.
+ * The text an entry is stored and sorted under: its key with every code unit from the
+ * surrogates up moved past the basic plane, in order. IndexedDB orders text keys by UTF-16 code
+ * unit, SQLite by UTF-8 byte, and the two part only where surrogates meet the units above them;
+ * moved there, SQLite gives IndexedDB's order exactly. A key of the basic plane below the
+ * surrogates, as every key the app writes, is stored as it is; a lone surrogate, which no UTF-8
+ * text can hold, comes back as it went in.
  */
 export function orderOf(key: string): string {
-  let order = '';
-  for (let i = 0; i < key.length; i++) order += key.charCodeAt(i).toString(16).padStart(4, '0');
-  return order;
+  return key.replace(/[\uD800-\uFFFF]/g, (unit) =>
+    String.fromCodePoint(unit.charCodeAt(0) - 0xd800 + 0x10000),
+  );
+}
+
+/** The key an entry was stored under by `orderOf`. */
+export function keyOf(order: string): string {
+  return order.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, (pair) =>
+    String.fromCharCode(
+      ((pair.charCodeAt(0) - 0xd800) << 10) + (pair.charCodeAt(1) - 0xdc00) + 0xd800,
+    ),
+  );
 }
 
 let connection: Promise<SQLiteDBConnection> | undefined;
@@ -55,10 +67,51 @@ async function connect(): Promise<SQLiteDBConnection> {
 }
 
 /**
+ * The first layout kept each key beside a sort column of its code units in hexadecimal, which
+ * took more room than most values; its rows move into the present table when it is opened.
+ */
+async function moveFromHexLayout(db: SQLiteDBConnection): Promise<boolean> {
+  const tables = await db.query(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'entries'",
+  );
+  if (!tables.values?.length) return false;
+  const rows = ((await db.query('SELECT ord, value FROM entries')).values ?? []) as {
+    ord: string;
+    value: string;
+  }[];
+  const entries = rows.map(({ ord, value }): Entry => {
+    let key = '';
+    for (let i = 0; i < ord.length; i += 4)
+      key += String.fromCharCode(parseInt(ord.slice(i, i + 4), 16));
+    return [key, value];
+  });
+  // Cut off before the old table goes, the next open copies it again over the same rows.
+  await insertAll(db, entries);
+  await db.execute('DROP TABLE entries;', false);
+  return true;
+}
+
+async function insertAll(
+  db: SQLiteDBConnection,
+  entries: Entry[],
+  afterEach?: (written: number) => void,
+): Promise<void> {
+  for (let start = 0; start < entries.length; start += ROWS_PER_INSERT) {
+    const batch = entries.slice(start, start + ROWS_PER_INSERT);
+    await db.run(
+      `INSERT OR REPLACE INTO kv (ord, value) VALUES ${batch.map(() => '(?, ?)').join(', ')}`,
+      batch.flatMap(([key, text]) => [orderOf(key), text]),
+      false,
+    );
+    afterEach?.(start + batch.length);
+  }
+}
+
+/**
  * The key-value store's rows in SQLite: one table of entries in key order, and one of marks the
  * store keeps about itself (whether a library was moved in). Every write is on disk when it
  * resolves; in a web page, where the engine holds the database in memory, that means saving it
- * to the page's own store.
+ * to the page's own store, whole, so the smaller the rows the cheaper each write.
  */
 export class KeyValueTable {
   private constructor(
@@ -72,15 +125,17 @@ export class KeyValueTable {
       throw error;
     }));
     await db.execute(
-      'CREATE TABLE IF NOT EXISTS entries (ord TEXT PRIMARY KEY NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL);' +
+      'CREATE TABLE IF NOT EXISTS kv (ord TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL) WITHOUT ROWID;' +
         'CREATE TABLE IF NOT EXISTS marks (name TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);',
       false,
     );
-    return new KeyValueTable(db, Capacitor.getPlatform() === 'web');
+    const table = new KeyValueTable(db, Capacitor.getPlatform() === 'web');
+    if (await moveFromHexLayout(db)) await table.save();
+    return table;
   }
 
   async get(key: string): Promise<string | null> {
-    const rows = await this.rows<{ value: string }>('SELECT value FROM entries WHERE ord = ?', [
+    const rows = await this.rows<{ value: string }>('SELECT value FROM kv WHERE ord = ?', [
       orderOf(key),
     ]);
     return rows[0]?.value ?? null;
@@ -88,8 +143,8 @@ export class KeyValueTable {
 
   async put(key: string, text: string): Promise<void> {
     await this.db.run(
-      'INSERT OR REPLACE INTO entries (ord, key, value) VALUES (?, ?, ?)',
-      [orderOf(key), key, text],
+      'INSERT OR REPLACE INTO kv (ord, value) VALUES (?, ?)',
+      [orderOf(key), text],
       false,
     );
     await this.save();
@@ -97,52 +152,44 @@ export class KeyValueTable {
 
   /** Many entries, a few hundred to a statement, each statement on its own. */
   async putMany(entries: Entry[], afterEach?: (written: number) => void): Promise<void> {
-    for (let start = 0; start < entries.length; start += ROWS_PER_INSERT) {
-      const batch = entries.slice(start, start + ROWS_PER_INSERT);
-      await this.db.run(
-        `INSERT OR REPLACE INTO entries (ord, key, value) VALUES ${batch.map(() => '(?, ?, ?)').join(', ')}`,
-        batch.flatMap(([key, text]) => [orderOf(key), key, text]),
-        false,
-      );
-      afterEach?.(start + batch.length);
-    }
+    await insertAll(this.db, entries, afterEach);
     await this.save();
   }
 
   async remove(key: string): Promise<void> {
-    await this.db.run('DELETE FROM entries WHERE ord = ?', [orderOf(key)], false);
+    await this.db.run('DELETE FROM kv WHERE ord = ?', [orderOf(key)], false);
     await this.save();
   }
 
   async clear(): Promise<void> {
-    await this.db.execute('DELETE FROM entries;', false);
+    await this.db.execute('DELETE FROM kv;', false);
     await this.save();
   }
 
   async count(): Promise<number> {
-    const [row] = await this.rows<{ n: number }>('SELECT COUNT(*) AS n FROM entries');
+    const [row] = await this.rows<{ n: number }>('SELECT COUNT(*) AS n FROM kv');
     return row?.n ?? 0;
   }
 
   async keyAt(index: number): Promise<string | null> {
-    const rows = await this.rows<{ key: string }>(
-      'SELECT key FROM entries ORDER BY ord LIMIT 1 OFFSET ?',
+    const rows = await this.rows<{ ord: string }>(
+      'SELECT ord FROM kv ORDER BY ord LIMIT 1 OFFSET ?',
       [index],
     );
-    return rows[0]?.key ?? null;
+    return rows.length ? keyOf(rows[0].ord) : null;
   }
 
   async keys(): Promise<string[]> {
-    const rows = await this.rows<{ key: string }>('SELECT key FROM entries ORDER BY ord');
-    return rows.map((row) => row.key);
+    const rows = await this.rows<{ ord: string }>('SELECT ord FROM kv ORDER BY ord');
+    return rows.map((row) => keyOf(row.ord));
   }
 
   /** Every entry in key order, from one statement. */
   async all(): Promise<Entry[]> {
-    const rows = await this.rows<{ key: string; value: string }>(
-      'SELECT key, value FROM entries ORDER BY ord',
+    const rows = await this.rows<{ ord: string; value: string }>(
+      'SELECT ord, value FROM kv ORDER BY ord',
     );
-    return rows.map((row) => [row.key, row.value]);
+    return rows.map((row) => [keyOf(row.ord), row.value]);
   }
 
   async mark(name: string): Promise<string | null> {
