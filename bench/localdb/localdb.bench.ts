@@ -11,10 +11,12 @@ import { openIndexedDbStore, openKeyValueStore } from '@platform/storage/key-val
 import { serialise } from '@platform/storage/sqlite-driver';
 import { MOVE_MARK, moveLibrary } from '@platform/storage/sqlite-store';
 import { KeyValueTable } from '@platform/storage/sqlite-table';
-import { STORAGE_ENGINE } from '@platform/storage/storage-engine';
+import { STORAGE_ENGINE, StorageEngine } from '@platform/storage/storage-engine';
 
 const SIZES = [1000, 10000];
-const ROUNDS = 7;
+const ROUNDS = 15;
+/** Rounds run first and not counted, so that the engine's code is warm in every counted one. */
+const WARM_UP = 3;
 
 function item(n: number): Item {
   return {
@@ -39,11 +41,18 @@ function median(values: number[]): number {
 }
 
 /**
- * The library was filled behind the service's back, so the pass it shares may be of an older
- * store: one write through it ends that pass, and its read-back is then what an add shares.
+ * A service of its own on the engine, as at a start, after the one read of the library a start
+ * makes. The library was filled behind the back of any earlier one, whose pass is of an older
+ * store.
  */
-async function settle(localdb: LocaldbService): Promise<void> {
-  await localdb.deleteItemFromArchives({ ...item(-1), itemUid: 'not-stored' });
+async function started(engine: StorageEngine): Promise<LocaldbService> {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [provideAppState(), { provide: STORAGE_ENGINE, useValue: engine }],
+  });
+  const localdb = TestBed.inject(LocaldbService);
+  await localdb.getAllItems();
+  return localdb;
 }
 
 async function time(run: () => Promise<unknown>): Promise<number> {
@@ -66,12 +75,17 @@ async function operationFigures(
   const add: number[] = [];
   const mark: number[] = [];
   const remove: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    pass.push(await time(() => storage.forEach(() => undefined)));
-    const fresh = { ...item(size + round), itemUid: '' };
-    add.push(await time(() => localdb.addItemToQueue(fresh)));
-    mark.push(await time(() => localdb.markItemArchive(item(round))));
-    remove.push(await time(() => localdb.deleteItemFromArchives(fresh)));
+  for (let round = -WARM_UP; round < ROUNDS; round++) {
+    const counted = round >= 0;
+    const timed = async (into: number[], run: () => Promise<unknown>) => {
+      const ms = await time(run);
+      if (counted) into.push(ms);
+    };
+    await timed(pass, () => storage.forEach(() => undefined));
+    const fresh = { ...item(size + WARM_UP + round), itemUid: '' };
+    await timed(add, () => localdb.addItemToQueue(fresh));
+    await timed(mark, () => localdb.markItemArchive(item(WARM_UP + round)));
+    await timed(remove, () => localdb.deleteItemFromArchives(fresh));
   }
   const unit = median(pass);
   const ratio = (values: number[]) => (median(values) / unit).toFixed(2);
@@ -85,8 +99,6 @@ async function operationFigures(
 describe('localdb benchmark', () => {
   it('prints each operation as a ratio to one full pass', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({ providers: [provideAppState()] });
-    const localdb = TestBed.inject(LocaldbService);
     // The unit is a pass through the store the app itself opens in a browser, not Ionic's default.
     const storage = await openIndexedDbStore();
     const lines: string[] = [];
@@ -97,12 +109,19 @@ describe('localdb benchmark', () => {
         storage,
         Array.from({ length: size }, (_, n) => [item(n).itemUid, item(n)] as const),
       );
-      await settle(localdb);
+      const localdb = await started('indexeddb');
       lines.push(await operationFigures(localdb, storage, size, `${size} items`));
     }
-    lines.push(await importFigures(localdb, TestBed.inject(TransferService), storage));
+    lines.push(await importFigures(storage));
     await storage.clear();
-    console.log(['', 'localdb benchmark (median of 7 rounds)', ...lines, ''].join('\n'));
+    console.log(
+      [
+        '',
+        `localdb benchmark (median of ${ROUNDS} rounds after ${WARM_UP} not counted)`,
+        ...lines,
+        '',
+      ].join('\n'),
+    );
   }, 600_000);
 });
 
@@ -155,11 +174,7 @@ function countStoreWork(): { reads: number; puts: number; stop(): void } {
  * again, one write, one publication): the passes they make over the store, counted, and their
  * time as multiples of one pass over the library as it stood before the import.
  */
-async function importFigures(
-  localdb: LocaldbService,
-  transfer: TransferService,
-  storage: Storage,
-): Promise<string> {
+async function importFigures(storage: Storage): Promise<string> {
   const library = Array.from({ length: IMPORT_ROWS }, (_, n) => item(n));
   const file = imdbList(IMPORT_ROWS);
   const pass: number[] = [];
@@ -173,6 +188,10 @@ async function importFigures(
       library.map((stored) => [stored.itemUid, stored] as const),
     );
     pass.push(await time(() => storage.forEach(() => undefined)));
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideAppState()] });
+    const localdb = TestBed.inject(LocaldbService);
+    const transfer = TestBed.inject(TransferService);
     const counted = countStoreWork();
     let shown: Awaited<ReturnType<TransferService['preview']>> | undefined;
     preview.push(await time(async () => (shown = await transfer.preview(file))));
@@ -199,10 +218,6 @@ describe('localdb benchmark on SQLite', () => {
   it('prints each operation as a ratio to one full pass on SQLite, and the move of 10,000 items', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({
-      providers: [provideAppState(), { provide: STORAGE_ENGINE, useValue: 'sqlite' }],
-    });
-    const localdb = TestBed.inject(LocaldbService);
     const storage = await openKeyValueStore('sqlite');
     const table = await KeyValueTable.open();
     const lines: string[] = [];
@@ -216,7 +231,7 @@ describe('localdb benchmark on SQLite', () => {
         ]),
       );
       await table.putMany(entries);
-      await settle(localdb);
+      const localdb = await started('sqlite');
       lines.push(await operationFigures(localdb, storage, size, `${size} items on SQLite`));
     }
 

@@ -4,7 +4,7 @@ import { ActionsSubject } from '@ngrx/store';
 import { provideAppState } from '@app/app.state';
 import { Account } from '@models/account';
 import { Source } from '@models/source';
-import { Item, ItemState, ItemType } from '@models/item';
+import { Item, ItemState, ItemType, isItem } from '@models/item';
 import { openKeyValueStore } from '@platform/storage/key-value-store';
 import { STORAGE_ENGINE, StorageEngine } from '@platform/storage/storage-engine';
 import { LocaldbService } from './localdb.service';
@@ -278,7 +278,17 @@ describe.each(ENGINES)('LocaldbService on %s', (engine) => {
       expect(published).toEqual([]);
     });
 
-    it('lets reads share the last pass until a write, each with a list of its own', async () => {
+    /** What a read of its own over the storage meets: every item, in key order. */
+    const storedItems = async () => {
+      const held: Item[] = [];
+      for (const key of await storage.keys()) {
+        const value: unknown = await storage.get(key);
+        if (isItem(value)) held.push(value);
+      }
+      return held;
+    };
+
+    it('lets reads share one pass, each with a list of its own, which writes bring up to date', async () => {
       const passes = vi.spyOn(Storage.prototype, 'forEach');
       const [queue, all, start] = await Promise.all([
         localdb.getQueue(),
@@ -294,12 +304,47 @@ describe.each(ENGINES)('LocaldbService on %s', (engine) => {
       // Nothing written since: a later read gets the same records, from no new pass.
       expect(uids(await localdb.getQueue())).toEqual(['movie-queue', 'tv-queue']);
       expect(passes).toHaveBeenCalledTimes(1);
-      // After a write, a read is a pass of its own and sees it.
-      await localdb.markItemArchive(item('tv-queue', { itemUid: 'tv-queue' }));
-      passes.mockClear();
-      await localdb.markItemArchive(item('movie-queue', { itemUid: 'movie-queue' }));
+
+      // Each write of one entry: keys before, among and after those stored, a key that a
+      // different stored item holds, a record found by its address, a removal, the account.
+      const writes: [string, () => Promise<unknown>][] = [
+        ['mark', () => localdb.markItemArchive(item('tv-queue', { itemUid: 'tv-queue' }))],
+        ['first key', () => localdb.addItemToQueue(item('a-new', { itemUid: 'a-first' }))],
+        ['middle key', () => localdb.markItemFavorite(item('m-new', { itemUid: 'n-middle' }))],
+        ['last key', () => localdb.addItemToQueue(item('z-new', { itemUid: '\u{1F600}' }))],
+        ['key taken', () => localdb.addItemToQueue(item('taken', { itemUid: 'movie-queue' }))],
+        ['address', () => localdb.markItemFavorite(item('movie-archive'))],
+        ['removal', () => localdb.deleteItemFromArchives(item('x', { itemUid: 'book-archive' }))],
+        ['account', () => localdb.setLocalAccount(account([]))],
+      ];
+      for (const [, write] of writes) await write();
       expect(passes).toHaveBeenCalledTimes(1);
-      expect(uids(await localdb.getQueue())).toEqual([]);
+      const read = await localdb.getAllItems();
+      expect(read).toEqual(await storedItems());
+      expect(read).toHaveLength(8);
+      expect(published.filter((a) => a.type === '[App] SetItems').at(-1)?.payload).toEqual(read);
+      expect(await localdb.getLocalAccount()).toEqual(account([]));
+      expect(passes).toHaveBeenCalledTimes(1);
+    });
+
+    it('sees every one of writes made at once, as the storage holds them', async () => {
+      await localdb.getAllItems();
+      await Promise.all([
+        localdb.addItemToQueue(item('at-once')),
+        localdb.markItemArchive(item('movie-queue', { itemUid: 'movie-queue' })),
+        localdb.deleteItemFromArchives(item('x', { itemUid: 'book-archive' })),
+        localdb.markItemFavorite(item('tv-queue', { itemUid: 'tv-queue' })),
+      ]);
+      expect(await localdb.getAllItems()).toEqual(await storedItems());
+      expect(uids(await localdb.getArchives())).toEqual(['movie-archive', 'movie-queue']);
+    });
+
+    it('reads the storage again after a write that failed', async () => {
+      await localdb.getAllItems();
+      vi.spyOn(Storage.prototype, 'set').mockRejectedValueOnce(new Error('full'));
+      await expect(localdb.addItemToQueue(item('lost'))).rejects.toThrow('full');
+      const passes = vi.spyOn(Storage.prototype, 'forEach');
+      expect(await localdb.getAllItems()).toEqual(await storedItems());
       expect(passes).toHaveBeenCalledTimes(1);
     });
 
@@ -523,11 +568,11 @@ describe("LocaldbService and index.html's early read", () => {
     expect(holder.zundoEarlyRead).toBeUndefined();
   });
 
-  it('serves the first pass only: after a write the store itself is read', async () => {
+  it('serves the first pass only: once a write ends that pass, the store itself is read', async () => {
     const localdb = await start('indexeddb', readOf(early));
     expect(names(await localdb.getAllItems())).toEqual(['early']);
-    await localdb.setLocalAccount(account());
-    expect(names(await localdb.getAllItems())).toEqual(['stored']);
+    await localdb.importLibrary([item('imported')]);
+    expect(names(await localdb.getAllItems()).sort()).toEqual(['imported', 'stored']);
   });
 
   it('is not taken by a first pass that comes after a write', async () => {

@@ -19,10 +19,41 @@ import { STORAGE_ENGINE } from '@platform/storage/storage-engine';
 
 const ACCOUNT_KEY = 'account';
 
-/** What one pass over the storage meets: every item, and the account. */
+/** What one pass over the storage meets: every item with its key, in key order, and the account. */
 interface Snapshot {
   items: Item[];
+  keys: string[];
   account: Account | null;
+}
+
+/** Where `key` stands or would stand among keys in the storage's order (by UTF-16 code unit). */
+function placeOf(keys: readonly string[], key: string): number {
+  let low = 0;
+  let high = keys.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (keys[middle] < key) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The snapshot after `value` was stored under `key` (or, with undefined, the entry removed), as
+ * a pass would then meet it: a value that is no item is passed over, as a pass passes it over.
+ */
+function withEntry({ items, keys, account }: Snapshot, key: string, value?: unknown): Snapshot {
+  if (key === ACCOUNT_KEY) {
+    return { items, keys, account: isAccount(value) ? copyOf(value) : null };
+  }
+  const place = placeOf(keys, key);
+  const held = keys[place] === key ? 1 : 0;
+  const item = isItem(value) ? [copyOf(value)] : [];
+  return {
+    items: [...items.slice(0, place), ...item, ...items.slice(place + held)],
+    keys: [...keys.slice(0, place), ...(item.length ? [key] : []), ...keys.slice(place + held)],
+    account,
+  };
 }
 
 /** The library read in one pass over the storage, split by state. */
@@ -115,7 +146,7 @@ function matches(item: Item, state?: string, type?: string): boolean {
 
 /**
  * The library on the phone: the account under "account" and every item under its own key. After
- * each change the affected lists are read back and published, each as a whole new list.
+ * each change the affected lists are published, each as a whole new list.
  */
 @Injectable({ providedIn: 'root' })
 export class LocaldbService {
@@ -125,8 +156,10 @@ export class LocaldbService {
   private readonly storage: Promise<Storage> = import('@platform/storage/key-value-store').then(
     ({ openKeyValueStore }) => openKeyValueStore(this.engine),
   );
-  /** The last pass over the storage since its last change, under way or done. */
+  /** What a pass over the storage meets now: a pass under way or done, or one brought up to date. */
   private pass: Promise<Snapshot> | null = null;
+  /** Counts the writes begun, so that a write can tell whether another began after it. */
+  private writesBegun = 0;
   /** The store as index.html read it, for the first pass only. */
   private early = takeEarlyRead(this.engine);
 
@@ -179,7 +212,7 @@ export class LocaldbService {
   }
 
   async setLocalAccount(account: Account): Promise<true> {
-    await this.write((storage) => storage.set(ACCOUNT_KEY, account));
+    await this.write((storage) => storage.set(ACCOUNT_KEY, account), ACCOUNT_KEY, account);
     this.store.dispatch(SetCurrentAccount({ payload: account }));
     return true;
   }
@@ -240,7 +273,7 @@ export class LocaldbService {
   }
 
   async deleteItemFromArchives(item: Item): Promise<true> {
-    await this.write((storage) => storage.remove(item.itemUid));
+    await this.write((storage) => storage.remove(item.itemUid), item.itemUid);
     const library = await this.readLibrary();
     this.store.dispatch(SetItems({ payload: library.items }));
     this.store.dispatch(SetArchives({ payload: library.archives }));
@@ -321,7 +354,7 @@ export class LocaldbService {
       target.itemUid = newUid();
     }
     target.itemState = state;
-    await this.write((storage) => storage.set(target.itemUid, target));
+    await this.write((storage) => storage.set(target.itemUid, target), target.itemUid, target);
     const library = await this.readLibrary();
     for (const list of PUBLICATION_ORDER[state]) {
       this.store.dispatch(PUBLISH[list]({ payload: library[list] }));
@@ -351,11 +384,11 @@ export class LocaldbService {
 
   /**
    * Every stored item, in the storage's own order, as records of the caller's own. This service
-   * makes every change of the storage, so the last pass stands for it until the next write:
-   * reads share that pass (under way or done), each taking copies of its own, and so get what a
-   * pass of their own would give. Screens read again at every publication, which then costs no
-   * second pass over the storage. A write ends the sharing, so no read returns what was stored
-   * before a write it follows.
+   * makes every change of the storage, so one pass stands for it from then on: reads share that
+   * pass (under way or done), each taking copies of its own, and so get what a pass of their own
+   * would give, and each write of one entry brings it up to date with what it stored. Screens
+   * read again at every publication, and an add or a mark reads nothing but the match, which
+   * then costs no pass over the storage at all.
    */
   private async readItems(state?: string, type?: string): Promise<Item[]> {
     const { items } = await this.sharedPass();
@@ -363,23 +396,28 @@ export class LocaldbService {
   }
 
   private sharedPass(): Promise<Snapshot> {
-    if (!this.pass) {
-      const pass = this.readPass();
-      this.pass = pass;
-      // A pass that failed is not kept: the next read tries the storage again.
-      pass.catch(() => {
-        if (this.pass === pass) this.pass = null;
-      });
-    }
-    return this.pass;
+    return this.pass ?? this.keep(this.readPass());
+  }
+
+  private keep(pass: Promise<Snapshot>): Promise<Snapshot> {
+    this.pass = pass;
+    // A pass that failed is not kept: the next read tries the storage again.
+    pass.catch(() => {
+      if (this.pass === pass) this.pass = null;
+    });
+    return pass;
   }
 
   private async readPass(): Promise<Snapshot> {
     const items: Item[] = [];
+    const keys: string[] = [];
     let account: Account | null = null;
     const visit = (value: unknown, key: string) => {
       if (key === ACCOUNT_KEY) account = isAccount(value) ? value : null;
-      else if (isItem(value)) items.push(value);
+      else if (isItem(value)) {
+        items.push(value);
+        keys.push(key);
+      }
     };
     const early = this.early;
     this.early = undefined;
@@ -388,7 +426,7 @@ export class LocaldbService {
     // A read that failed or found no store yet leaves the pass to the store itself.
     if (read) {
       read.keys.forEach((key, index) => visit(read.values[index], String(key)));
-      return { items, account };
+      return { items, keys, account };
     }
     try {
       await (await this.storage).forEach(visit);
@@ -396,14 +434,29 @@ export class LocaldbService {
       console.error('localdb.service getAllItems() error getting localdb items: ', error);
       throw error;
     }
-    return { items, account };
+    return { items, keys, account };
   }
 
-  /** Every change of the storage goes through here, so that no later read shares an older pass. */
-  private async write(change: (storage: Storage) => Promise<unknown>): Promise<void> {
+  /**
+   * Every change of the storage goes through here, so that no later read shares an older pass.
+   * A change of one entry names it: the pass it follows is then brought up to date with what it
+   * stored (or, without a value, removed) rather than read again. Only the last write begun may
+   * do so, from the pass that stood when it began, which every write begun before it had already
+   * brought up to date or ended; otherwise the next read passes over the storage.
+   */
+  private async write(
+    change: (storage: Storage) => Promise<unknown>,
+    key?: string,
+    value?: unknown,
+  ): Promise<void> {
+    const begun = ++this.writesBegun;
+    const before = this.pass;
     this.pass = null;
     this.early = undefined;
     await change(await this.storage);
+    if (typeof key === 'string' && before && begun === this.writesBegun && !this.pass) {
+      this.keep(before.then((snapshot) => withEntry(snapshot, key, value)));
+    }
   }
 
   /** All items and the three per-state lists from a single pass. */
