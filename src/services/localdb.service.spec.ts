@@ -339,6 +339,18 @@ describe.each(ENGINES)('LocaldbService on %s', (engine) => {
       expect(uids(await localdb.getArchives())).toEqual(['movie-archive', 'movie-queue']);
     });
 
+    it('reads the storage again once another tab of the app changed it', async () => {
+      await localdb.getAllItems();
+      // Another tab: a service of its own on the same store.
+      const elsewhere = TestBed.runInInjectionContext(() => new LocaldbService());
+      await elsewhere.addItemToQueue(item('from-elsewhere'));
+      await vi.waitFor(async () =>
+        expect((await localdb.getAllItems()).map((i) => i.itemName)).toContain('from-elsewhere'),
+      );
+      await localdb.markItemFavorite(item('movie-queue', { itemUid: 'movie-queue' }));
+      expect(await localdb.getAllItems()).toEqual(await storedItems());
+    });
+
     it('reads the storage again after a write that failed', async () => {
       await localdb.getAllItems();
       vi.spyOn(Storage.prototype, 'set').mockRejectedValueOnce(new Error('full'));

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import type { Storage } from '@ionic/storage-angular';
 import { Store } from '@ngrx/store';
 import {
@@ -16,6 +16,7 @@ import { noDocument } from '@models/no-document';
 import { Source } from '@models/source';
 import { takeEarlyRead } from '@platform/storage/early-read';
 import { STORAGE_ENGINE } from '@platform/storage/storage-engine';
+import { storeChanges } from '@platform/storage/store-changes';
 
 const ACCOUNT_KEY = 'account';
 
@@ -160,6 +161,16 @@ export class LocaldbService {
   private pass: Promise<Snapshot> | null = null;
   /** Counts the writes begun, so that a write can tell whether another began after it. */
   private writesBegun = 0;
+  /** Another tab of the web app changed the store: the pass held here no longer stands for it. */
+  private readonly changes = storeChanges(() => {
+    this.writesBegun++;
+    this.pass = null;
+    this.early = undefined;
+  });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.changes.close());
+  }
   /** The store as index.html read it, for the first pass only. */
   private early = takeEarlyRead(this.engine);
 
@@ -384,7 +395,7 @@ export class LocaldbService {
 
   /**
    * Every stored item, in the storage's own order, as records of the caller's own. This service
-   * makes every change of the storage, so one pass stands for it from then on: reads share that
+   * (in this tab) makes every change of the storage, so one pass stands for it: reads share that
    * pass (under way or done), each taking copies of its own, and so get what a pass of their own
    * would give, and each write of one entry brings it up to date with what it stored. Screens
    * read again at every publication, and an add or a mark reads nothing but the match, which
@@ -442,7 +453,8 @@ export class LocaldbService {
    * A change of one entry names it: the pass it follows is then brought up to date with what it
    * stored (or, without a value, removed) rather than read again. Only the last write begun may
    * do so, from the pass that stood when it began, which every write begun before it had already
-   * brought up to date or ended; otherwise the next read passes over the storage.
+   * brought up to date or ended; otherwise the next read passes over the storage. Every write
+   * is announced to the app's other tabs, whose passes then no longer stand.
    */
   private async write(
     change: (storage: Storage) => Promise<unknown>,
@@ -453,7 +465,11 @@ export class LocaldbService {
     const before = this.pass;
     this.pass = null;
     this.early = undefined;
-    await change(await this.storage);
+    try {
+      await change(await this.storage);
+    } finally {
+      this.changes.announce();
+    }
     if (typeof key === 'string' && before && begun === this.writesBegun && !this.pass) {
       this.keep(before.then((snapshot) => withEntry(snapshot, key, value)));
     }
