@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { getStarted, queuedMovies, storeEntries } from './helpers';
+import { getStarted, queuedMovies, scrollToEnd, storeEntries } from './helpers';
 
 // index.html draws the Queue's header and tab bar before any script loads; the app takes that
 // static copy away once its own Queue is on screen.
@@ -136,5 +136,11 @@ test.describe('the static first screen', () => {
     await expect(firstCard(page).first()).toBeVisible();
     await expect(firstCard(page).first()).toContainText('Movie 0001');
     await expectRealQueue(page);
+    // The rest comes as the list is scrolled: a page once the first screenful is painted, and
+    // another at each end reached.
+    await expect(firstCard(page)).toHaveCount(24);
+    await scrollToEnd(page);
+    await expect(firstCard(page)).toHaveCount(48);
+    await expect(firstCard(page).last()).toContainText('Movie 0048');
   });
 });

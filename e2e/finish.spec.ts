@@ -7,15 +7,19 @@ import {
   TERM_SERVER_ERROR,
   TERM_SLOW,
 } from './fixtures/terms';
-import { act, getStarted, openQueue, queuedMovies, search, storeEntries } from './helpers';
+import {
+  IonContentElement,
+  act,
+  getStarted,
+  openQueue,
+  queuedMovies,
+  scrollToEnd,
+  search,
+  storeEntries,
+} from './helpers';
 
 const content = (page: Page) => page.locator('app-queue ion-content');
 
-/** The part of Ionic's content element these tests use; the browser tests load no Ionic types. */
-interface IonContentElement {
-  getScrollElement(): Promise<HTMLElement>;
-  scrollToBottom(duration: number): Promise<void>;
-}
 const notes = (page: Page) => page.locator('app-queue .search-note');
 
 /** How far the Queue screen's content is scrolled. */
@@ -25,11 +29,6 @@ const scrollTop = (page: Page) =>
     .evaluate(
       async (el) => (await (el as unknown as IonContentElement).getScrollElement()).scrollTop,
     );
-
-const scrollToEnd = (page: Page) =>
-  page
-    .locator('app-queue ion-content')
-    .evaluate((el) => (el as unknown as IonContentElement).scrollToBottom(0));
 
 /** A Queue longer than the screen, written straight into the store and read on reload. */
 async function longQueue(page: Page, count: number): Promise<string[]> {

@@ -100,6 +100,18 @@ export async function getStarted(page: Page): Promise<string> {
 }
 
 /** Queued movies of these names, as the store keeps them, keyed by their uids in name order. */
+/** The part of Ionic's content element these tests use; the browser tests load no Ionic types. */
+export interface IonContentElement {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToBottom(duration: number): Promise<void>;
+}
+
+/** Scrolls the Queue screen's content to its end at once. */
+export const scrollToEnd = (page: Page) =>
+  page
+    .locator('app-queue ion-content')
+    .evaluate((el) => (el as unknown as IonContentElement).scrollToBottom(0));
+
 export function queuedMovies(names: string[]): Record<string, unknown> {
   const entries: Record<string, unknown> = {};
   names.forEach((name, n) => {

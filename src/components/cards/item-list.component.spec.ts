@@ -36,6 +36,7 @@ describe('ItemListComponent', () => {
     const list = await render({ movies: items(40, 'movie', 'm'), books: items(5, 'book', 'b') });
     expect(list.cards()).toBe(8);
     expect(list.headers()).toEqual(['Movies']);
+    expect(list.scroll()).toBeNull();
 
     await nextFrame();
     await list.fixture.whenStable();

@@ -81,6 +81,8 @@ export class ItemListComponent {
     SECTIONS.every((kind) => this.shown()[kind].length === this.lists()[kind].length),
   );
 
+  readonly scrolls = computed(() => this.limit() >= PAGE && !this.complete());
+
   constructor() {
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
