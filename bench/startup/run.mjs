@@ -347,6 +347,20 @@ function probe({ shell, attached, visible, absent }) {
       );
     });
   const stamps = {};
+  // Zundo's index.html starts reading the library before any script loads: when that read
+  // is done is where the wait for the stored items ends.
+  let early;
+  Object.defineProperty(window, 'zundoEarlyRead', {
+    configurable: true,
+    get: () => early,
+    set: (read) => {
+      early = read;
+      read?.then(
+        () => (stamps.read ??= performance.now()),
+        () => undefined,
+      );
+    },
+  });
   const frame = () => {
     const now = performance.now();
     if (stamps.shell === undefined && shell.every(shown)) stamps.shell = now;
@@ -696,6 +710,7 @@ const FIGURES = [
   ['empty', 'shell', 'Zundo, header and tab bar'],
   ['empty', 'ready', 'Zundo, empty Queue ready'],
   ['full', 'shell', `Zundo, header and tab bar, ${QUEUED.toLocaleString('en')} items`],
+  ['full', 'read', `Zundo, ${QUEUED.toLocaleString('en')} items, library read`],
   ['full', 'ready', `Zundo, ${QUEUED.toLocaleString('en')} items, first card`],
 ];
 
