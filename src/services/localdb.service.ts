@@ -167,12 +167,12 @@ export class LocaldbService {
     this.pass = null;
     this.early = undefined;
   });
+  /** The store as index.html read it, for the first pass only. */
+  private early = takeEarlyRead(this.engine);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.changes.close());
   }
-  /** The store as index.html read it, for the first pass only. */
-  private early = takeEarlyRead(this.engine);
 
   async initializeState(): Promise<InitialState> {
     try {
