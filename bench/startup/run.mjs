@@ -4,7 +4,7 @@
 //
 //   BENCH_PORT         Zundo on P (default 8490), its local cloud on P + 1, P + 2 left to the
 //                      catalogues the e2e build expects, the starter on P + 3
-//   BENCH_SAMPLES      timed starts per case (default 15), after one start per case not counted
+//   BENCH_SAMPLES      timed starts per case (default 40), after one start per case not counted
 //   BENCH_SCREENSHOTS  a folder for one screenshot per case, taken just after its condition
 //                      held, to see what counted as shown
 //   CHROME_BIN         the Chromium to drive (default: CHROME_PATH, then chromium on PATH)
@@ -43,7 +43,7 @@ const root = join(here, '..', '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8490);
 const CLOUD_PORT = PORT + 1;
 const STARTER_PORT = PORT + 3;
-const SAMPLES = Math.max(1, Number(process.env.BENCH_SAMPLES ?? 25));
+const SAMPLES = Math.max(1, Number(process.env.BENCH_SAMPLES ?? 40));
 const SCREENSHOTS = process.env.BENCH_SCREENSHOTS;
 const QUEUED = 2000;
 const KINDS = ['movie', 'tv', 'podcast', 'book'];
