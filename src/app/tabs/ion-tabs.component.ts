@@ -8,7 +8,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
  * Ionic's tabs, as its own standalone `ion-tabs` is, but built on the one-component entry points.
  * Ionic's reaches its tab bar through the module that lists every component, and so brings into
  * the first script the code of each component any later screen uses (the About screen's
- * progress bar, the search panel's radios and more), before the Queue can show.
+ * progress bar, the share dialog's radios and more), before the Queue can show.
  */
 @Component({
   // The element Ionic's styles and its tab bar expect.
