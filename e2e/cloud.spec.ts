@@ -36,6 +36,22 @@ async function addMovie(page: Page, title: string) {
   await expect(page.locator('app-queue ion-content').getByText(title)).toBeVisible();
 }
 
+/**
+ * Queues a movie and a book, shares the Queue live with the share dialog's defaults, and gives
+ * back the link the dialog shows, once the dialog is closed.
+ */
+async function shareLiveQueue(page: Page): Promise<string> {
+  await openQueue(page);
+  await addMovie(page, 'Star Wars: Episode IV - A New Hope');
+  await search(page, 'Books', TERM_HITS);
+  await act(page, 'Star Wars Atlas of the Galaxy', 'Add to Queue!');
+  await shareButton(page).click();
+  await page.locator('app-share').getByRole('button', { name: 'Done' }).click();
+  const link = (await page.locator('[data-testid="share-url"]').textContent()) ?? '';
+  await page.locator('app-share-dialog').getByRole('button', { name: 'Close' }).click();
+  return link;
+}
+
 async function switchBackup(page: Page, answer?: 'Okay' | 'Cancel') {
   await page.locator('app-queue ion-header').getByRole('button', { name: '... Zundo' }).click();
   await page.locator('app-about ion-toggle').click();
@@ -207,16 +223,8 @@ test.describe('links opened by a friend', () => {
   }) => {
     test.setTimeout(60_000);
     await getStarted(page);
-    await openQueue(page);
-    await addMovie(page, 'Star Wars: Episode IV - A New Hope');
-    await search(page, 'Books', TERM_HITS);
-    await act(page, 'Star Wars Atlas of the Galaxy', 'Add to Queue!');
-
-    await shareButton(page).click();
-    await page.locator('app-share').getByRole('button', { name: 'Done' }).click();
-    const link = (await page.locator('[data-testid="share-url"]').textContent()) ?? '';
+    const link = await shareLiveQueue(page);
     expect(link).toMatch(new RegExp(`^${CLOUD_URL}/shared/`));
-    await page.locator('app-share-dialog').getByRole('button', { name: 'Close' }).click();
 
     const friend = await (await browser.newContext()).newPage();
     await friend.goto(link);
@@ -250,16 +258,8 @@ test("a live Queue follows the owner's changes for a friend, who cannot read the
 }) => {
   test.setTimeout(90_000);
   const ownerUid = await getStarted(page);
-  await openQueue(page);
-  await addMovie(page, 'Star Wars: Episode IV - A New Hope');
-  await search(page, 'Books', TERM_HITS);
-  await act(page, 'Star Wars Atlas of the Galaxy', 'Add to Queue!');
-
-  await shareButton(page).click();
-  await page.locator('app-share').getByRole('button', { name: 'Done' }).click();
-  const link = (await page.locator('[data-testid="share-url"]').textContent()) ?? '';
+  const link = await shareLiveQueue(page);
   const key = link.split('/shared/')[1] ?? '';
-  await page.locator('app-share-dialog').getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
   // The friend follows the list in the app, and has its web page open beside it.

@@ -151,9 +151,10 @@ function percentile(sorted, p) {
 
 const ms = (value) => value.toFixed(1).padStart(8);
 
-async function fanOut(owner, key, count) {
+/** The first `count` sockets, each watching the list under `id`, once its first snapshot came. */
+async function watchAll(key, count, id) {
   const watching = sockets.slice(0, count);
-  const watch = JSON.stringify({ type: 'watch', id: 'w', collection: 'lists', key });
+  const watch = JSON.stringify({ type: 'watch', id, collection: 'lists', key });
   await within(
     'first snapshots',
     watching.map((entry) => {
@@ -162,6 +163,12 @@ async function fanOut(owner, key, count) {
       return first;
     }),
   );
+  const unwatch = JSON.stringify({ type: 'unwatch', id });
+  return { watching, unwatchAll: () => watching.forEach((entry) => entry.socket.send(unwatch)) };
+}
+
+async function fanOut(owner, key, count) {
+  const { watching, unwatchAll } = await watchAll(key, count, 'w');
   // The watches' first snapshots are sent by now, but another client may still be waiting on
   // them: its requests count from here on.
   const since = now();
@@ -184,23 +191,13 @@ async function fanOut(owner, key, count) {
     });
     await within('snapshots of a removal', arrived);
   }
-  const unwatch = JSON.stringify({ type: 'unwatch', id: 'w' });
-  for (const entry of watching) entry.socket.send(unwatch);
+  unwatchAll();
   latencies.sort((a, b) => a - b);
   return { latencies, windows, since };
 }
 
 async function throughput(owner, inboxKey, probeKey, count, durationMs = LOAD_MS) {
-  const watching = sockets.slice(0, count);
-  const watch = JSON.stringify({ type: 'watch', id: 't', collection: 'lists', key: inboxKey });
-  await within(
-    'first snapshots',
-    watching.map((entry) => {
-      const first = entry.next();
-      entry.socket.send(watch);
-      return first;
-    }),
-  );
+  const { unwatchAll } = await watchAll(inboxKey, count, 't');
   const load = worker({
     mode: 'load',
     token: owner.token,
@@ -210,8 +207,7 @@ async function throughput(owner, inboxKey, probeKey, count, durationMs = LOAD_MS
     durationMs,
   });
   const { requests, seconds } = await nextMessage(load);
-  const unwatch = JSON.stringify({ type: 'unwatch', id: 't' });
-  for (const entry of watching) entry.socket.send(unwatch);
+  unwatchAll();
   await sleep(200);
   return requests / seconds;
 }

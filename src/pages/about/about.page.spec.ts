@@ -27,20 +27,24 @@ async function close(alert: HTMLIonAlertElement, how: Close): Promise<void> {
   button.click();
 }
 
+/** The page's services on the browser's real IndexedDB, emptied for each case. */
+async function startServices(): Promise<LocaldbService> {
+  const storage = await new Storage().create();
+  await storage.clear();
+  TestBed.configureTestingModule({
+    providers: [provideAppState(), provideIonicAngular({ animated: false }), provideRouter([])],
+  });
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  return TestBed.inject(LocaldbService);
+}
+
 describe('AboutPage cloud backup switch', () => {
   let localdb: LocaldbService;
   let alerts: AlertController;
 
   beforeEach(async () => {
-    // The service's own database: the browser's real IndexedDB, emptied for each case.
-    const storage = await new Storage().create();
-    await storage.clear();
-    TestBed.configureTestingModule({
-      providers: [provideAppState(), provideIonicAngular({ animated: false }), provideRouter([])],
-    });
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    localdb = TestBed.inject(LocaldbService);
+    localdb = await startServices();
     alerts = TestBed.inject(AlertController);
   });
 
@@ -125,14 +129,7 @@ describe('AboutPage import', () => {
     'Const,Title,Title Type\ntt0133093,The Matrix,Movie\ntt0903747,Breaking Bad,TV Series\n';
 
   beforeEach(async () => {
-    const storage = await new Storage().create();
-    await storage.clear();
-    TestBed.configureTestingModule({
-      providers: [provideAppState(), provideIonicAngular({ animated: false }), provideRouter([])],
-    });
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    localdb = TestBed.inject(LocaldbService);
+    localdb = await startServices();
     await localdb.setLocalAccount(account(true));
     toasts = [];
     document.addEventListener('ionToastWillPresent', (event) =>
