@@ -641,30 +641,30 @@ describe('bad requests', () => {
 });
 
 describe('concurrency', () => {
-  it('keeps every one of many simultaneous appends to one inbox', async () => {
+  it('keeps every one of many simultaneous appends to one list', async () => {
     const inbox = '/v1/lists/inbox';
     await call(app, owner, 'PUT', inbox, {
       listParentUid: owner.uid,
       listCategory: 'inbox',
       listItems: [recommended('first')],
     });
-    const friends = await Promise.all(Array.from({ length: 20 }, () => signIn(app)));
+    const appends = Array.from({ length: 20 }, (_, i) => i);
 
     const responses = await Promise.all(
-      friends.map((friend, i) =>
-        call(app, friend, 'PATCH', inbox, {
+      appends.map((i) =>
+        call(app, owner, 'PATCH', inbox, {
           changes: { listItems: { $arrayUnion: [recommended(`rec-${i}`)] } },
         }),
       ),
     );
 
-    expect(responses.map((r) => r.status)).toEqual(friends.map(() => 200));
+    expect(responses.map((r) => r.status)).toEqual(appends.map(() => 200));
     const { data } = (await (await call(app, owner, 'GET', inbox)).json()) as {
       data: { listItems: { itemName: string }[] };
     };
     const ids = data.listItems.map((item) => item.itemName);
     expect(ids[0]).toBe('first');
-    expect(ids.slice(1).sort()).toEqual(friends.map((_, i) => `rec-${i}`).sort());
+    expect(ids.slice(1).sort()).toEqual(appends.map((i) => `rec-${i}`).sort());
   });
 });
 

@@ -18,8 +18,6 @@ import { acceptJsonOnly } from './json-body.js';
 import { DEFAULT_LIMITS, type Limits } from './limits.js';
 import { MAX_KEY_BYTES } from './paths.js';
 import { DOCUMENTS_PREFIX } from './protocol.js';
-import { INBOX_RATE } from './rules.js';
-import { RateLimit } from './site/guard.js';
 import { isSitePath, sendSiteNotFound, siteRoutes, type SiteOptions } from './site/routes.js';
 import { DocumentStore, MAX_DOCUMENT_BYTES } from './store.js';
 
@@ -128,14 +126,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     preClose: async () => closeSockets(app.websocketServer.clients),
   });
   await app.register(authRoutes, { store });
-  // One count per inbox, whether recommendations come through the API or the recommendation page.
-  const inboxRate = new RateLimit(
-    INBOX_RATE.max,
-    INBOX_RATE.windowMs,
-    options.site?.now ?? Date.now,
-  );
-  await app.register(documentRoutes, { prefix: DOCUMENTS_PREFIX, store, inboxRate });
+  await app.register(documentRoutes, { prefix: DOCUMENTS_PREFIX, store });
   await app.register(liveRoutes, { store, limits });
-  await app.register(siteRoutes, { store, site: options.site, inboxRate });
+  await app.register(siteRoutes, { store, site: options.site });
   return app;
 }

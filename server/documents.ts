@@ -12,8 +12,7 @@ import {
   type JsonValue,
 } from './paths.js';
 import type { DocumentAnswer, QueryAnswer } from './protocol.js';
-import { decideWrite, mayQuery, mayRead, type Write } from './rules.js';
-import type { RateLimit } from './site/guard.js';
+import { mayQuery, mayRead, mayWrite, type Write } from './rules.js';
 import { isCollection, type Collection, type DocumentStore } from './store.js';
 
 interface DocumentParams {
@@ -48,46 +47,27 @@ const forbidden = () => new HttpError(403, 'not allowed by the access rules');
 
 export interface DocumentOptions {
   store: DocumentStore;
-  /** Recommendations taken per inbox, counted with those of the recommendation page. */
-  inboxRate: RateLimit;
 }
 
 type WriteOf = (existing: JsonObject | null) => Write;
 
-/**
- * Writes what the rules allow, deciding in the write's transaction. Someone else's
- * recommendation also takes one of the inbox's places, given back when the write fails after
- * all (a document grown past its limit).
- */
+/** Writes what the rules allow, deciding in the write's transaction. */
 function writeChecked(
-  { store, inboxRate }: DocumentOptions,
+  { store }: DocumentOptions,
   uid: string,
   [collection, key]: [Collection, string],
   writeOf: WriteOf,
 ): void {
-  const held: { release?: () => void } = {};
-  try {
-    store.write(
-      collection,
-      key,
-      (existing) => {
-        const write = writeOf(existing);
-        const decision = decideWrite(uid, collection, key, write);
-        if (decision === 'refused') throw forbidden();
-        if (decision === 'recommendation') {
-          held.release = inboxRate.take(key) ?? undefined;
-          if (!held.release) {
-            throw new HttpError(429, 'too many recommendations for this inbox: retry later');
-          }
-        }
-        return write.next;
-      },
-      uid,
-    );
-  } catch (error) {
-    held.release?.();
-    throw error;
-  }
+  store.write(
+    collection,
+    key,
+    (existing) => {
+      const write = writeOf(existing);
+      if (!mayWrite(uid, collection, key, write)) throw forbidden();
+      return write.next;
+    },
+    uid,
+  );
 }
 
 function queryRoute(app: FastifyInstance, { store }: DocumentOptions): void {
@@ -141,7 +121,7 @@ function setRoute(app: FastifyInstance, options: DocumentOptions): void {
       const next = request.body;
       const problem = documentProblem(next);
       if (problem) throw new HttpError(400, problem);
-      writeChecked(options, request.uid, target, (existing) => ({ kind: 'set', existing, next }));
+      writeChecked(options, request.uid, target, (existing) => ({ existing, next }));
       return { ok: true };
     },
   );
@@ -167,7 +147,7 @@ function updateRoute(app: FastifyInstance, options: DocumentOptions): void {
       if (typeof changes === 'string') throw new HttpError(400, changes);
       writeChecked(options, request.uid, target, (existing) => {
         if (existing === null) throw new HttpError(404, 'not found');
-        return { kind: 'update', existing, changes, next: applyChanges(existing, changes) };
+        return { existing, next: applyChanges(existing, changes) };
       });
       return { ok: true };
     },

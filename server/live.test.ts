@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { buildApp } from './app.js';
 import type { Limits } from './limits.js';
+import type { JsonObject } from './paths.js';
+import { appendToInbox } from './site/recommendation.js';
 import { call, recommended, signIn, type Caller } from './testing.js';
 
 interface Message {
@@ -120,10 +122,8 @@ describe('live documents', () => {
     expect(await first.next()).toEqual({ type: 'snapshot', id: 'w1', data: inbox });
     expect(await second.next()).toEqual({ type: 'snapshot', id: 'x', data: inbox });
 
-    const friend = await signIn(app);
-    await call(app, friend, 'PATCH', doc, {
-      changes: { listItems: { $arrayUnion: [recommended('r')] } },
-    });
+    // A friend's recommendation, as the product site appends it.
+    appendToInbox(app.store, 'inbox', recommended('r') as JsonObject);
     const updated = { ...inbox, listItems: [recommended('r')] };
     expect(await first.next()).toEqual({ type: 'snapshot', id: 'w1', data: updated });
     expect(await second.next()).toEqual({ type: 'snapshot', id: 'x', data: updated });

@@ -2,16 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import type { JsonObject, JsonValue } from './paths.js';
-import { INBOX_RATE, MAX_INBOX_ITEMS } from './rules.js';
-import { MAX_DOCUMENT_BYTES } from './store.js';
-import { formToken, postForm } from './site/testing.js';
 import { call, recommended, signIn, type Caller } from './testing.js';
 
 let app: FastifyInstance;
 let owner: Caller;
 let friend: Caller;
 let stranger: Caller;
-const clock = { now: Date.UTC(2025, 0, 1) };
 
 const rec = (name: string, fields: Record<string, unknown> = {}) =>
   recommended(name, fields) as JsonObject;
@@ -20,7 +16,7 @@ const rec = (name: string, fields: Record<string, unknown> = {}) =>
 // snapshot, and has an inbox; `friend` got the links and has a list of their own; `stranger` has
 // nothing. A featured list and an inbox nobody owns are there too.
 beforeEach(async () => {
-  app = await buildApp({ dataDir: ':memory:', site: { now: () => clock.now } });
+  app = await buildApp({ dataDir: ':memory:' });
   owner = await signIn(app);
   friend = await signIn(app);
   stranger = await signIn(app);
@@ -153,13 +149,6 @@ async function perform(
   };
 }
 
-const without = (item: JsonObject, field: string) =>
-  Object.fromEntries(Object.entries(item).filter(([name]) => name !== field));
-
-// A long text, and an item of about a mebibyte.
-const long = (length: number) => 'x'.repeat(length);
-const huge = rec('Huge', { bookDetails: { textSnippet: long(1024 * 1024 - 500) } });
-
 describe('access rules', () => {
   // The decisions for the owner, a friend who got the links, and a stranger. `path` and string
   // values may name `{owner}`, `{friend}` and `{stranger}`, replaced by their uids. A QUERY's
@@ -239,35 +228,21 @@ describe('access rules', () => {
     { name: 'owner features a list by update', as: 'owner', method: 'PATCH', path: 'lists/movies', body: { changes: { listFeatured: true } }, status: 403 },
     { name: 'owner turns an inbox into an offered list by update', as: 'owner', method: 'PATCH', path: 'lists/inbox', body: { changes: { listCategory: 'rec' } }, status: 403 },
 
-    // lists: updates by anyone else
-    { name: 'non-owner appends to an inbox', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r')) } }, status: 200 },
-    { name: 'stranger appends to an inbox', as: 'stranger', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r', { itemType: 'movie', movieDetails: { imdbID: 'tt1' }, selected: false })) } }, status: 200 },
-    { name: 'non-owner appends to an inbox without an owner', as: 'friend', method: 'PATCH', path: 'lists/orphan', body: { changes: { listItems: union(rec('r')) } }, status: 200 },
-    { name: 'non-owner appends the longest texts', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec(long(200), { itemYear: long(16), bookDetails: { authors: long(1000), textSnippet: long(2000), pageCount: 1, averageRating: 4.5 } })) } }, status: 200 },
-    { name: 'non-owner appends a text', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union('text') } }, status: 403 },
-    { name: 'non-owner appends a number', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(42) } }, status: 403 },
-    { name: 'non-owner appends null', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(null) } }, status: 403 },
-    { name: 'non-owner appends a record that is no item', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union({ x: true }) } }, status: 403 },
-    { name: 'non-owner appends an item of about a mebibyte', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(huge) } }, status: 403 },
-    { name: 'non-owner appends an item with a field of its own', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r', { from: '{friend}' })) } }, status: 403 },
-    { name: 'non-owner appends an item with a detail of its own', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r', { bookDetails: { html: '<b>' } })) } }, status: 403 },
-    { name: 'non-owner appends an item lacking its name', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(without(rec('r'), 'itemName')) } }, status: 403 },
-    { name: 'non-owner appends an archived item', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r', { itemState: 'archive' })) } }, status: 403 },
-    { name: 'non-owner appends an item of an unknown kind', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r', { itemType: 'game' })) } }, status: 403 },
-    { name: 'non-owner appends a name too long', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec(long(201))) } }, status: 403 },
-    { name: 'non-owner appends an address too long', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r', { itemMoreUri: long(2001) })) } }, status: 403 },
-    { name: 'non-owner appends a number as a year', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r', { itemYear: 1969 })) } }, status: 403 },
-    { name: 'non-owner appends a page count as text', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r', { bookDetails: { pageCount: '300' } })) } }, status: 403 },
+    // lists: updates by anyone else. Friends recommend through the product site, which appends
+    // with its own rights after its own checks; through the API no one but the owner writes an
+    // inbox.
+    { name: 'owner appends to own inbox', as: 'owner', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r')) } }, status: 200 },
+    { name: 'non-owner appends a recommendation to an inbox', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r')) } }, status: 403 },
+    { name: 'stranger appends a recommendation to an inbox', as: 'stranger', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r', { itemType: 'movie', movieDetails: { imdbID: 'tt1' }, selected: false })) } }, status: 403 },
+    { name: 'non-owner appends to an inbox without an owner', as: 'friend', method: 'PATCH', path: 'lists/orphan', body: { changes: { listItems: union(rec('r')) } }, status: 403 },
+    { name: 'non-owner appends no item', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union() } }, status: 403 },
+    { name: 'non-owner writes the inbox its items plus one', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: [rec('a'), rec('r')] } }, status: 403 },
     { name: 'non-owner removes from an inbox', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: remove(rec('a')) } }, status: 403 },
     { name: 'non-owner empties an inbox', as: 'stranger', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: [] } }, status: 403 },
-    { name: 'non-owner appends and changes more', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r')), listName: 'mine' } }, status: 403 },
-    { name: 'non-owner appends inside an item', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { 'listItems.0': union(rec('r')) } }, status: 403 },
     { name: 'non-owner takes over an inbox', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listParentUid: '{friend}' } }, status: 403 },
     { name: 'non-owner appends to a non-inbox', as: 'friend', method: 'PATCH', path: 'lists/movies', body: { changes: { listItems: union(rec('r')) } }, status: 403 },
     { name: 'non-owner appends to a live list', as: 'friend', method: 'PATCH', path: 'lists/live', body: { changes: { listItems: union(rec('r')) } }, status: 403 },
     { name: 'non-owner appends to a featured list', as: 'stranger', method: 'PATCH', path: 'lists/featured', body: { changes: { listItems: union(rec('r')) } }, status: 403 },
-    { name: 'non-owner appends two items at once', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r'), rec('s')) } }, status: 403 },
-    { name: 'non-owner appends no item', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union() } }, status: 403 },
     { name: 'owner deletes a list', as: 'owner', method: 'DELETE', path: 'lists/movies', status: 404 },
     { name: 'non-owner deletes an inbox', as: 'stranger', method: 'DELETE', path: 'lists/inbox', status: 404 },
   ];
@@ -288,91 +263,5 @@ describe('access rules', () => {
       const [collection, key] = fill(path).split('/') as ['accounts' | 'lists', string];
       expect(answer.data).toEqual(app.store.get(collection, key));
     }
-  });
-
-  // A friend's append is counted after the union, as the recommendation page counts it; the
-  // owner's own writes are not held to the cap.
-  // prettier-ignore
-  it.each<{ name: string; as: Who; held: number; item: JsonObject; status: 200 | 403; length: number }>([
-    { name: 'a friend adds the last item', as: 'friend', held: MAX_INBOX_ITEMS - 1, item: rec('r'), status: 200, length: MAX_INBOX_ITEMS },
-    { name: 'a friend sends one already there', as: 'friend', held: MAX_INBOX_ITEMS, item: rec('i0'), status: 200, length: MAX_INBOX_ITEMS },
-    { name: 'a friend adds one too many', as: 'friend', held: MAX_INBOX_ITEMS, item: rec('r'), status: 403, length: MAX_INBOX_ITEMS },
-    { name: 'the owner adds beyond it', as: 'owner', held: MAX_INBOX_ITEMS, item: rec('r'), status: 200, length: MAX_INBOX_ITEMS + 1 },
-  ])('inbox cap, $held items held: $name', async ({ as, held, item, status, length }) => {
-    const listItems = Array.from({ length: held }, (_, i) => rec(`i${i}`));
-    const full = { listParentUid: owner.uid, listCategory: 'inbox', listItems };
-    app.store.write('lists', 'inbox', () => full);
-    const response = await call(app, who(as), 'PATCH', '/v1/lists/inbox', {
-      changes: { listItems: union(item) },
-    });
-    expect(response.status, await response.clone().text()).toBe(status);
-    expect(app.store.get('lists', 'inbox')?.['listItems']).toHaveLength(length);
-  });
-
-  describe('the rate of recommendations into one inbox', () => {
-    const append = (as: Who, key: string, name: string) =>
-      call(app, who(as), 'PATCH', `/v1/lists/${key}`, { changes: { listItems: union(rec(name)) } });
-
-    it('takes as many as the recommendation page would, from anyone, then refuses the rest', async () => {
-      const sent = [];
-      for (let i = 0; i < INBOX_RATE.max; i++) {
-        sent.push((await append(i % 2 === 0 ? 'friend' : 'stranger', 'inbox', `r${i}`)).status);
-      }
-      expect(sent).toEqual(Array(INBOX_RATE.max).fill(200));
-      const before = app.store.all();
-
-      // Many more at once, as a script would send them: none gets through.
-      const burst = await Promise.all(
-        Array.from({ length: 50 }, (_, i) =>
-          append(i % 2 ? 'friend' : 'stranger', 'inbox', `b${i}`),
-        ),
-      );
-      expect(new Set(burst.map((response) => response.status))).toEqual(new Set([429]));
-      expect(await burst[0].json()).toHaveProperty('error');
-      // Nor one through the recommendation page: it is the same count.
-      const token = await formToken(app, 'inbox');
-      const page = await postForm(app, 'inbox', { token, kind: 'book', title: 'Dune' });
-      expect(page.statusCode).toBe(429);
-      expect(app.store.all()).toEqual(before);
-
-      // The owner's own writes, and another inbox, are not held back.
-      expect((await append('owner', 'inbox', 'mine')).status).toBe(200);
-      expect((await append('friend', 'orphan', 'elsewhere')).status).toBe(200);
-
-      clock.now += INBOX_RATE.windowMs;
-      expect((await append('friend', 'inbox', 'later')).status).toBe(200);
-    });
-
-    it('counts the recommendation page and the API together', async () => {
-      for (let i = 0; i < INBOX_RATE.max; i++) {
-        const token = await formToken(app, 'inbox');
-        // From addresses of their own, so the page's limit per address does not come first.
-        const posted = await postForm(
-          app,
-          'inbox',
-          { token, kind: 'book', title: `Book ${i}` },
-          { remoteAddress: `10.0.0.${i}` },
-        );
-        expect(posted.statusCode, posted.body).toBe(200);
-      }
-      expect((await append('friend', 'inbox', 'one more')).status).toBe(429);
-    });
-
-    it('gives the place back to an append the cloud could not store', async () => {
-      // A whole document but for 100 bytes: no further recommendation fits.
-      const inboxWith = (snippet: string) => ({
-        listParentUid: owner.uid,
-        listCategory: 'inbox',
-        listItems: [rec('padding', { bookDetails: { textSnippet: snippet } })],
-      });
-      const room = MAX_DOCUMENT_BYTES - 100 - JSON.stringify(inboxWith('')).length;
-      const inbox = inboxWith(long(room));
-      app.store.write('lists', 'inbox', () => inbox);
-      for (let i = 0; i < INBOX_RATE.max + 5; i++) {
-        expect((await append('friend', 'inbox', `n${i}`)).status).toBe(413);
-      }
-      app.store.write('lists', 'inbox', () => ({ ...inbox, listItems: [] }));
-      expect((await append('friend', 'inbox', 'fits now')).status).toBe(200);
-    });
   });
 });

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { documentProblem } from './paths.js';
-import { ITEM_REQUIRED } from './rules.js';
 import { SEED_FILE, publishLists, readLists } from './seed.js';
 import { DocumentStore } from './store.js';
 import { call, signIn } from './testing.js';
@@ -15,6 +14,17 @@ function fileWith(content: unknown): string {
   return file;
 }
 
+// The fields every item of the app has; a featured item without one would show broken.
+const ITEM_FIELDS = [
+  'itemUid',
+  'itemName',
+  'itemType',
+  'itemPosterUri',
+  'itemState',
+  'itemYear',
+  'itemMoreUri',
+];
+
 describe('featured lists', () => {
   it('seeds featured recommendation lists whose items have the library record form', () => {
     const lists = readLists(SEED_FILE);
@@ -24,7 +34,7 @@ describe('featured lists', () => {
       expect(typeof list['listName']).toBe('string');
       expect(typeof list['listPosterUri']).toBe('string');
       for (const item of list['listItems'] as Record<string, unknown>[]) {
-        expect(Object.keys(item)).toEqual(expect.arrayContaining(ITEM_REQUIRED));
+        expect(Object.keys(item)).toEqual(expect.arrayContaining(ITEM_FIELDS));
         expect(item).toMatchObject({ itemUid: '', itemState: 'queue' });
       }
     }

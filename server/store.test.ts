@@ -30,7 +30,7 @@ describe('a cloud on disk', () => {
       listCategory: 'inbox',
       listItems: [],
     });
-    await call(first, friend, 'PATCH', '/v1/lists/inbox', {
+    await call(first, owner, 'PATCH', '/v1/lists/inbox', {
       changes: { listItems: { $arrayUnion: [recommended('rec')] } },
     });
     const written = first.store.all();

@@ -1,7 +1,7 @@
 // The lists the site's pages show, read from the store as anyone may see them.
 
 import { isDocumentKey, type JsonObject } from '../paths.js';
-import { INBOX_CATEGORY } from '../rules.js';
+import { INBOX_CATEGORY } from '../../src/models/shared-list.js';
 import type { DocumentStore } from '../store.js';
 import { NOT_FOUND_TEXT } from './pages.js';
 import { Refusal } from './refusal.js';

@@ -3,14 +3,33 @@
 
 import { DEFAULT_POSTER_URI } from '../../src/models/item.js';
 import type { Item } from '../../src/models/item.js';
+import { INBOX_CATEGORY } from '../../src/models/shared-list.js';
 import { HttpError } from '../errors.js';
-import { INBOX_CATEGORY, ITEM_LIMITS, MAX_INBOX_ITEMS } from '../rules.js';
 import { applyChanges, isJsonObject, type JsonObject, type JsonValue } from '../paths.js';
 import type { DocumentStore } from '../store.js';
 import { isKind, webUrl, type Kind } from './items.js';
 import { FormRefusal, Refusal, type FormField } from './refusal.js';
 
-// The item's limits are the access rules' own, so that what the page adds is what a friend may add.
+/**
+ * Beyond this the owner's inbox screen stops being a list anyone reads, so the page adds no
+ * more; only the owner, who clears it, is not held to it.
+ */
+export const MAX_INBOX_ITEMS = 500;
+
+/** How many recommendations an inbox takes in a while, from everyone together. */
+export const INBOX_RATE = { max: 30, windowMs: 60 * 60 * 1000 } as const;
+
+/** Lengths of the texts of a recommended item, in characters. */
+export const ITEM_LIMITS = {
+  name: 200,
+  year: 16,
+  address: 2000,
+  identifier: 64,
+  timestamp: 32,
+  authors: 1000,
+  snippet: 2000,
+} as const;
+
 export const LIMITS = {
   title: ITEM_LIMITS.name,
   year: ITEM_LIMITS.year,

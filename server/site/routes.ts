@@ -21,7 +21,6 @@ import type {
 import { type JsonObject } from '../paths.js';
 import { shownListItems } from '../../src/models/shared-list.js';
 import { errorStatus } from '../errors.js';
-import { INBOX_RATE } from '../rules.js';
 import type { DocumentStore } from '../store.js';
 import { FormTokens, RateLimit } from './guard.js';
 import { securityHeaders, sendPage, SITE_POSTER } from './html.js';
@@ -36,6 +35,7 @@ import {
   sharedListPage,
   termsPage,
 } from './pages.js';
+import { INBOX_RATE } from './recommendation.js';
 import { recsRoutes, type RecsContext } from './recs-routes.js';
 import { CANNED, Refusal } from './refusal.js';
 import { PUBLIC_CATALOGUES, type Catalogues } from './search.js';
@@ -110,8 +110,6 @@ function shownItems(list: JsonObject): unknown[] {
 export interface SiteRouteOptions {
   store: DocumentStore;
   site?: SiteOptions;
-  /** Recommendations taken per inbox, counted with those sent through the API. */
-  inboxRate: RateLimit;
 }
 
 // A setting left unset keeps the public catalogue, not an empty address.
@@ -124,7 +122,7 @@ function cataloguesOf(given: Partial<Catalogues> = {}): Catalogues {
   };
 }
 
-function recsContext({ store, site = {}, inboxRate }: SiteRouteOptions): RecsContext {
+function recsContext({ store, site = {} }: SiteRouteOptions): RecsContext {
   const now = site.now ?? Date.now;
   const limit = ({ max, windowMs }: { max: number; windowMs: number }) =>
     new RateLimit(max, windowMs, now);
@@ -133,7 +131,7 @@ function recsContext({ store, site = {}, inboxRate }: SiteRouteOptions): RecsCon
     catalogues: cataloguesOf(site.catalogues),
     tokens: new FormTokens(site.secret ? Buffer.from(site.secret) : randomBytes(32), now),
     perClient: limit(RATE_LIMITS.perClient),
-    perInbox: inboxRate,
+    perInbox: limit(RATE_LIMITS.perInbox),
     searchesPerClient: limit(RATE_LIMITS.searchesPerClient),
     searchesPerInbox: limit(RATE_LIMITS.searchesPerInbox),
   };
