@@ -127,8 +127,13 @@ function startFirestore(jar, java, ports, quiet) {
       `--rules=${RULES_FILE}`,
       `--project_id=${EMULATOR_PROJECT}`,
     ],
-    { cwd: root, stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'] },
+    { cwd: root, stdio: ['ignore', quiet ? 'ignore' : 'inherit', quiet ? 'pipe' : 'inherit'] },
   );
+  // Its log is all on stderr; a quiet start keeps the end of it for a failure to show.
+  child.log = '';
+  child.stderr?.on('data', (chunk) => {
+    child.log = (child.log + chunk).slice(-4000);
+  });
   return child;
 }
 
@@ -184,6 +189,7 @@ export async function startEmulators({ port, quiet = false }) {
     };
   } catch (error) {
     await stop();
+    if (firestore.log) console.error(firestore.log);
     throw error;
   }
 }
