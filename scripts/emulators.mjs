@@ -9,6 +9,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -152,6 +153,22 @@ async function startAuth(ports) {
   return auth;
 }
 
+function portFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, EMULATOR_HOST, () => probe.close(() => resolve(true)));
+  });
+}
+
+async function ensurePortsFree(ports) {
+  for (const port of Object.values(ports)) {
+    if (!(await portFree(port))) {
+      throw new Error(`Port ${port} is in use: set EMULATORS_PORT to a base with four free ports.`);
+    }
+  }
+}
+
 /**
  * Starts both emulators and resolves once both answer. `stop()` ends both; a failed start stops
  * whatever did start.
@@ -161,7 +178,10 @@ export async function startEmulators({ port, quiet = false }) {
   if (!jar) throw new Error(NO_JAR);
   const java = ensureJava();
   const ports = emulatorPorts(port);
+  await ensurePortsFree(ports);
   const firestore = startFirestore(jar, java, ports, quiet);
+  // Java outlives a parent that exits without stopping it, so an exit of any kind stops it.
+  process.once('exit', () => firestore.kill('SIGTERM'));
   let auth;
   const stop = async () => {
     await auth?.stop();
@@ -199,20 +219,22 @@ export const READY = 'Emulators ready:';
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const port = Number(process.env.EMULATORS_PORT ?? 8140);
+  let emulators;
+  let stopping = false;
+  // Set before the start, so that a signal during it still stops Java (on the way out).
+  const shutDown = async () => {
+    if (stopping) return;
+    stopping = true;
+    await emulators?.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', shutDown);
+  process.on('SIGTERM', shutDown);
   try {
-    const emulators = await startEmulators({ port, quiet: process.env.EMULATORS_QUIET === '1' });
+    emulators = await startEmulators({ port, quiet: process.env.EMULATORS_QUIET === '1' });
     console.log(
       `${READY} Auth ${emulators.authUrl}, Firestore http://${emulators.firestoreHost}, project ${emulators.projectId}`,
     );
-    let stopping = false;
-    const shutDown = async () => {
-      if (stopping) return;
-      stopping = true;
-      await emulators.stop();
-      process.exit(0);
-    };
-    process.on('SIGINT', shutDown);
-    process.on('SIGTERM', shutDown);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
