@@ -9,6 +9,7 @@ import {
   openQueue,
   otherUser,
   ownCloudDocument,
+  recommendOnSite,
   recordToasts,
   search,
   shareButton,
@@ -134,39 +135,24 @@ test.describe('cloud backup', () => {
 });
 
 test.describe('the recommendations inbox', () => {
-  const recommendation = (name: string) => ({
-    itemUid: '',
-    itemName: name,
-    itemType: 'book',
-    itemPosterUri: `${CLOUD_URL}/posters/none.png`,
-    itemState: 'queue',
-    itemYear: '1969',
-    itemMoreUri: `https://books.example.test/${encodeURIComponent(name)}`,
-    movieDetails: {},
-    tvDetails: {},
-    podcastDetails: {},
-    bookDetails: { authors: 'Ursula K. Le Guin', textSnippet: '' },
-  });
-
   test('"Add to Queue!" takes an item out of the inbox; "Delete" leaves the library alone', async ({
     page,
   }) => {
     const toasts = await recordToasts(page);
     await getStarted(page);
     const key = await inboxKey(page);
-    for (const name of ['The Dispossessed', 'The Lathe of Heaven']) {
-      const sent = await asSomeoneElse('PATCH', `/v1/lists/${key}`, {
-        changes: { listItems: { $arrayUnion: [recommendation(name)] } },
-      });
-      expect(sent.status).toBe(200);
-    }
+    // The hit's poster is missing on the catalogue's server.
+    await recommendOnSite(key, { kind: 'book', term: TERM_HITS, index: 1 });
+    await recommendOnSite(key, { kind: 'book', title: 'The Lathe of Heaven' });
     await page.locator('app-search ion-item', { hasText: 'Recommendations' }).click();
     const inbox = page.locator('app-list');
     await expect(inbox.locator('ion-item')).toHaveCount(2);
 
     // The poster fails to load and is replaced on screen: the item must still leave the inbox.
-    await act(page, 'The Dispossessed', 'Add to Queue!', 'app-list');
-    await expect(inbox.locator('ion-item', { hasText: 'The Dispossessed' })).toHaveCount(0);
+    await act(page, 'Star Wars Essential Guide', 'Add to Queue!', 'app-list');
+    await expect(inbox.locator('ion-item', { hasText: 'Star Wars Essential Guide' })).toHaveCount(
+      0,
+    );
     await expect
       .poll(toasts)
       .toEqual(expect.arrayContaining(['Removed from recommendations...', 'Added to Queue!']));
@@ -182,7 +168,7 @@ test.describe('the recommendations inbox', () => {
     const names = Object.values(await storedEntries(page)).map(
       (v) => (v as { itemName?: string }).itemName,
     );
-    expect(names).toContain('The Dispossessed');
+    expect(names).toContain('Star Wars Essential Guide');
     expect(names).not.toContain('The Lathe of Heaven');
     expect(Object.keys(await storedEntries(page)).length).toBe(before);
     expect(((await cloudDocument('lists', key)) as { listItems: unknown[] }).listItems).toEqual([]);

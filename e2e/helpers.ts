@@ -2,6 +2,7 @@ import { Page, expect } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
+import { decodeHTML } from 'entities';
 import { join } from 'node:path';
 import { CLOUD_DATA_DIR, CLOUD_URL } from '../playwright.config';
 import { documentPath, type DocumentAnswer } from '../server/protocol';
@@ -53,6 +54,42 @@ const cloud = cloudClient(CLOUD_URL);
 /** Someone else, signed in on their own, using the cloud through its REST protocol. */
 export function otherUser(): Promise<SignedIn> {
   return signedIn(cloud);
+}
+
+/** What a friend picks on the product site's recommendation page. */
+export type SiteRecommendation =
+  | { kind: string; title: string }
+  /** The `index`th hit of the page's search for `term`. */
+  | { kind: string; term: string; index: number };
+
+/**
+ * A friend's recommendation, sent as a browser sends the product site's form: the only way into
+ * someone else's inbox.
+ */
+export async function recommendOnSite(inboxKey: string, choice: SiteRecommendation): Promise<void> {
+  const address = `${CLOUD_URL}/recs/${encodeURIComponent(inboxKey)}`;
+  const page = new URL(address);
+  if ('term' in choice) {
+    page.searchParams.set('kind', choice.kind);
+    page.searchParams.set('term', choice.term);
+  }
+  const html = await (await fetch(page)).text();
+  const token = decodeHTML(/name="token" value="([^"]*)"/.exec(html)?.[1] ?? '');
+  const form: Record<string, string> = { token, kind: choice.kind };
+  if ('term' in choice) {
+    const at = html.indexOf(`name="index" value="${choice.index}"`);
+    expect(at, `hit ${choice.index} of "${choice.term}" on the page`).toBeGreaterThan(0);
+    Object.assign(form, { action: 'hit', term: choice.term, index: String(choice.index) });
+    form['more'] = decodeHTML(/name="more"\s+value="([^"]*)"/.exec(html.slice(at))?.[1] ?? '');
+  } else {
+    Object.assign(form, { action: 'manual', title: choice.title });
+  }
+  const sent = await fetch(address, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+  });
+  expect(sent.status, await sent.clone().text()).toBe(200);
 }
 
 /** Reads a cloud document as another signed-in person would. */

@@ -1,6 +1,13 @@
 import { Locator, Page, devices, expect, test } from '@playwright/test';
 import { CLOUD_URL } from '../playwright.config';
-import { consoleLines, getStarted, otherUser, publishLists, storedEntries } from './helpers';
+import {
+  consoleLines,
+  getStarted,
+  otherUser,
+  publishLists,
+  recommendOnSite,
+  storedEntries,
+} from './helpers';
 
 interface StoredSource {
   sourceListUid: string;
@@ -33,10 +40,6 @@ async function writer() {
     uid,
     put: (collection: string, key: string, data: unknown) =>
       write('PUT', `/v1/${collection}/${encodeURIComponent(key)}`, data),
-    recommend: (inboxKey: string, recommended: unknown) =>
-      write('PATCH', `/v1/lists/${encodeURIComponent(inboxKey)}`, {
-        changes: { listItems: { $arrayUnion: [recommended] } },
-      }),
   };
 }
 
@@ -245,7 +248,7 @@ test('a friend recommendation appears on the open inbox, and Clear All empties i
   await expect(listScreen(page).getByRole('button', { name: 'Clear All' })).toHaveCount(0);
 
   const recommended = unique('A friend pick');
-  await (await writer()).recommend(key, item(recommended, { itemType: 'tv' }));
+  await recommendOnSite(key, { kind: 'tv', title: recommended });
   await expect(listScreen(page).getByText(recommended)).toBeVisible();
   await expect(listScreen(page).locator('ion-list-header')).toHaveText(['TV']);
   await expect(listScreen(page).getByRole('button', { name: 'Clear All' })).toBeVisible();

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Account } from '@models/account';
 import { Item } from '@models/item';
 import { LiveList, SharedList } from '@models/shared-list';
-import { CloudAuth, CloudDatabase, DocumentData } from '@platform/cloud/cloud.ports';
+import { arrayUnion, CloudAuth, CloudDatabase, DocumentData } from '@platform/cloud/cloud.ports';
 import { OFFERED_LISTS, otherUser, provideTestCloud } from '@testing/local-cloud';
 import { FirebaseService } from './firebase.service';
 
@@ -329,12 +329,12 @@ describe('FirebaseService against the local cloud', () => {
         listType: 'static',
       });
 
-      const { call } = await otherUser();
-      await call('PATCH', `/v1/lists/${listKey}`, {
-        changes: { listItems: { $arrayUnion: [item('from-friend')] } },
+      // A change made elsewhere, as the product site appends a friend's recommendation.
+      await TestBed.inject(CloudDatabase).update('lists', listKey, {
+        listItems: arrayUnion(item('recommended')),
       });
       await expect.poll(() => seen.length).toBe(2);
-      expect(seen[1].listItems?.map((i) => i.itemName)).toEqual(['from-friend']);
+      expect(seen[1].listItems?.map((i) => i.itemName)).toEqual(['recommended']);
       subscription.unsubscribe();
     });
   });
