@@ -1,0 +1,194 @@
+// The access decisions of both clouds, as one table. rules.test.ts runs it on the local cloud
+// (rules.ts), rules.hosted.test.ts on the Firestore emulator (firestore.rules), so the two rule
+// sets cannot drift apart unnoticed: a case decides the same on both, or names why it cannot.
+
+import type { JsonObject, JsonValue } from './paths.js';
+import { recommended } from './testing.js';
+
+export type Who = 'owner' | 'friend' | 'stranger';
+export type Method = 'GET' | 'WATCH' | 'QUERY' | 'PUT' | 'PATCH' | 'DELETE';
+export type Status = 200 | 403 | 404 | 429;
+export type Uids = Record<Who, string>;
+
+export interface RuleCase {
+  name: string;
+  as: Who;
+  method: Method;
+  /** `collection/key`, or a collection for a QUERY. */
+  path: string;
+  /** A PUT's document, a PATCH's `{ changes }`, a QUERY's `{ field, value }`. */
+  body?: unknown;
+  status: Status;
+  /** What a QUERY finds: the keys, in key order. */
+  found?: string[];
+  /** The local cloud's quota of lists per user, for the case that goes past it. */
+  maxListsPerUser?: number;
+  /** Where the hosted cloud decides otherwise, and why it has to. */
+  hosted?: { status: Status; why: string };
+}
+
+export const rec = (name: string, fields: Record<string, unknown> = {}) =>
+  recommended(name, fields) as JsonObject;
+export const union = (...elements: JsonValue[]) => ({ $arrayUnion: elements });
+export const remove = (...elements: JsonObject[]) => ({ $arrayRemove: elements });
+
+/** The status the cloud should answer with. */
+export function expected(ruleCase: RuleCase, cloud: 'local' | 'hosted'): Status {
+  return cloud === 'hosted' && ruleCase.hosted ? ruleCase.hosted.status : ruleCase.status;
+}
+
+export function fill(text: string, uids: Uids): string {
+  return text
+    .replaceAll('{owner}', uids.owner)
+    .replaceAll('{friend}', uids.friend)
+    .replaceAll('{stranger}', uids.stranger);
+}
+
+/** The value with `{owner}`, `{friend}` and `{stranger}` replaced by their uids in every text. */
+export function fillAll(value: unknown, uids: Uids): unknown {
+  return typeof value === 'string'
+    ? fill(value, uids)
+    : Array.isArray(value)
+      ? value.map((element) => fillAll(element, uids))
+      : typeof value === 'object' && value !== null
+        ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fillAll(v, uids)]))
+        : value;
+}
+
+const queued = rec('Queued', { itemUid: 'q' });
+
+/**
+ * What is stored before each case, put in place past the rules. `owner` has backed up a
+ * library, shared their Queue live and a snapshot, and has an inbox; `friend` got the links and
+ * has a list of their own; `stranger` has nothing. A featured list and an inbox nobody owns are
+ * there too.
+ */
+export const seeds: readonly (readonly [path: string, data: JsonObject])[] = [
+  [
+    'accounts/{owner}',
+    {
+      accountUid: '{owner}',
+      accountData: {
+        items: [queued, rec('Archived', { itemUid: 'x', itemState: 'archive' })],
+        sources: [],
+        backup: true,
+        secret: 'the-secret',
+      },
+    },
+  ],
+  [
+    'lists/inbox',
+    {
+      listParentUid: '{owner}',
+      listCategory: 'inbox',
+      listType: 'static',
+      listName: 'Recommendations',
+      listItems: [rec('a')],
+    },
+  ],
+  [
+    'lists/live',
+    { listParentUid: '{owner}', listCategory: 'queue', listType: 'dynamic', listItems: [queued] },
+  ],
+  ['lists/movies', { listParentUid: '{owner}', listCategory: 'movies', listItems: [{ id: 'm' }] }],
+  ['lists/friends', { listParentUid: '{friend}', listCategory: 'queue', listItems: [] }],
+  ['lists/featured', { listCategory: 'rec', listFeatured: true, listName: 'Picks', listItems: [] }],
+  ['lists/orphan', { listCategory: 'inbox', listItems: [] }],
+];
+
+const NO_DELETE =
+  'the local cloud has no delete route at all; the hosted cloud has the operation, and its rules allow it to no one';
+const NO_RESOURCE =
+  'the local cloud finds no document before it asks the rules; Firestore asks the rules first, and they allow no update without an existing document';
+
+// The decisions for the owner, a friend who got the links, and a stranger. `path` and string
+// values may name `{owner}`, `{friend}` and `{stranger}`, replaced by their uids. A read's
+// answer must be the stored document, or a query's keys `found`.
+// prettier-ignore
+export const cases: readonly RuleCase[] = [
+  // accounts: the owner's alone
+  { name: 'own account read', as: 'owner', method: 'GET', path: 'accounts/{owner}', status: 200 },
+  { name: 'own account watched', as: 'owner', method: 'WATCH', path: 'accounts/{owner}', status: 200 },
+  { name: "owner's account read by a friend through the list's listParentUid", as: 'friend', method: 'GET', path: 'accounts/{owner}', status: 403 },
+  { name: "owner's account watched by a friend", as: 'friend', method: 'WATCH', path: 'accounts/{owner}', status: 403 },
+  { name: "owner's account read by a stranger", as: 'stranger', method: 'GET', path: 'accounts/{owner}', status: 403 },
+  { name: "owner's account watched by a stranger", as: 'stranger', method: 'WATCH', path: 'accounts/{owner}', status: 403 },
+  { name: 'a missing account of someone else read', as: 'stranger', method: 'GET', path: 'accounts/{friend}', status: 403 },
+  { name: 'accounts queried for every backed-up one', as: 'stranger', method: 'QUERY', path: 'accounts', body: { field: 'accountData.backup', value: true }, status: 403 },
+  { name: 'accounts queried for every backed-up one, by an owner', as: 'owner', method: 'QUERY', path: 'accounts', body: { field: 'accountData.backup', value: true }, status: 403 },
+  { name: 'accounts queried for one\'s own uid', as: 'owner', method: 'QUERY', path: 'accounts', body: { field: 'accountUid', value: '{owner}' }, status: 403 },
+  { name: 'accounts queried for a secret', as: 'friend', method: 'QUERY', path: 'accounts', body: { field: 'accountData.secret', value: 'the-secret' }, status: 403 },
+  { name: 'own account create', as: 'friend', method: 'PUT', path: 'accounts/{friend}', body: { a: 1 }, status: 200 },
+  { name: 'own account replace', as: 'owner', method: 'PUT', path: 'accounts/{owner}', body: { a: 1 }, status: 200 },
+  { name: 'own account update', as: 'owner', method: 'PATCH', path: 'accounts/{owner}', body: { changes: { 'accountData.items': [] } }, status: 200 },
+  { name: 'own account updated before it exists', as: 'friend', method: 'PATCH', path: 'accounts/{friend}', body: { changes: { a: 1 } }, status: 404, hosted: { status: 403, why: NO_RESOURCE } },
+  { name: "other's account replace", as: 'friend', method: 'PUT', path: 'accounts/{owner}', body: { a: 1 }, status: 403 },
+  { name: "other's account update", as: 'stranger', method: 'PATCH', path: 'accounts/{owner}', body: { changes: { a: 1 } }, status: 403 },
+  { name: "account created under another's uid", as: 'friend', method: 'PUT', path: 'accounts/somebody', body: {}, status: 403 },
+  { name: 'own account delete', as: 'owner', method: 'DELETE', path: 'accounts/{owner}', status: 404, hosted: { status: 403, why: NO_DELETE } },
+  { name: "other's account delete", as: 'stranger', method: 'DELETE', path: 'accounts/{owner}', status: 404, hosted: { status: 403, why: NO_DELETE } },
+
+  // lists: read and watched by key by anyone signed in, queried by owner or as offered
+  { name: 'own list read', as: 'owner', method: 'GET', path: 'lists/movies', status: 200 },
+  { name: 'live list read by a friend', as: 'friend', method: 'GET', path: 'lists/live', status: 200 },
+  { name: 'live list watched by a friend', as: 'friend', method: 'WATCH', path: 'lists/live', status: 200 },
+  { name: 'inbox read by a friend', as: 'friend', method: 'GET', path: 'lists/inbox', status: 200 },
+  { name: 'inbox watched by its owner', as: 'owner', method: 'WATCH', path: 'lists/inbox', status: 200 },
+  { name: "other's list read by key by a stranger", as: 'stranger', method: 'GET', path: 'lists/friends', status: 200 },
+  { name: 'featured list read', as: 'stranger', method: 'GET', path: 'lists/featured', status: 200 },
+  { name: 'own lists queried', as: 'owner', method: 'QUERY', path: 'lists', body: { field: 'listParentUid', value: '{owner}' }, status: 200, found: ['inbox', 'live', 'movies'] },
+  { name: 'own lists queried, having none', as: 'stranger', method: 'QUERY', path: 'lists', body: { field: 'listParentUid', value: '{stranger}' }, status: 200, found: [] },
+  { name: 'offered lists queried', as: 'stranger', method: 'QUERY', path: 'lists', body: { field: 'listCategory', value: 'rec' }, status: 200, found: ['featured'] },
+  { name: "other's lists queried by their owner's uid", as: 'friend', method: 'QUERY', path: 'lists', body: { field: 'listParentUid', value: '{owner}' }, status: 403 },
+  { name: 'lists queried for every inbox', as: 'stranger', method: 'QUERY', path: 'lists', body: { field: 'listCategory', value: 'inbox' }, status: 403 },
+  { name: 'lists queried for every inbox, by an owner', as: 'owner', method: 'QUERY', path: 'lists', body: { field: 'listCategory', value: 'inbox' }, status: 403 },
+  { name: 'lists queried for every live list', as: 'friend', method: 'QUERY', path: 'lists', body: { field: 'listType', value: 'dynamic' }, status: 403 },
+  { name: 'lists queried for the featured mark', as: 'stranger', method: 'QUERY', path: 'lists', body: { field: 'listFeatured', value: true }, status: 403 },
+  { name: 'lists queried by a nested owner field', as: 'owner', method: 'QUERY', path: 'lists', body: { field: 'listParentUid.x', value: '{owner}' }, status: 403 },
+
+  // lists: creation
+  { name: 'list create without a parent', as: 'friend', method: 'PUT', path: 'lists/new', body: { listName: 'n' }, status: 200 },
+  { name: 'list create in own name', as: 'friend', method: 'PUT', path: 'lists/new', body: { listParentUid: '{friend}' }, status: 200 },
+  { name: "list create in another's name", as: 'stranger', method: 'PUT', path: 'lists/new', body: { listParentUid: '{owner}' }, status: 403 },
+  { name: 'list create as an offered recommendation list', as: 'friend', method: 'PUT', path: 'lists/spam', body: { listCategory: 'rec', listItems: [] }, status: 403 },
+  { name: 'list create as a featured list', as: 'friend', method: 'PUT', path: 'lists/spam', body: { listParentUid: '{friend}', listFeatured: true }, status: 403 },
+  { name: 'list create marked not featured', as: 'friend', method: 'PUT', path: 'lists/new', body: { listCategory: 'queue', listFeatured: false }, status: 200 },
+  { name: 'owner creates a fourth list past a quota of three', as: 'owner', method: 'PUT', path: 'lists/new', body: { listParentUid: '{owner}' }, status: 429, maxListsPerUser: 3, hosted: { status: 200, why: "rules cannot count a user's documents, so the hosted cloud holds no one to a quota of lists" } },
+
+  // lists: replacement
+  { name: 'owner replaces', as: 'owner', method: 'PUT', path: 'lists/movies', body: { listParentUid: '{owner}' }, status: 200 },
+  { name: 'owner replaces, giving the list away', as: 'owner', method: 'PUT', path: 'lists/movies', body: { listParentUid: '{friend}' }, status: 403 },
+  { name: 'non-owner replaces', as: 'friend', method: 'PUT', path: 'lists/movies', body: { listParentUid: '{friend}' }, status: 403 },
+  { name: 'non-owner replaces a live list', as: 'stranger', method: 'PUT', path: 'lists/live', body: { listParentUid: '{owner}', listType: 'dynamic', listItems: [] }, status: 403 },
+  { name: 'non-owner replaces an inbox keeping its owner', as: 'friend', method: 'PUT', path: 'lists/inbox', body: { listParentUid: '{owner}', listCategory: 'inbox', listItems: [] }, status: 403 },
+  { name: 'non-owner replaces a featured list', as: 'stranger', method: 'PUT', path: 'lists/featured', body: { listName: 'Mine' }, status: 403 },
+  { name: 'owner replaces, making an offered recommendation list', as: 'owner', method: 'PUT', path: 'lists/movies', body: { listParentUid: '{owner}', listCategory: 'rec' }, status: 403 },
+
+  // lists: updates by the owner
+  { name: 'owner writes the live list its items', as: 'owner', method: 'PATCH', path: 'lists/live', body: { changes: { listItems: [] } }, status: 200 },
+  { name: 'owner removes from the inbox', as: 'owner', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: remove(rec('a')) } }, status: 200 },
+  { name: 'owner empties the inbox', as: 'owner', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: [] } }, status: 200 },
+  { name: 'owner renames a list', as: 'owner', method: 'PATCH', path: 'lists/movies', body: { changes: { listName: 'x', 'meta.a': 1 } }, status: 200 },
+  { name: 'owner hands the list over by update', as: 'owner', method: 'PATCH', path: 'lists/movies', body: { changes: { listParentUid: '{friend}' } }, status: 403 },
+  { name: 'owner features a list by update', as: 'owner', method: 'PATCH', path: 'lists/movies', body: { changes: { listFeatured: true } }, status: 403 },
+  { name: 'owner turns an inbox into an offered list by update', as: 'owner', method: 'PATCH', path: 'lists/inbox', body: { changes: { listCategory: 'rec' } }, status: 403 },
+  { name: 'list updated before it exists', as: 'owner', method: 'PATCH', path: 'lists/none', body: { changes: { listName: 'x' } }, status: 404, hosted: { status: 403, why: NO_RESOURCE } },
+
+  // lists: updates by anyone else. Friends recommend through the product site, which appends
+  // with its own rights after its own checks; through the API no one but the owner writes an
+  // inbox.
+  { name: 'owner appends to own inbox', as: 'owner', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r')) } }, status: 200 },
+  { name: 'non-owner appends a recommendation to an inbox', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r')) } }, status: 403 },
+  { name: 'stranger appends a recommendation to an inbox', as: 'stranger', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union(rec('r', { itemType: 'movie', movieDetails: { imdbID: 'tt1' }, selected: false })) } }, status: 403 },
+  { name: 'non-owner appends to an inbox without an owner', as: 'friend', method: 'PATCH', path: 'lists/orphan', body: { changes: { listItems: union(rec('r')) } }, status: 403 },
+  { name: 'non-owner appends no item', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: union() } }, status: 403 },
+  { name: 'non-owner writes the inbox its items plus one', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: [rec('a'), rec('r')] } }, status: 403 },
+  { name: 'non-owner removes from an inbox', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: remove(rec('a')) } }, status: 403 },
+  { name: 'non-owner empties an inbox', as: 'stranger', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: [] } }, status: 403 },
+  { name: 'non-owner takes over an inbox', as: 'friend', method: 'PATCH', path: 'lists/inbox', body: { changes: { listParentUid: '{friend}' } }, status: 403 },
+  { name: 'non-owner appends to a non-inbox', as: 'friend', method: 'PATCH', path: 'lists/movies', body: { changes: { listItems: union(rec('r')) } }, status: 403 },
+  { name: 'non-owner appends to a live list', as: 'friend', method: 'PATCH', path: 'lists/live', body: { changes: { listItems: union(rec('r')) } }, status: 403 },
+  { name: 'non-owner appends to a featured list', as: 'stranger', method: 'PATCH', path: 'lists/featured', body: { changes: { listItems: union(rec('r')) } }, status: 403 },
+  { name: 'owner deletes a list', as: 'owner', method: 'DELETE', path: 'lists/movies', status: 404, hosted: { status: 403, why: NO_DELETE } },
+  { name: 'non-owner deletes an inbox', as: 'stranger', method: 'DELETE', path: 'lists/inbox', status: 404, hosted: { status: 403, why: NO_DELETE } },
+];
