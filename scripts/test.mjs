@@ -66,6 +66,12 @@ function runQuiet(command, args) {
 }
 
 const suites = [];
+let suiteStart = Date.now();
+/** Counts a suite, with the seconds since the last one ended. */
+function finish(name, counts) {
+  suites.push([name, counts, Math.round((Date.now() - suiteStart) / 1000)]);
+  suiteStart = Date.now();
+}
 
 // First the fast checks, side by side: each finding counts as a failure in the totals.
 console.log('\n== Checks: lint, format, types ==');
@@ -92,21 +98,33 @@ checks.forEach(([name], index) => {
     console.log(`FAILED  ${name}\n${output.toString().trimEnd()}\n`);
   }
 });
-suites.push(['checks', checkCounts]);
+finish('checks', checkCounts);
+
+/** A Vitest suite in Node, counted from its JSON report. */
+function vitestSuite(name, config) {
+  const report = join(results, `${name}.json`);
+  const status = run('vitest', [
+    'run',
+    '--config',
+    config,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ]);
+  return vitestCounts(report, status);
+}
 
 console.log('\n== Server tests ==');
-let status = run('vitest', [
-  'run',
-  '--config',
-  'server/vitest.config.ts',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${join(results, 'server.json')}`,
-]);
-suites.push(['server', vitestCounts(join(results, 'server.json'), status)]);
+finish('server', vitestSuite('server', 'server/vitest.config.ts'));
+
+// The same table of access decisions on Google's Firestore emulator, through the app's Firebase
+// adapters: the emulators start with the suite (Java, and the jar FIRESTORE_EMULATOR_JAR names).
+console.log('\n== Hosted cloud: the rules on the Firestore emulator ==');
+finish('hosted', vitestSuite('hosted', 'server/vitest.hosted.config.ts'));
 
 console.log('\n== Unit tests (Chromium) ==');
 let cloud;
+let status;
 // A fresh folder: the recommendation lists offered to every user are published into it before
 // the cloud starts, as a deployer does, since no caller of the cloud may write one.
 const unitCloudDir = mkdtempSync(join(tmpdir(), 'zundo-unit-cloud-'));
@@ -124,7 +142,7 @@ try {
   await stopCloud(cloud);
   rmSync(unitCloudDir, { recursive: true, force: true });
 }
-suites.push(['unit', vitestCounts(join(results, 'unit.json'), status)]);
+finish('unit', vitestCounts(join(results, 'unit.json'), status));
 
 console.log('\n== Browser tests (Chromium) ==');
 // The default build too: one test serves it through `npm start` on ports of its own.
@@ -134,7 +152,7 @@ if (status === 0) {
   status = run('playwright', ['test']);
 }
 const e2e = existsSync(join(results, 'e2e.json')) ? readJson(join(results, 'e2e.json')) : null;
-suites.push([
+finish(
   'browser',
   e2e?.stats
     ? {
@@ -142,16 +160,16 @@ suites.push([
         failed: e2e.stats.unexpected + (status !== 0 && e2e.stats.unexpected === 0 ? 1 : 0),
       }
     : { passed: 0, failed: 1 },
-]);
+);
 
 console.log('\n== Native projects (cap sync) ==');
-suites.push(['native', checkNativePlugins()]);
+finish('native', checkNativePlugins());
 
 let passed = 0;
 let failed = 0;
 console.log('');
-for (const [name, counts] of suites) {
-  console.log(`${name}: ${counts.passed} passed, ${counts.failed} failed`);
+for (const [name, counts, seconds] of suites) {
+  console.log(`${name}: ${counts.passed} passed, ${counts.failed} failed (${seconds} s)`);
   passed += counts.passed;
   failed += counts.failed;
 }
