@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
@@ -7,5 +7,7 @@ export default defineConfig({
     root: fileURLToPath(new URL('..', import.meta.url)),
     environment: 'node',
     include: ['server/**/*.test.ts'],
+    // The hosted cloud's emulators need Java: that suite has a config of its own.
+    exclude: [...configDefaults.exclude, 'server/rules.hosted.test.ts'],
   },
 });
