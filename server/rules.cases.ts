@@ -99,7 +99,7 @@ export const seeds: readonly (readonly [path: string, data: JsonObject])[] = [
 const NO_DELETE =
   'the local cloud has no delete route at all; the hosted cloud has the operation, and its rules allow it to no one';
 const NO_RESOURCE =
-  'the local cloud finds no document before it asks the rules; Firestore asks the rules first, and they allow no update without an existing document';
+  'the local cloud looks for the document before it asks the rules; Firestore asks the rules first, and the list rules read the list that is there, which fails with none';
 
 // The decisions for the owner, a friend who got the links, and a stranger. `path` and string
 // values may name `{owner}`, `{friend}` and `{stranger}`, replaced by their uids. A read's
@@ -121,7 +121,7 @@ export const cases: readonly RuleCase[] = [
   { name: 'own account create', as: 'friend', method: 'PUT', path: 'accounts/{friend}', body: { a: 1 }, status: 200 },
   { name: 'own account replace', as: 'owner', method: 'PUT', path: 'accounts/{owner}', body: { a: 1 }, status: 200 },
   { name: 'own account update', as: 'owner', method: 'PATCH', path: 'accounts/{owner}', body: { changes: { 'accountData.items': [] } }, status: 200 },
-  { name: 'own account updated before it exists', as: 'friend', method: 'PATCH', path: 'accounts/{friend}', body: { changes: { a: 1 } }, status: 404, hosted: { status: 403, why: NO_RESOURCE } },
+  { name: 'own account updated before it exists', as: 'friend', method: 'PATCH', path: 'accounts/{friend}', body: { changes: { a: 1 } }, status: 404 },
   { name: "other's account replace", as: 'friend', method: 'PUT', path: 'accounts/{owner}', body: { a: 1 }, status: 403 },
   { name: "other's account update", as: 'stranger', method: 'PATCH', path: 'accounts/{owner}', body: { changes: { a: 1 } }, status: 403 },
   { name: "account created under another's uid", as: 'friend', method: 'PUT', path: 'accounts/somebody', body: {}, status: 403 },
