@@ -2,9 +2,11 @@
 export interface DeploySettingsRecord {
   omdbApiKey: string;
   firebase: Record<string, string>;
+  firebaseEmulators: { auth: string; firestore: string };
   productSiteUrl: string;
   localCloudUrl: string;
 }
 
 export function readDeploySettings(env?: NodeJS.ProcessEnv): DeploySettingsRecord;
+export function malformedEmulators(settings: DeploySettingsRecord): string[];
 export function writeDeploySettings(): void;

@@ -12,10 +12,22 @@ export interface FirebaseSettings {
   measurementId: string;
 }
 
+/**
+ * Firebase's emulators on a developer's machine, which a Firebase build then talks to instead of
+ * the project's servers. Empty in a deployed build.
+ */
+export interface FirebaseEmulatorSettings {
+  /** The Auth emulator's address, such as `http://127.0.0.1:8140`. */
+  auth: string;
+  /** The Firestore emulator's host and port, such as `127.0.0.1:8141`. */
+  firestore: string;
+}
+
 /** The deployer's own values, generated into deploy-settings.ts and never committed. */
 export interface DeploySettings {
   omdbApiKey: string;
   firebase: FirebaseSettings;
+  firebaseEmulators: FirebaseEmulatorSettings;
   /** Base address of the product web site (scheme and host), where shared links lead. */
   productSiteUrl: string;
   /** The local cloud, when not the one found where the app is served; unused with Firebase. */

@@ -5,6 +5,7 @@ import {
   Auth,
   browserLocalPersistence,
   browserSessionPersistence,
+  connectAuthEmulator,
   indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
@@ -16,6 +17,7 @@ import {
   arrayRemove,
   arrayUnion,
   collection,
+  connectFirestoreEmulator,
   doc,
   getDoc,
   getDocs,
@@ -39,6 +41,7 @@ import {
   DocumentData,
   FieldChanges,
 } from './cloud.ports';
+import { hostAndPort } from './emulator-address';
 
 // Built by the factory below, not by DI: the SDK instances are not injectable.
 export class FirebaseAuthAdapter extends CloudAuth {
@@ -115,26 +118,47 @@ export class FirestoreDatabase extends CloudDatabase {
 export function provideFirebaseCloud(settings: Settings): EnvironmentProviders {
   let app: FirebaseApp | undefined;
   const firebaseApp = () => (app ??= initializeApp(settings.firebase));
+  const emulators = settings.firebaseEmulators;
   return makeEnvironmentProviders([
     {
       provide: CloudAuth,
-      // Without the helper for pop-up and redirect sign-in that getAuth() brings: the app signs in
-      // anonymously only, and in an iOS web view that helper holds up the first sign-in state
-      // while it tries to load its frame. The identity persists as with getAuth().
-      useFactory: () =>
-        new FirebaseAuthAdapter(
-          initializeAuth(firebaseApp(), {
-            persistence: [
-              indexedDBLocalPersistence,
-              browserLocalPersistence,
-              browserSessionPersistence,
-            ],
-          }),
-        ),
+      useFactory: () => {
+        // Without the helper for pop-up and redirect sign-in that getAuth() brings: the app signs
+        // in anonymously only, and in an iOS web view that helper holds up the first sign-in state
+        // while it tries to load its frame. The identity persists as with getAuth().
+        const auth = initializeAuth(firebaseApp(), {
+          persistence: [
+            indexedDBLocalPersistence,
+            browserLocalPersistence,
+            browserSessionPersistence,
+          ],
+        });
+        // Before the first request, which would otherwise go to the project's servers. The SDK's
+        // own warning is a bar fixed over the foot of the page, where it would cover the tabs.
+        if (emulators.auth) {
+          connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
+          console.info(
+            'firebase-cloud provideFirebaseCloud() on the Auth emulator',
+            emulators.auth,
+          );
+        }
+        return new FirebaseAuthAdapter(auth);
+      },
     },
     {
       provide: CloudDatabase,
-      useFactory: () => new FirestoreDatabase(getFirestore(firebaseApp())),
+      useFactory: () => {
+        const db = getFirestore(firebaseApp());
+        if (emulators.firestore) {
+          const { host, port } = hostAndPort(emulators.firestore);
+          connectFirestoreEmulator(db, host, port);
+          console.info(
+            'firebase-cloud provideFirebaseCloud() on the Firestore emulator',
+            emulators.firestore,
+          );
+        }
+        return new FirestoreDatabase(db);
+      },
     },
   ]);
 }
