@@ -27,6 +27,16 @@ export const CATALOGUE_URL = `http://127.0.0.1:${port + 2}`;
 // every user into it, as a deployer does, since no caller of the cloud may write one.
 export const CLOUD_DATA_DIR = join(tmpdir(), `zundo-e2e-cloud-${port}`);
 
+// The Firebase build (npm run build:firebase-e2e) on TEST_PORT + 20, its fixture catalogues on
+// + 22 and Firebase's emulators on + 24 to + 27, where that build looks for them.
+const firebasePort = port + 10;
+export const FIREBASE_APP_URL = `http://127.0.0.1:${firebasePort}`;
+export const FIREBASE_CATALOGUE_URL = `http://127.0.0.1:${firebasePort + 2}`;
+export const EMULATORS_PORT = firebasePort + 4;
+/** The Firestore emulator's host and port, as the emulator's admin calls take them. */
+export const FIRESTORE_HOST = `127.0.0.1:${EMULATORS_PORT + 1}`;
+const firebaseAppDir = process.env['FIREBASE_E2E_APP_DIR'] ?? 'dist/zundo-firebase-e2e/browser';
+
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
@@ -45,6 +55,10 @@ export default defineConfig({
     // A test that means the service worker lets it in; elsewhere it would serve cached builds.
     serviceWorkers: 'block',
   },
+  projects: [
+    { name: 'local', testIgnore: 'firebase/**' },
+    { name: 'firebase', testDir: 'e2e/firebase', use: { baseURL: FIREBASE_APP_URL } },
+  ],
   webServer: [
     {
       command: `rm -rf '${CLOUD_DATA_DIR}' && node_modules/.bin/tsx server/server.ts`,
@@ -68,6 +82,26 @@ export default defineConfig({
       command: 'node_modules/.bin/tsx e2e/fixtures/catalogue-server.ts',
       env: { PORT_CATALOGUE: String(port + 2) },
       url: `${CATALOGUE_URL}/health`,
+      reuseExistingServer: false,
+    },
+    // The emulators start fresh, seeded with the featured lists, before the app is served.
+    {
+      command: `node scripts/start-firebase.mjs --serve ${firebaseAppDir}`,
+      env: {
+        PORT: String(firebasePort),
+        HOST: '127.0.0.1',
+        EMULATORS_PORT: String(EMULATORS_PORT),
+      },
+      url: FIREBASE_APP_URL,
+      reuseExistingServer: false,
+      // Java's start is the slow part; SIGTERM lets the script stop it.
+      timeout: 120_000,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
+    },
+    {
+      command: 'node_modules/.bin/tsx e2e/fixtures/catalogue-server.ts',
+      env: { PORT_CATALOGUE: String(firebasePort + 2) },
+      url: `${FIREBASE_CATALOGUE_URL}/health`,
       reuseExistingServer: false,
     },
   ],

@@ -1,0 +1,92 @@
+import { expect, test } from '@playwright/test';
+import { act, getStarted, openQueue } from '../helpers';
+import { firestoreDocument, readAs, signedInUser } from './emulators';
+import { addToQueue, feedRows, follow, listScreen, shareQueue } from './screens';
+
+interface FirestoreList {
+  listType: string;
+  listCategory: string | null;
+  listParentUid?: string;
+  listItems: { itemName: string; selected?: boolean }[];
+}
+
+const listNames = async (key: string) =>
+  ((await firestoreDocument('lists', key)) as FirestoreList | null)?.listItems
+    .map((item) => item.itemName)
+    .sort();
+
+const NEW_HOPE = 'Star Wars: Episode IV - A New Hope';
+const ATLAS = 'Star Wars Atlas of the Galaxy';
+const JEDI = 'Star Wars: Episode VI - Return of the Jedi';
+
+test('a live Queue, followed by a friend, follows the owner adding and archiving', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const ownerUid = await getStarted(page);
+  await openQueue(page);
+  await addToQueue(page, 'Movies', NEW_HOPE);
+  await addToQueue(page, 'Books', ATLAS);
+  const key = await shareQueue(page);
+  expect(await firestoreDocument('lists', key)).toMatchObject({
+    listType: 'dynamic',
+    listCategory: 'queue',
+    listParentUid: ownerUid,
+  });
+  await expect.poll(() => listNames(key)).toEqual([ATLAS, NEW_HOPE]);
+
+  const context = await browser.newContext();
+  const friend = await context.newPage();
+  await getStarted(friend);
+  await follow(friend, key, "Owner's Queue");
+  await feedRows(friend).filter({ hasText: "Owner's Queue" }).click();
+  const list = listScreen(friend);
+  await expect(list.getByText(NEW_HOPE)).toBeVisible();
+  await expect(list.getByText(ATLAS)).toBeVisible();
+
+  // The list names its owner, yet the owner's account stays the owner's alone.
+  const asFriend = await signedInUser(friend);
+  expect(await readAs(asFriend, 'lists', key)).toBe(200);
+  expect(await readAs(asFriend, 'accounts', ownerUid)).toBe(403);
+
+  // The friend's open list takes each change as it lands, with no reload.
+  await addToQueue(page, 'Movies', JEDI);
+  await expect(list.getByText(JEDI)).toBeVisible();
+  await act(page, NEW_HOPE, 'Archive It');
+  await expect(list.getByText(NEW_HOPE)).toHaveCount(0);
+  await expect(list.getByText(ATLAS)).toBeVisible();
+  expect(await listNames(key)).toEqual([ATLAS, JEDI]);
+  await context.close();
+});
+
+test("a snapshot share keeps the items chosen, whatever the owner's Queue does after", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const ownerUid = await getStarted(page);
+  await openQueue(page);
+  await addToQueue(page, 'Movies', NEW_HOPE);
+  await addToQueue(page, 'Books', ATLAS);
+  const key = await shareQueue(page, [NEW_HOPE]);
+  const snapshot = (await firestoreDocument('lists', key)) as FirestoreList | null;
+  expect(snapshot).toMatchObject({ listType: 'static', listParentUid: ownerUid });
+  expect(snapshot?.listItems.map((item) => [item.itemName, item.selected])).toEqual([
+    [NEW_HOPE, false],
+  ]);
+  // A second snapshot is a list of its own.
+  expect(await shareQueue(page, [NEW_HOPE])).not.toBe(key);
+
+  await act(page, NEW_HOPE, 'Archive It');
+  await addToQueue(page, 'Movies', JEDI);
+  const context = await browser.newContext();
+  const friend = await context.newPage();
+  await getStarted(friend);
+  await follow(friend, key, 'Picked for you');
+  await feedRows(friend).filter({ hasText: 'Picked for you' }).click();
+  await expect(listScreen(friend).getByText(NEW_HOPE)).toBeVisible();
+  await expect(listScreen(friend).locator('ion-item')).toHaveCount(1);
+  expect(await listNames(key)).toEqual([NEW_HOPE]);
+  await context.close();
+});
