@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { mapBooksToItems, mapMoviesToItems, mapTvToItems } from '../src/services/catalogues.js';
 import { buildApp } from './app.js';
 import { documentProblem } from './paths.js';
 import { SEED_FILE, publishLists, readLists } from './seed.js';
@@ -25,6 +26,12 @@ const ITEM_FIELDS = [
   'itemMoreUri',
 ];
 
+/** The IMDb title id a seeded movie or series carries in its details. */
+function imdbIdOf(item: Record<string, unknown>): unknown {
+  const details = item[item['itemType'] === 'tv' ? 'tvDetails' : 'movieDetails'];
+  return (details as Record<string, unknown> | undefined)?.['imdbID'];
+}
+
 describe('featured lists', () => {
   it('seeds featured recommendation lists whose items have the library record form', () => {
     const lists = readLists(SEED_FILE);
@@ -37,6 +44,26 @@ describe('featured lists', () => {
         expect(Object.keys(item)).toEqual(expect.arrayContaining(ITEM_FIELDS));
         expect(item).toMatchObject({ itemUid: '', itemState: 'queue' });
       }
+    }
+  });
+
+  // An item taken from a featured list and the same title found by a search, or brought in from
+  // an export, must be one item of the library: the address is its identity.
+  it('writes every movie, series and book address as the catalogue search writes it', () => {
+    const searched: Record<string, (item: Record<string, unknown>) => unknown> = {
+      movie: (item) =>
+        mapMoviesToItems({ Search: [{ Title: item['itemName'], imdbID: imdbIdOf(item) }] }),
+      tv: (item) => mapTvToItems({ Search: [{ Title: item['itemName'], imdbID: imdbIdOf(item) }] }),
+      book: (item) => mapBooksToItems({ items: [{ volumeInfo: { title: item['itemName'] } }] }),
+    };
+    const seededItems = readLists(SEED_FILE).flatMap(
+      (list) => list['listItems'] as Record<string, unknown>[],
+    );
+    const compared = seededItems.filter((item) => searched[item['itemType'] as string]);
+    expect(compared.length).toBeGreaterThan(0);
+    for (const item of compared) {
+      const [found] = searched[item['itemType'] as string](item) as { itemMoreUri: string }[];
+      expect(item['itemMoreUri'], item['itemName'] as string).toBe(found.itemMoreUri);
     }
   });
 
