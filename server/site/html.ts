@@ -112,6 +112,18 @@ button {
   margin-top: .75rem; padding: .5rem 1rem; font: inherit; font-weight: 600; cursor: pointer;
   color: var(--accent-fg); background: var(--accent); border: 0; border-radius: .5rem;
 }
+.follow {
+  margin: 1rem 0; padding: .25rem .75rem .5rem;
+  border: 1px solid var(--line); border-radius: .75rem; background: var(--card);
+}
+.follow h2 { margin-top: .5rem; }
+.follow ol { margin: .5rem 0; padding-left: 1.25rem; }
+.key { margin: 0; }
+.key code {
+  display: block; padding: .5rem; overflow-wrap: anywhere; user-select: all;
+  font: .95rem/1.4 ui-monospace, SFMono-Regular, Menlo, Consolas, monospace;
+  background: var(--bg); border: 1px solid var(--line); border-radius: .5rem;
+}
 footer { max-width: 40rem; margin: 0 auto; padding: 0 1rem 2rem; font-size: .875rem; }
 `;
 

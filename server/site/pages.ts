@@ -41,7 +41,25 @@ function aboutZundo(): Html {
   </p>`;
 }
 
-export function sharedListPage(name: string, groups: readonly KindGroup[]): Html {
+/**
+ * How a friend keeps up with the list: in the app's Add Feed dialog, by the key or by this very
+ * link. The key stands alone on its line so that one tap selects it whole, with no script.
+ */
+function followInZundo(key: string): Html {
+  return html`<section class="follow" aria-labelledby="follow-heading">
+    <h2 id="follow-heading">Follow this list in Zundo</h2>
+    <p>Its Key:</p>
+    <p class="key"><code>${key}</code></p>
+    <ol>
+      <li><a href="/app">Open the Zundo web app</a>, or Zundo on your phone.</li>
+      <li>On the Lists tab, tap the Add Feed button (a person with a plus).</li>
+      <li>Paste the Key, or the link of this page, and give the list a name.</li>
+    </ol>
+    <p class="muted">The list then stays up to date in Zundo as its owner changes it.</p>
+  </section>`;
+}
+
+export function sharedListPage(key: string, name: string, groups: readonly KindGroup[]): Html {
   const sections = groups.map(
     (group) =>
       html`<section>
@@ -59,7 +77,7 @@ export function sharedListPage(name: string, groups: readonly KindGroup[]): Html
             <h1>${name}</h1>`
         : html`<h1>${SHARED_WITH_YOU}</h1>`
     }
-    ${aboutZundo()}
+    ${aboutZundo()} ${followInZundo(key)}
     ${sections.length > 0 ? sections : html`<p class="muted">This list is empty for now.</p>`}`,
   );
 }

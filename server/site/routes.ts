@@ -197,7 +197,7 @@ export const siteRoutes: FastifyPluginAsync<SiteRouteOptions> = async (app, opti
     scope.get<{ Params: { key: string } }>('/:key', async (request, reply) => {
       const list = readList(store, request.params.key);
       const groups = groupByKind(shownItems(list));
-      return sendPage(reply, 200, sharedListPage(listName(list), groups));
+      return sendPage(reply, 200, sharedListPage(request.params.key, listName(list), groups));
     });
   });
   const context = recsContext(options);

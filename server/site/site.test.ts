@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { decodeHTML } from 'entities';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../paths.js';
 import { all, itemsOf, mainOf, openSite, seed, textOf, type Site } from './testing.js';
@@ -81,6 +82,24 @@ describe('shared list page', () => {
       Array(4).fill('https://more.example/'),
     );
   });
+
+  it.each([
+    ['a key the app makes', '0b9c6f3e-2d4a-4e1b-9a7c-5f8e2d1c0b3a'],
+    ['a key with characters of markup', 'a<b>&"c\''],
+  ])(
+    'tells a friend how to follow it in Zundo, with %s shown and the web app linked',
+    async (_, key) => {
+      seed(site, 'lists', key, { listName: 'Weekend picks', listType: 'static', listItems: [] });
+      const main = mainOf(await get(`/shared/${encodeURIComponent(key)}`));
+      const follow = /<section class="follow"[^>]*>([\s\S]*?)<\/section>/.exec(main)?.[1] ?? '';
+      expect(all(follow, /<h2[^>]*>([^<]*)<\/h2>/g)).toEqual(['Follow this list in Zundo']);
+      // Escaped as text, and read back as the very key a friend pastes.
+      expect(all(follow, /<code>([^<]*)<\/code>/g).map(decodeHTML)).toEqual([key]);
+      expect(textOf(follow)).toContain('tap the Add Feed button');
+      expect(all(follow, /<a href="([^"]*)">Open the Zundo web app<\/a>/g)).toEqual(['/app']);
+      expect((await get('/app')).statusCode).toBe(302);
+    },
+  );
 
   it("shows a live list's own items of its category, never its owner's account", async () => {
     const { owner } = site;
