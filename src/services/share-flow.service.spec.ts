@@ -82,6 +82,28 @@ describe('ShareFlowService, the list to share', () => {
     expect(names(list.listItems)).toEqual(['q1', 'q2']);
   });
 
+  it('keeps the live Queue and the live Favorites apart: each its own key, each kept', async () => {
+    const queueKey = crypto.randomUUID();
+    await firebase.createSharedList(queueKey, {
+      listType: 'dynamic',
+      listCategory: 'queue',
+      listParentUid: uid,
+      listItems: [],
+      listLastModifiedDate: '2025-01-01T00:00:00.000Z',
+    });
+    const favorites = await flow.listToShare('favorites', live, uid);
+    const favoritesKey = String(favorites.listUid);
+    expect(favoritesKey).not.toBe(queueKey);
+    expect(favorites.listCategory).toBe('favorite');
+    await firebase.createSharedList(favoritesKey, favorites);
+
+    const [queueAgain, favoritesAgain] = [
+      await flow.listToShare('queue', live, uid),
+      await flow.listToShare('favorites', live, uid),
+    ];
+    expect([queueAgain.listUid, favoritesAgain.listUid]).toEqual([queueKey, favoritesKey]);
+  });
+
   it('a snapshot carries the chosen items only', async () => {
     const chosen = [item('chosen')];
     const list = await flow.listToShare(
