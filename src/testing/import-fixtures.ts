@@ -31,6 +31,17 @@ export const IMDB_WATCHLIST =
     '9,,2024-01-10,2024-01-10,,A row without its id,,,Movie,,,2020,,,,,,',
   ]);
 
+/**
+ * IMDb's ratings export: the columns of a list without its position and description, every row
+ * rated. LF line ends, as IMDb writes this one.
+ */
+export const IMDB_RATINGS = [
+  'Const,Your Rating,Date Rated,Title,Original Title,URL,Title Type,IMDb Rating,Runtime (mins),Year,Genres,Num Votes,Release Date,Directors',
+  'tt0078748,9,2023-04-01,Alien,Alien,https://www.imdb.com/title/tt0078748/,Movie,8.5,117,1979,"Horror, Sci-Fi",990000,1979-05-25,Ridley Scott',
+  'tt0386676,8,2023-04-02,The Office,The Office,https://www.imdb.com/title/tt0386676/,TV Series,9.0,22,2005,Comedy,720000,2005-03-24,',
+  'tt0959621,10,2023-04-03,Pilot,Pilot,https://www.imdb.com/title/tt0959621/,TV Episode,9.0,58,2008,Drama,50000,2008-01-20,Vince Gilligan',
+].join('\n');
+
 /** What the IMDb watchlist adds to the test library, and how it counts the rest. */
 export const IMDB_EXPECTED = {
   movies: [

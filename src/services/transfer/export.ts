@@ -1,9 +1,17 @@
 // The library written out: a Zundo file that another phone can import, and a CSV for spreadsheets.
 import { timestamp } from '@models/ids';
-import { Item, ItemState, ItemType } from '@models/item';
+import { Item, ItemType } from '@models/item';
 import { Source } from '@models/source';
 import { formatCsv } from './csv';
-import { ZUNDO_FORMAT, ZUNDO_VERSION } from './formats';
+import {
+  CSV_HEADER,
+  CSV_KIND_NAMES,
+  CSV_STATE_NAMES,
+  ZUNDO_FORMAT,
+  ZUNDO_VERSION,
+} from './formats';
+
+export { CSV_HEADER };
 
 export interface ZundoFile {
   format: typeof ZUNDO_FORMAT;
@@ -14,17 +22,6 @@ export interface ZundoFile {
 }
 
 const KIND_ORDER: ItemType[] = ['movie', 'tv', 'podcast', 'book'];
-const KIND_NAMES: Record<ItemType, string> = {
-  movie: 'Movie',
-  tv: 'TV',
-  podcast: 'Podcast',
-  book: 'Book',
-};
-const STATE_NAMES: Record<ItemState, string> = {
-  queue: 'Queue',
-  favorite: 'Favorites',
-  archive: 'Archives',
-};
 
 /**
  * The items as they are stored, and the followed lists. The account itself stays out: its
@@ -41,19 +38,6 @@ export function zundoFileOf(items: Item[], sources: Source[] | null): string {
   return JSON.stringify(file, null, 1);
 }
 
-export const CSV_HEADER = [
-  'Name',
-  'Kind',
-  'State',
-  'Year',
-  'More Info',
-  'IMDb ID',
-  'Artist',
-  'Authors',
-  'Pages',
-  'Average Rating',
-];
-
 function numberText(value: number | undefined): string {
   return value === undefined ? '' : String(value);
 }
@@ -61,8 +45,8 @@ function numberText(value: number | undefined): string {
 function csvRecord(item: Item): string[] {
   return [
     item.itemName ?? '',
-    KIND_NAMES[item.itemType] ?? String(item.itemType ?? ''),
-    STATE_NAMES[item.itemState] ?? String(item.itemState ?? ''),
+    CSV_KIND_NAMES[item.itemType] ?? String(item.itemType ?? ''),
+    CSV_STATE_NAMES[item.itemState] ?? String(item.itemState ?? ''),
     item.itemYear ?? '',
     item.itemMoreUri ?? '',
     item.movieDetails?.imdbID ?? item.tvDetails?.imdbID ?? '',

@@ -13,15 +13,50 @@ export const ZUNDO_VERSION = 1;
 export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
 
 export type ImportFormat =
-  'zundo' | 'imdb' | 'letterboxd-watchlist' | 'letterboxd-watched' | 'goodreads';
+  | 'zundo'
+  | 'zundo-csv'
+  | 'imdb'
+  | 'imdb-ratings'
+  | 'letterboxd-watchlist'
+  | 'letterboxd-watched'
+  | 'goodreads';
 
 /** How the preview names each format. */
 export const FORMAT_NAMES: Record<ImportFormat, string> = {
   zundo: 'Zundo file',
+  'zundo-csv': 'Zundo spreadsheet',
   imdb: 'IMDb list',
+  'imdb-ratings': 'IMDb ratings',
   'letterboxd-watchlist': 'Letterboxd watchlist',
   'letterboxd-watched': 'Letterboxd watched films',
   goodreads: 'Goodreads library',
+};
+
+/** The spreadsheet the app exports, column by column; an import reads it back. */
+export const CSV_HEADER = [
+  'Name',
+  'Kind',
+  'State',
+  'Year',
+  'More Info',
+  'IMDb ID',
+  'Artist',
+  'Authors',
+  'Pages',
+  'Average Rating',
+];
+
+/** How the spreadsheet names each kind and each state. */
+export const CSV_KIND_NAMES: Record<ItemType, string> = {
+  movie: 'Movie',
+  tv: 'TV',
+  podcast: 'Podcast',
+  book: 'Book',
+};
+export const CSV_STATE_NAMES: Record<ItemState, string> = {
+  queue: 'Queue',
+  favorite: 'Favorites',
+  archive: 'Archives',
 };
 
 /** Why a row was left out; the preview shows each with its count. */
@@ -45,6 +80,13 @@ export interface ReadFile {
   readRow(index: number): Item | UnreadableReason;
   /** The followed lists a Zundo file carries. */
   sources: Source[];
+  /**
+   * Whether a film the library does not hold at its address is still matched by its name and
+   * year: the file's addresses are the site's own, never the ones a catalogue search gives.
+   */
+  matchByTitle: boolean;
+  /** The state every item of the file comes in, when the user may choose it; null otherwise. */
+  destination: ItemState | null;
 }
 
 /** A file that is none of the formats, or one too damaged to read; the text is for the user. */
@@ -74,6 +116,17 @@ function isWebAddress(text: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * A picture the app itself ships, as the featured lists' and the inbox's posters are: a plain
+ * path under /assets/, with no step up out of it.
+ */
+const APP_ASSET = /^\/assets\/[\w\-./]+$/;
+
+function isPosterAddress(text: string): boolean {
+  if (isWebAddress(text)) return true;
+  return APP_ASSET.test(text) && !text.split('/').some((part) => part === '..' || part === '.');
 }
 
 /** An item as the catalogue search builds one: every detail record there, absent fields left out. */
@@ -142,7 +195,7 @@ function zundoItem(value: unknown): Item | UnreadableReason {
     itemState: itemState as ItemState,
     itemYear: textField(fields, 'itemYear') ?? '',
     itemMoreUri,
-    itemPosterUri: poster && isWebAddress(poster) ? poster : DEFAULT_POSTER_URI,
+    itemPosterUri: poster && isPosterAddress(poster) ? poster : DEFAULT_POSTER_URI,
     movieDetails: detailsOf(fields['movieDetails'], ['imdbID']),
     tvDetails: detailsOf(fields['tvDetails'], ['imdbID']),
     podcastDetails: detailsOf(fields['podcastDetails'], ['artistName']),
@@ -192,6 +245,8 @@ function readZundo(text: string): ReadFile {
     length: items.length,
     readRow: (index) => zundoItem(items[index]),
     sources: zundoSources(fields['sources']),
+    matchByTitle: false,
+    destination: null,
   };
 }
 
@@ -234,7 +289,7 @@ function imdbKind(titleType: string): ItemType | null {
   return null;
 }
 
-function imdbRow(row: Row): Item | UnreadableReason {
+function imdbRow(row: Row, itemState: ItemState): Item | UnreadableReason {
   const itemName = row('Title');
   const imdbID = row('Const');
   if (!itemName) return UNREADABLE.noTitle;
@@ -244,12 +299,17 @@ function imdbRow(row: Row): Item | UnreadableReason {
   return newItem({
     itemName,
     itemType,
-    itemState: 'queue',
+    itemState,
     itemYear: row('Year'),
     // The address a catalogue search gives the same title, so both are one item.
     itemMoreUri: MOVIE_BASE_URI + imdbID,
     ...(itemType === 'movie' ? { movieDetails: { imdbID } } : { tvDetails: { imdbID } }),
   });
+}
+
+/** A Letterboxd file is the watchlist when it goes to the Queue, the films seen otherwise. */
+export function letterboxdFormat(destination: ItemState): ImportFormat {
+  return destination === 'queue' ? 'letterboxd-watchlist' : 'letterboxd-watched';
 }
 
 function letterboxdRow(row: Row, itemState: ItemState): Item | UnreadableReason {
@@ -291,6 +351,42 @@ function goodreadsRow(row: Row): Item | UnreadableReason {
   });
 }
 
+const KIND_BY_NAME = new Map(
+  Object.entries(CSV_KIND_NAMES).map(([type, name]) => [name, type as ItemType]),
+);
+const STATE_BY_NAME = new Map(
+  Object.entries(CSV_STATE_NAMES).map(([state, name]) => [name, state as ItemState]),
+);
+
+/** The apostrophe the export puts before a cell a spreadsheet would run as a formula. */
+const FORMULA_GUARD = /^'(?=[=+\-@\t\r])/;
+
+/** A row of the app's own spreadsheet; details come back only where the kind has them. */
+function zundoCsvRow(row: Row): Item | UnreadableReason {
+  const cell = (column: string) => row(column).replace(FORMULA_GUARD, '');
+  const itemType = KIND_BY_NAME.get(cell('Kind'));
+  const itemState = STATE_BY_NAME.get(cell('State'));
+  if (!itemType || !itemState) return UNREADABLE.notItem;
+  const itemName = cell('Name');
+  if (!itemName) return UNREADABLE.noTitle;
+  const itemMoreUri = cell('More Info');
+  if (!isWebAddress(itemMoreUri)) return UNREADABLE.noAddress;
+  const imdbID = cell('IMDb ID');
+  const item = newItem({ itemName, itemType, itemState, itemYear: cell('Year'), itemMoreUri });
+  if (itemType === 'movie' && IMDB_ID.test(imdbID)) item.movieDetails = { imdbID };
+  if (itemType === 'tv' && IMDB_ID.test(imdbID)) item.tvDetails = { imdbID };
+  if (itemType === 'podcast') item.podcastDetails = { artistName: cell('Artist') };
+  if (itemType === 'book') {
+    const bookDetails: Item['bookDetails'] = { authors: cell('Authors'), textSnippet: '' };
+    const pageCount = positiveNumber(cell('Pages'));
+    const averageRating = positiveNumber(cell('Average Rating'));
+    if (pageCount !== undefined) bookDetails.pageCount = pageCount;
+    if (averageRating !== undefined) bookDetails.averageRating = averageRating;
+    item.bookDetails = bookDetails;
+  }
+  return item;
+}
+
 function readCsv(text: string, fileName: string): ReadFile {
   let records: string[][];
   try {
@@ -301,20 +397,35 @@ function readCsv(text: string, fileName: string): ReadFile {
   }
   const { columns, rows } = rowsOf(records);
   const has = (...names: string[]) => names.every((name) => columns.has(name));
-  const file = (format: ImportFormat, read: (row: Row) => Item | UnreadableReason): ReadFile => ({
+  const file = (
+    format: ImportFormat,
+    read: (row: Row) => Item | UnreadableReason,
+    more: Partial<Pick<ReadFile, 'matchByTitle' | 'destination'>> = {},
+  ): ReadFile => ({
     format,
     length: rows.length,
     readRow: (index) => read(rows[index]),
     sources: [],
+    matchByTitle: more.matchByTitle ?? false,
+    destination: more.destination ?? null,
   });
-  if (has('Const', 'Title', 'Title Type')) return file('imdb', imdbRow);
+  if (has(...CSV_HEADER)) return file('zundo-csv', zundoCsvRow);
+  if (has('Const', 'Title', 'Title Type')) {
+    // Lists and the watchlist carry a rating column too, but only the ratings export has no
+    // position: every title in it was rated, so seen.
+    if (has('Your Rating') && !has('Position')) {
+      return file('imdb-ratings', (row) => imdbRow(row, 'archive'));
+    }
+    return file('imdb', (row) => imdbRow(row, 'queue'));
+  }
   if (has('Name', 'Letterboxd URI')) {
-    // The watchlist and the watched films have the same columns; only the file's name tells.
-    const watchlist = /watchlist/i.test(fileName);
-    const state: ItemState = watchlist ? 'queue' : 'archive';
-    return file(watchlist ? 'letterboxd-watchlist' : 'letterboxd-watched', (row) =>
-      letterboxdRow(row, state),
-    );
+    // The watchlist and the watched films have the same columns: the file's name is a first
+    // guess, which the user may change in the preview.
+    const destination: ItemState = /watchlist/i.test(fileName) ? 'queue' : 'archive';
+    return file(letterboxdFormat(destination), (row) => letterboxdRow(row, destination), {
+      matchByTitle: true,
+      destination,
+    });
   }
   if (has('Book Id', 'Title', 'Exclusive Shelf')) return file('goodreads', goodreadsRow);
   throw new ImportFileError(NOT_A_FORMAT);

@@ -10,12 +10,14 @@ import {
   GOODREADS_EXPECTED,
   GOODREADS_LIBRARY,
   IMDB_EXPECTED,
+  IMDB_RATINGS,
   IMDB_WATCHLIST,
   LETTERBOXD_WATCHED,
   LETTERBOXD_WATCHLIST,
   LIBRARY_BOOK,
   LIBRARY_MOVIE,
 } from '@testing/import-fixtures';
+import { LocaldbService } from '@services/localdb.service';
 import { parseCsv } from './csv';
 import { CSV_HEADER } from './export';
 import {
@@ -192,6 +194,17 @@ describe('TransferService', () => {
         LETTERBOXD_WATCHED,
         { format: 'letterboxd-watched', movies: ['Alien', 'The Good, the Bad and the Ugly'] },
       ],
+      [
+        'IMDb ratings',
+        'ratings.csv',
+        IMDB_RATINGS,
+        {
+          format: 'imdb-ratings',
+          movies: ['Alien'],
+          tv: ['The Office'],
+          unreadable: [{ reason: 'Not a movie or a series', count: 1 }],
+        },
+      ],
     ])('%s', async (_, name, text, expected) => {
       const preview = await transfer.preview(file(text, name));
       expect(counts(preview)).toMatchObject(expected);
@@ -233,12 +246,97 @@ describe('TransferService', () => {
       });
     });
 
+    it.each([
+      ['IMDb ratings: every title was seen', 'ratings.csv', IMDB_RATINGS, 'archive'],
+      ['an IMDb watchlist, rating column and all', 'ratings.csv', IMDB_WATCHLIST, 'queue'],
+    ])('puts %s into one state', async (_, name, text, state) => {
+      const { items } = await transfer.preview(file(text, name));
+      expect(new Set(items.map((item) => item.itemState))).toEqual(new Set([state]));
+    });
+
     it('archives every Letterboxd watched film, queues the watchlist', async () => {
       const watched = await transfer.preview(file(LETTERBOXD_WATCHED, 'watched.csv'));
       const watchlist = await transfer.preview(file(LETTERBOXD_WATCHLIST, 'watchlist.csv'));
       expect(new Set(watched.items.map((item) => item.itemState))).toEqual(new Set(['archive']));
       expect(new Set(watchlist.items.map((item) => item.itemState))).toEqual(new Set(['queue']));
       expect(watchlist.items[0].itemMoreUri).toBe('https://boxd.it/hTha');
+    });
+  });
+
+  describe('Letterboxd films', () => {
+    it.each([
+      ['watchlist.csv', 'queue', 'letterboxd-watchlist'],
+      ['My Watchlist (2).csv', 'queue', 'letterboxd-watchlist'],
+      ['watched.csv', 'archive', 'letterboxd-watched'],
+      ['diary.csv', 'archive', 'letterboxd-watched'],
+    ])('%s goes to %s until the user chooses', async (name, state, format) => {
+      const preview = await transfer.preview(file(LETTERBOXD_WATCHLIST, name));
+      expect([preview.destination, preview.format]).toEqual([state, format]);
+    });
+
+    it('come in where the user chose, whatever the file is called', async () => {
+      const guessed = await transfer.preview(file(LETTERBOXD_WATCHLIST, 'films.csv'));
+      const chosen = transfer.withDestination(guessed, 'queue');
+      expect([chosen.destination, chosen.formatName]).toEqual(['queue', 'Letterboxd watchlist']);
+      expect(guessed.items.every((item) => item.itemState === 'archive')).toBe(true);
+      await transfer.importPreview(chosen);
+      const added = (await libraryItems()).filter((item) => item.itemMoreUri.includes('boxd.it'));
+      expect(added.map((item) => item.itemState)).toEqual(['queue', 'queue', 'queue']);
+    });
+
+    it('leave the state of other files to the file', async () => {
+      const preview = await transfer.preview(file(IMDB_WATCHLIST, 'list.csv'));
+      expect(preview.destination).toBeNull();
+      expect(transfer.withDestination(preview, 'archive')).toBe(preview);
+    });
+
+    it('are matched by name and year in the kind, when their address is unknown', async () => {
+      await storage.set('parasite', {
+        ...stored('Parasite', { itemYear: '2019', itemMoreUri: `${MOVIE_BASE_URI}tt6751668` }),
+        itemUid: 'parasite',
+      });
+      // The same name in another kind, and in another year: other titles.
+      await storage.set('tiger-series', {
+        ...stored('crouching tiger,  hidden dragon', { itemType: 'tv', itemYear: '2000' }),
+        itemUid: 'tiger-series',
+      });
+      await storage.set('eeaao-2021', {
+        ...stored('Everything Everywhere All at Once', { itemYear: '2021' }),
+        itemUid: 'eeaao-2021',
+      });
+      const preview = await transfer.preview(file(LETTERBOXD_WATCHLIST, 'watchlist.csv'));
+      expect(counts(preview)).toMatchObject({
+        movies: ['Everything Everywhere All at Once', 'Crouching Tiger, Hidden Dragon'],
+        already: 0,
+        repeated: 1,
+      });
+      expect(preview.byTitle).toBe(1);
+      expect(await transfer.importPreview(preview)).toMatchObject({ added: 2 });
+      const parasites = (await libraryItems()).filter((item) => item.itemName === 'Parasite');
+      expect(parasites.map((item) => item.itemUid)).toEqual(['parasite']);
+    });
+
+    it('found by a search after the preview are not stored twice', async () => {
+      const preview = await transfer.preview(file(LETTERBOXD_WATCHED, 'watched.csv'));
+      await TestBed.inject(LocaldbService).addItemToQueue(
+        stored('Alien', {
+          itemUid: '',
+          itemYear: '1979',
+          itemMoreUri: `${MOVIE_BASE_URI}tt0078748`,
+        }),
+      );
+      expect(await transfer.importPreview(preview)).toMatchObject({ added: 1, already: 1 });
+      const aliens = (await libraryItems()).filter((item) => item.itemName === 'Alien');
+      expect(aliens.map((item) => item.itemState)).toEqual(['queue']);
+    });
+
+    it('match only films, never IMDb titles, which have the search address already', async () => {
+      await storage.set('matrix', {
+        ...stored('The Matrix', { itemYear: '1999' }),
+        itemUid: 'matrix',
+      });
+      const preview = await transfer.preview(file(IMDB_WATCHLIST, 'list.csv'));
+      expect([preview.byTitle, counts(preview).movies]).toEqual([0, IMDB_EXPECTED.movies]);
     });
   });
 
@@ -370,6 +468,38 @@ describe('TransferService', () => {
       expect((await libraryItems()).length).toBe(4);
     });
 
+    it('tells items apart by address, not by name: a book beside a movie of the same name', async () => {
+      const movie = stored('Dune', {
+        itemYear: '2021',
+        itemMoreUri: `${MOVIE_BASE_URI}tt1160419`,
+        movieDetails: { imdbID: 'tt1160419' },
+      });
+      await storage.set(movie.itemUid, movie);
+      const preview = await transfer.preview(file(GOODREADS_LIBRARY, 'goodreads.csv'));
+      expect(counts(preview).books).toContain('Dune');
+      await transfer.importPreview(preview);
+      const dunes = (await libraryItems()).filter((item) => item.itemName === 'Dune');
+      expect(dunes.map((item) => item.itemType).sort()).toEqual(['book', 'movie']);
+    });
+
+    it('takes the items back out when the account cannot be written after them', async () => {
+      const text = JSON.stringify({
+        format: 'zundo-library',
+        version: 1,
+        items: [stored('Solaris', { itemYear: '1972' })],
+        sources: [{ sourceListUid: 'friend-key', sourceName: 'Sam' }],
+      });
+      const preview = await transfer.preview(file(text, 'zundo.json'));
+      const localdb = TestBed.inject(LocaldbService);
+      vi.spyOn(localdb, 'setLocalAccount').mockRejectedValue(new Error('the disk is full'));
+      const before = await libraryItems();
+
+      await expect(transfer.importPreview(preview)).rejects.toThrow('the disk is full');
+      expect(await libraryItems()).toEqual(before);
+      expect(await storage.get('account')).toEqual(account());
+      expect(published).toEqual([]);
+    });
+
     it('leaves the library as it was when the write fails part way', async () => {
       const preview = await transfer.preview(file(IMDB_WATCHLIST, 'list.csv'));
       // A value the browser's storage cannot clone fails its write after the others began.
@@ -397,7 +527,15 @@ describe('TransferService', () => {
     it('gives back the same items when its file is imported into an empty library', async () => {
       await transfer.importPreview(await transfer.preview(file(IMDB_WATCHLIST, 'list.csv')));
       await transfer.importPreview(await transfer.preview(file(GOODREADS_LIBRARY, 'books.csv')));
+      // Taken from a featured list: its poster is one of the app's own pictures.
+      const featured = stored('Spirited Away', {
+        itemPosterUri: '/assets/posters/spirited-away.png',
+        itemMoreUri: `${MOVIE_BASE_URI}tt0245429`,
+        movieDetails: { imdbID: 'tt0245429' },
+      });
+      await storage.set(featured.itemUid, featured);
       const before = await libraryItems();
+      expect(before).toContainEqual(featured);
       await transfer.exportZundoFile();
 
       await storage.clear();
@@ -457,6 +595,61 @@ describe('TransferService', () => {
         { reason: 'Not an item', count: 2 },
         { reason: 'No web address', count: 1 },
       ]);
+    });
+
+    it.each([
+      ['a web address', 'https://posters.example.test/p.jpg', 'https://posters.example.test/p.jpg'],
+      [
+        "one of the app's own pictures",
+        '/assets/posters/the-wire.png',
+        '/assets/posters/the-wire.png',
+      ],
+      ['a script', 'javascript:alert(1)', DEFAULT_POSTER_URI],
+      [
+        'a picture of another site without its scheme',
+        '//posters.example.test/p.jpg',
+        DEFAULT_POSTER_URI,
+      ],
+      ['a path that steps out of the pictures', '/assets/../index.html', DEFAULT_POSTER_URI],
+      ['a path outside them', '/shared/key', DEFAULT_POSTER_URI],
+      ['inline data', 'data:image/png;base64,AAAA', DEFAULT_POSTER_URI],
+    ])('a poster at %s: kept only when the app may show it', async (_, poster, kept) => {
+      const text = JSON.stringify({
+        format: 'zundo-library',
+        version: 1,
+        items: [stored('Poster', { itemPosterUri: poster })],
+      });
+      const { items } = await transfer.preview(file(text, 'zundo.json'));
+      expect(items.map((item) => item.itemPosterUri)).toEqual([kept]);
+    });
+
+    it('reads its own CSV back: every item in its state, details and all but the poster', async () => {
+      const podcast = stored('=Formula FM', {
+        itemType: 'podcast',
+        itemState: 'favorite',
+        itemMoreUri: 'https://podcasts.example.test/formula',
+        podcastDetails: { artistName: '@host' },
+      });
+      await storage.set(podcast.itemUid, podcast);
+      await transfer.importPreview(await transfer.preview(file(IMDB_WATCHLIST, 'list.csv')));
+      await transfer.importPreview(await transfer.preview(file(GOODREADS_LIBRARY, 'books.csv')));
+      const before = await libraryItems();
+      await transfer.exportCsv();
+
+      await storage.clear();
+      await storage.set('account', account());
+      startApp();
+      const preview = await transfer.preview(file(shared[0].text, shared[0].name));
+      expect([preview.format, preview.unreadable]).toEqual(['zundo-csv', []]);
+      await transfer.importPreview(preview);
+
+      const fresh = (item: Item) => ({
+        ...item,
+        itemUid: '',
+        itemLastModifiedDate: '',
+        itemPosterUri: '',
+      });
+      expect((await libraryItems()).map(fresh)).toEqual(before.map(fresh));
     });
 
     it('writes a CSV that a spreadsheet opens: one row per item, kinds in order', async () => {

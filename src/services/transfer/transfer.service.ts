@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Item, ItemType } from '@models/item';
+import { Item, ItemState, ItemType } from '@models/item';
 import { Source } from '@models/source';
 import { FileShareService } from '@platform/device/file-share.service';
 import { ImportOutcome, LocaldbService } from '@services/localdb.service';
@@ -11,6 +11,7 @@ import {
   MAX_IMPORT_BYTES,
   TOO_BIG,
   UnreadableReason,
+  letterboxdFormat,
   readImportFile,
 } from './formats';
 
@@ -25,12 +26,52 @@ export interface ImportPreview {
   kinds: Record<ItemType, number>;
   /** Rows of items the library holds already; those keep their state. */
   already: number;
+  /**
+   * Rows of films the library holds under another address, found by their name and year; like
+   * `already`, they are not added and keep their state.
+   */
+  byTitle: number;
   /** Rows repeating an earlier row of the same file. */
   repeated: number;
   /** Rows that cannot be read, by reason, the most frequent first. */
   unreadable: { reason: UnreadableReason; count: number }[];
   /** Followed lists of a Zundo file that the account does not follow yet. */
   sources: Source[];
+  /** Whether films not found at their address are looked for by name and year. */
+  matchByTitle: boolean;
+  /** The state all of `items` come in, when the user may choose it; null when the file says. */
+  destination: ItemState | null;
+}
+
+/** A name as two spellings of one title compare: case, spacing and curly quotes aside. */
+function titleKey(item: Item): string | null {
+  const year = /\d{4}/.exec(item.itemYear ?? '')?.[0];
+  if (!year || typeof item.itemName !== 'string') return null;
+  const name = item.itemName
+    .normalize('NFKC')
+    .replace(/[\u2018\u2019]/g, "'")
+    .replace(/[\u201C\u201D]/g, '"')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .toLowerCase();
+  return name ? `${item.itemType}\u0000${name}\u0000${year}` : null;
+}
+
+/** The name-and-year keys of the library's films. */
+function filmTitles(library: Item[]): Set<string> {
+  const keys = new Set<string>();
+  for (const item of library) {
+    const key = item.itemType === 'movie' ? titleKey(item) : null;
+    if (key) keys.add(key);
+  }
+  return keys;
+}
+
+/** Whether `titles` holds the film, when it is a film. */
+function hasTitle(titles: Set<string>, item: Item): boolean {
+  if (item.itemType !== 'movie') return false;
+  const key = titleKey(item);
+  return key !== null && titles.has(key);
 }
 
 /** How many rows are read between two looks at the progress bar and the Cancel button. */
@@ -86,6 +127,7 @@ export class TransferService {
       this.localdb.getSources(),
     ]);
     const stored = new Set(library.map((item) => item.itemMoreUri));
+    const titles = read.matchByTitle ? filmTitles(library) : new Set<string>();
     const inFile = new Set<string>();
     const preview: ImportPreview = {
       fileName: file.name,
@@ -94,9 +136,12 @@ export class TransferService {
       items: [],
       kinds: { movie: 0, tv: 0, podcast: 0, book: 0 },
       already: 0,
+      byTitle: 0,
       repeated: 0,
       unreadable: [],
       sources: [],
+      matchByTitle: read.matchByTitle,
+      destination: read.destination,
     };
     const reasons = new Map<UnreadableReason, number>();
     for (let index = 0; index < read.length; index++) {
@@ -114,8 +159,12 @@ export class TransferService {
         preview.repeated++;
       } else {
         inFile.add(row.itemMoreUri);
-        preview.items.push(row);
-        preview.kinds[row.itemType]++;
+        if (hasTitle(titles, row)) {
+          preview.byTitle++;
+        } else {
+          preview.items.push(row);
+          preview.kinds[row.itemType]++;
+        }
       }
     }
     signal?.throwIfAborted();
@@ -128,8 +177,34 @@ export class TransferService {
     return preview;
   }
 
+  /**
+   * The same preview with every new item going to `destination`, for a file whose state the
+   * user chooses; any other preview comes back as it was.
+   */
+  withDestination(preview: ImportPreview, destination: ItemState): ImportPreview {
+    if (preview.destination === null || preview.destination === destination) return preview;
+    const format = letterboxdFormat(destination);
+    return {
+      ...preview,
+      format,
+      formatName: FORMAT_NAMES[format],
+      destination,
+      items: preview.items.map((item) => ({ ...item, itemState: destination })),
+    };
+  }
+
   /** Stores what the preview found, in one write; the library is matched again first. */
-  importPreview(preview: ImportPreview): Promise<ImportOutcome> {
-    return this.localdb.importLibrary(preview.items, preview.sources);
+  async importPreview(preview: ImportPreview): Promise<ImportOutcome> {
+    let items = preview.items;
+    let byTitle = 0;
+    if (preview.matchByTitle) {
+      // The store matches addresses alone; a film found by a search since the preview has a
+      // catalogue's address, and only its name and year tell that it is one of these.
+      const titles = filmTitles(await this.localdb.getAllItems());
+      items = items.filter((item) => !hasTitle(titles, item));
+      byTitle = preview.items.length - items.length;
+    }
+    const outcome = await this.localdb.importLibrary(items, preview.sources);
+    return { ...outcome, already: outcome.already + byTitle };
   }
 }
