@@ -6,9 +6,10 @@
 //                   lets a phone on the same network open the app)
 //   ZUNDO_DATA_DIR  the local cloud's folder (default .data/)
 //
-// `node scripts/start.mjs --no-build` serves the last build as it is.
+// `node scripts/start.mjs --no-build` serves the last build as it is; `--serve DIR` serves the
+// build in DIR instead, as it is.
 import { networkInterfaces } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { build } from './build.mjs';
 import { startCloud, stopCloud } from './cloud.mjs';
 import { readDeploySettings } from './settings.mjs';
@@ -19,7 +20,14 @@ const port = Number(process.env.PORT || 8100);
 const cloudPort = Number(process.env.PORT_CLOUD || 8101);
 const host = process.env.HOST || '127.0.0.1';
 
-if (!process.argv.includes('--no-build')) {
+const served = process.argv.indexOf('--serve');
+const otherBuild = served === -1 ? null : process.argv[served + 1];
+if (served !== -1 && !otherBuild) {
+  console.error('--serve needs the folder of a build');
+  process.exit(2);
+}
+
+if (otherBuild === null && !process.argv.includes('--no-build')) {
   ensureDependencies();
   if (build() !== 0) process.exit(1);
 }
@@ -28,7 +36,12 @@ const cloud = await startCloud({
   port: cloudPort,
   dataDir: process.env.ZUNDO_DATA_DIR || join(root, '.data'),
 });
-const app = await serveApp(join(root, 'dist', 'zundo', 'browser'), port, host, cloudPort);
+const app = await serveApp(
+  otherBuild === null ? join(root, 'dist', 'zundo', 'browser') : resolve(root, otherBuild),
+  port,
+  host,
+  cloudPort,
+);
 
 /** Where a browser can open the app: this machine, and the network's addresses when open to them. */
 function addresses() {
