@@ -1,22 +1,10 @@
 import { Page, expect, test } from '@playwright/test';
 import { TERM_HITS } from './fixtures/terms';
 import { act, consoleLines, getStarted, openQueue, search } from './helpers';
+import { workerHoldsTheApp } from './service-worker';
 
 // The installable web app: here the service worker is what is under test.
 test.use({ serviceWorkers: 'allow' });
-
-/** Whether the service worker holds every file of the version it serves. */
-function workerHoldsTheApp(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    if (!navigator.serviceWorker.controller) return false;
-    const manifest = (await (await fetch('/ngsw.json?ngsw-cache-bust=0')).json()) as {
-      assetGroups: { urls: string[] }[];
-    };
-    const urls = manifest.assetGroups.flatMap((group) => group.urls);
-    const held = await Promise.all(urls.map((url) => caches.match(url)));
-    return urls.length > 0 && held.every(Boolean);
-  });
-}
 
 const queue = (page: Page) => page.locator('app-queue ion-content');
 

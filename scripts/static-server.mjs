@@ -1,9 +1,11 @@
 // Serves a built single-page app: files as they are, every other path as index.html, so that
 // a reload of /tabs/queue or /landing;firebaseUid=… opens the app on that route. Given the local
-// cloud's port, it names that port in index.html, where the app looks for it: the one build then
-// works with any ports, and from any machine that can reach this one.
+// cloud's port, it names that port in a cookie on every answer, where the app looks for it: the
+// one build then works with any ports, and from any machine that can reach this one. The files
+// themselves stay as built, so the service worker finds each one as its manifest fingerprints it,
+// and the browser keeps the cookie for the launches with no network.
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -38,37 +40,44 @@ async function fileFor(root, url) {
   return info?.isFile() ? candidate : null;
 }
 
-/** index.html with the local cloud's port in a meta element the app reads at start. */
-async function pageWithCloudPort(file, cloudPort) {
-  const page = await readFile(file, 'utf8');
-  const meta = `<meta name="zundo-cloud-port" content="${Number(cloudPort)}" />`;
-  return page.includes('</head>') ? page.replace('</head>', `${meta}</head>`) : meta + page;
+// A year: past the longest a user leaves the installed app unopened. Browsers cap it at 400 days.
+const COOKIE_SECONDS = 365 * 24 * 60 * 60;
+
+/**
+ * The cookie naming the local cloud's port for the app served on `port`. Cookies are kept by
+ * host alone, not by port, so the name carries the app's port: two apps served side by side on
+ * one machine each find their own cloud.
+ */
+export function cloudPortCookie(port, cloudPort) {
+  const name = `zundo-cloud-port-${Number(port)}`;
+  return `${name}=${Number(cloudPort)}; Path=/; Max-Age=${COOKIE_SECONDS}; SameSite=Strict`;
 }
 
 /**
- * Starts serving `dir` on host:port, naming `cloudPort` (when given) in index.html; resolves with
+ * Starts serving `dir` on host:port, naming `cloudPort` (when given) in a cookie; resolves with
  * the server once it listens.
  */
 export function serveApp(dir, port, host = '127.0.0.1', cloudPort = undefined) {
   const root = resolve(dir);
   const index = join(root, 'index.html');
+  const cookie = cloudPort === undefined ? null : cloudPortCookie(port, cloudPort);
   const server = createServer(async (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405).end();
       return;
     }
+    // Looked up at each request: a new build in the same folder is served at once.
     const file = (await fileFor(root, request.url ?? '/')) ?? index;
-    // Read at each request: a new build in the same folder is served at once.
-    const page =
-      file === index && cloudPort !== undefined ? await pageWithCloudPort(file, cloudPort) : null;
     // The bundler names every script and style sheet by its content, so those never change.
     const hashed = HASHED.test(file);
+    // On every answer, not index.html's alone: once the worker serves the page, its checks for a
+    // new version are the requests that still reach this server.
     response.writeHead(200, {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(cookie === null ? {} : { 'set-cookie': cookie }),
     });
     if (request.method === 'HEAD') response.end();
-    else if (page !== null) response.end(page);
     else createReadStream(file).pipe(response);
   });
   return new Promise((resolveListen, reject) => {
