@@ -2,14 +2,13 @@
 // the types of every TypeScript project, then run the server, unit and browser suites and end
 // with one line of totals, in which every finding of the checks counts as a failure.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from './build.mjs';
-import { startCloud, stopCloud } from './cloud.mjs';
 import { checkNativePlugins } from './native-check.mjs';
 import { writeDeploySettings } from './settings.mjs';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
+import { runUnitTests } from './unit-tests.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
@@ -123,25 +122,7 @@ console.log('\n== Hosted cloud: the rules on the Firestore emulator ==');
 finish('hosted', vitestSuite('hosted', 'server/vitest.hosted.config.ts'));
 
 console.log('\n== Unit tests (Chromium) ==');
-let cloud;
-let status;
-// A fresh folder: the recommendation lists offered to every user are published into it before
-// the cloud starts, as a deployer does, since no caller of the cloud may write one.
-const unitCloudDir = mkdtempSync(join(tmpdir(), 'zundo-unit-cloud-'));
-try {
-  status = run('tsx', ['server/publish.ts', 'src/testing/offered-lists.json'], {
-    ZUNDO_DATA_DIR: unitCloudDir,
-  });
-  if (status !== 0) throw new Error('the offered lists of the unit tests were not published');
-  cloud = await startCloud({ port: testPort + 1, dataDir: unitCloudDir, quiet: true });
-  status = run('ng', ['test', '--configuration', 'ci']);
-} catch (error) {
-  console.error(error);
-  status = 1;
-} finally {
-  await stopCloud(cloud);
-  rmSync(unitCloudDir, { recursive: true, force: true });
-}
+let status = await runUnitTests(['--configuration', 'ci'], env);
 finish('unit', vitestCounts(join(results, 'unit.json'), status));
 
 console.log('\n== Browser tests (Chromium) ==');
