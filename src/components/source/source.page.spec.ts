@@ -1,7 +1,22 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { SourcePage, SourceResult } from './source.page';
+import { environment } from '@env/environment';
+import { newUid } from '@models/ids';
+import { CloudAuth } from '@platform/cloud/cloud.ports';
+import { provideLocalCloud } from '@platform/cloud/local-cloud';
+import { FirebaseService } from '@services/firebase.service';
+import { provideTestCloud } from '@testing/local-cloud';
+import {
+  CLOUD_UNREACHABLE,
+  KEY_NOT_FOUND,
+  KEY_TOO_SHORT,
+  NAME_TOO_SHORT,
+  OFFLINE,
+  OTHER_LINK,
+  SourcePage,
+  SourceResult,
+} from './source.page';
 
 const KEY_30 = 'k'.repeat(30);
 
@@ -23,10 +38,17 @@ async function openDialog() {
     if (!found) throw new Error(`no button ${text}`);
     return found;
   };
+  const text = (selector: string) => modal.querySelector(selector)?.textContent?.trim() ?? '';
   return {
     closing,
     field,
     button,
+    /** What the dialog says under each field, and below them both. */
+    said: () => [
+      text('ion-input[label="Key"] .helper-text'),
+      text('ion-input[label="Name"] .helper-text'),
+      text('p[role="alert"]'),
+    ],
     async type(label: 'Key' | 'Name', text: string) {
       const input = await field(label).getInputElement();
       input.value = text;
@@ -42,9 +64,23 @@ async function openDialog() {
   };
 }
 
+/** A list of someone's in the test cloud, shared as the app shares one; resolves with its key. */
+async function storedList(): Promise<string> {
+  await TestBed.inject(CloudAuth).signInAnonymously();
+  const key = newUid();
+  await TestBed.inject(FirebaseService).createSharedList(key, {
+    listType: 'static',
+    listCategory: 'queue',
+    listItems: [],
+  });
+  return key;
+}
+
 describe('SourcePage, the feed dialog', () => {
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular({ animated: false }), provideTestCloud()],
+    });
   });
 
   afterEach(async () => {
@@ -84,21 +120,112 @@ describe('SourcePage, the feed dialog', () => {
     });
   });
 
-  describe('hands its opener the texts exactly as typed', () => {
-    it.each<[string, boolean]>([
-      ['Done', false],
-      ['Cancel', true],
-    ])('%s', async (text, dismissed) => {
+  it('Cancel hands its opener the texts exactly as typed', async () => {
+    const dialog = await openDialog();
+    await dialog.type('Key', ` ${KEY_30}`);
+    await dialog.type('Name', '     ');
+    dialog.button('Cancel').click();
+    expect((await dialog.closing).data).toEqual({
+      dismissed: true,
+      sourceListUid: ` ${KEY_30}`,
+      sourceName: '     ',
+    });
+  });
+
+  describe('Done closes only for a list the cloud has, with its key', () => {
+    const site = environment.productSiteUrl;
+    it.each<[string, (key: string) => string]>([
+      ['the key itself', (key) => key],
+      ['a link to the shared list', (key) => `${site}/shared/${key}`],
+      ['an inbox link', (key) => `${site}/recs/${key}`],
+      ['the whole message sent with the link', (key) => `Look at these ${site}/shared/${key}`],
+    ])('%s', async (_, pasted) => {
+      const key = await storedList();
       const dialog = await openDialog();
-      await dialog.type('Key', ` ${KEY_30}`);
+      await dialog.type('Key', pasted(key));
       await dialog.type('Name', '     ');
-      dialog.button(text).click();
+      dialog.button('Done').click();
       expect((await dialog.closing).data).toEqual({
-        dismissed,
-        sourceListUid: ` ${KEY_30}`,
+        dismissed: false,
+        sourceListUid: key,
         sourceName: '     ',
       });
     });
+  });
+
+  describe('a key that names no list is said so in the dialog, which stays open', () => {
+    it.each<[string, (key: string) => string]>([
+      ['a key no list has', () => newUid()],
+      ['a known key with a leading blank', (key) => ` ${key}`],
+      ['a text with a slash, which is no key at all', (key) => `${key}/x`],
+    ])('%s', async (_, typed) => {
+      const key = await storedList();
+      const dialog = await openDialog();
+      let closed = false;
+      void dialog.closing.then(() => (closed = true));
+      await dialog.type('Key', typed(key));
+      await dialog.type('Name', 'Jimmy');
+      dialog.button('Done').click();
+      await vi.waitFor(() => expect(dialog.said()[2]).toBe(KEY_NOT_FOUND));
+      expect(closed).toBe(false);
+      expect(dialog.button('Done').disabled).toBe(false);
+
+      // Mending the key takes the message away, and the list is then followed.
+      await dialog.type('Key', key);
+      expect(dialog.said()[2]).toBe('');
+      dialog.button('Done').click();
+      expect((await dialog.closing).data?.sourceListUid).toBe(key);
+    });
+  });
+
+  it.each<[string, boolean, string]>([
+    ['online', true, CLOUD_UNREACHABLE],
+    ['offline', false, OFFLINE],
+  ])('a cloud that cannot be reached, %s, is said so in the dialog', async (_, online, said) => {
+    // Signed in once, the identity stays on the phone while the cloud goes out of reach.
+    await TestBed.inject(CloudAuth).signInAnonymously();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ animated: false }),
+        provideLocalCloud({ localCloudUrl: 'http://127.0.0.1:9' }),
+      ],
+    });
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    const dialog = await openDialog();
+    await dialog.type('Key', newUid());
+    await dialog.type('Name', 'Jimmy');
+    dialog.button('Done').click();
+    await vi.waitFor(() => expect(dialog.said()[2]).toBe(said));
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, string, string, [string, string, string]]>([
+    ['nothing typed: nothing said', '', '', ['', '', '']],
+    ['a short key', 'k'.repeat(29), '', [KEY_TOO_SHORT, '', '']],
+    ['a good key and no name yet', KEY_30, '', ['', NAME_TOO_SHORT, '']],
+    ['a name too short', '', 'Jim', ['', NAME_TOO_SHORT, '']],
+    [
+      'a link of another site',
+      `https://elsewhere.example/shared/${KEY_30}`,
+      'Jimmy',
+      [OTHER_LINK, '', ''],
+    ],
+    [
+      'a link with a key too short',
+      `${environment.productSiteUrl}/shared/abc`,
+      'Jimmy',
+      [KEY_TOO_SHORT, '', ''],
+    ],
+    ['a key and a name that may be followed', KEY_30, 'Jimmy', ['', '', '']],
+  ])('says why Done is off: %s', async (_, key, name, said) => {
+    const dialog = await openDialog();
+    await dialog.type('Key', key);
+    await dialog.type('Name', name);
+    // The fields draw their hints on their own next frame.
+    await vi.waitFor(() => expect(dialog.said()).toEqual(said));
+    expect(dialog.button('Done').disabled).toBe(said.join('') !== '' || key === '');
   });
 
   it('starts every opening with empty fields, whatever the last one held', async () => {
@@ -113,13 +240,14 @@ describe('SourcePage, the feed dialog', () => {
     expect(second.button('Done').disabled).toBe(true);
   });
 
-  it('as the page of its own route, Done and Cancel have nothing to close', () => {
+  it('as the page of its own route, Done and Cancel have nothing to close', async () => {
     const errors = vi.spyOn(console, 'error');
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const page = TestBed.createComponent(SourcePage).componentInstance;
     page.sourceListUid.set(KEY_30);
     page.sourceName.set('Jimmy');
-    page.done();
+    await page.done();
     page.cancel();
     expect(errors).not.toHaveBeenCalled();
     vi.restoreAllMocks();
