@@ -91,6 +91,14 @@ describe('SharingService', () => {
     vi.restoreAllMocks();
   });
 
+  /** "Preparing..." goes as it does after its time, without waiting that long. */
+  async function loadingGoes(): Promise<void> {
+    const loading = document.querySelector('ion-loading');
+    if (!loading) throw new Error('no "Preparing..." on screen');
+    expect(loading.message).toBe('Preparing...');
+    await loading.dismiss();
+  }
+
   const sheet = () => {
     const sheets = document.querySelectorAll('ion-action-sheet');
     return sheets[sheets.length - 1];
@@ -333,10 +341,13 @@ describe('SharingService', () => {
         expect(shareSheet.shared).toEqual([]);
       });
 
-      it('opens no share sheet when the cloud refuses to store the list', async () => {
+      it('opens no share sheet when the cloud refuses to store the list, and says so after "Preparing..."', async () => {
         await sharing.shareList({ ...mine(), listParentUid: 'someone-else' }, 'Look');
         expect(shareSheet.shared).toEqual([]);
         expect(console.error).toHaveBeenCalled();
+        expect(toasts()).toEqual([]);
+        await loadingGoes();
+        await expect.poll(toasts).toEqual(['Could not share the list: the cloud did not take it.']);
       });
 
       it('shares the inbox link and keeps what the inbox screen does not know', async () => {
@@ -390,6 +401,27 @@ describe('SharingService', () => {
       TestBed.resetTestingModule();
       configure(provideLocalCloud({ localCloudUrl: 'http://127.0.0.1:9' }));
     });
+
+    it.each<[string, boolean, 'shareList' | 'share', string]>([
+      ['a list', true, 'shareList', 'Could not share the list: the cloud cannot be reached.'],
+      ['a list offline', false, 'shareList', 'Could not share the list: you are offline.'],
+      ['an item', true, 'share', 'Could not share the item: the cloud cannot be reached.'],
+    ])(
+      'sharing %s says, after "Preparing...", that it was not shared and why',
+      async (_, online, how, said) => {
+        vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+        if (how === 'shareList') {
+          await sharing.shareList({ listType: 'static', listCategory: 'queue' }, 'Look');
+        } else {
+          await act(item('a'), 'share');
+          await expect.poll(() => vi.mocked(console.error).mock.calls.length).toBe(1);
+        }
+        expect(toasts()).toEqual([]);
+        await loadingGoes();
+        await expect.poll(toasts).toEqual([said]);
+        expect(shareSheet.shared).toEqual([]);
+      },
+    );
 
     it.each(['queue', 'delete'] as const)(
       'an inbox %s changes nothing on the phone and shows nothing',

@@ -10,6 +10,7 @@ import { isNoDocument } from '@models/no-document';
 import { withDefinedFields } from '@models/records';
 import { INBOX_CATEGORY, SharedList } from '@models/shared-list';
 import { ToastService } from '@services/toast.service';
+import { isUnreachable } from '@platform/cloud/reach';
 import { InAppBrowserService } from '@platform/device/in-app-browser.service';
 import { ShareContent, ShareSheetService } from '@platform/device/share-sheet.service';
 import { FirebaseService } from './firebase.service';
@@ -21,6 +22,13 @@ const INBOX_MESSAGE = 'Hey, I am looking for some good recommendations.  Add the
 const NO_MORE_INFO = 'No more information for this one: it has no web address.';
 
 type Work = (item: Item, inbox: SharedList | null) => Promise<void>;
+
+/** Why the cloud did not take a shared list, as the user can act on it. */
+function whyNotStored(error: unknown): string {
+  if (!navigator.onLine) return 'you are offline.';
+  if (isUnreachable(error)) return 'the cloud cannot be reached.';
+  return 'the cloud did not take it.';
+}
 
 /** Sharing by link and the item action sheet. */
 @Injectable({ providedIn: 'root' })
@@ -111,13 +119,26 @@ export class SharingService {
     await sheet.present();
   }
 
+  /** Says that nothing was shared, and why, for a cloud that did not take the list. */
+  async tellNotShared(operation: string, error: unknown, what = 'the list'): Promise<void> {
+    try {
+      await this.toasts.present(`Could not share ${what}: ${whyNotStored(error)}`);
+    } catch (failure) {
+      console.error(`sharing.service ${operation}() could not say so: `, failure);
+    }
+  }
+
   private sharedUrl(key: string): string {
     return `${environment.productSiteUrl}/shared/${key}`;
   }
 
   /** Asks the device, stores what is shared, then opens the share sheet, whose answer is moot. */
-  private async share(operation: string, store: () => Promise<ShareContent>): Promise<void> {
-    this.presentLoading().catch((error: unknown) =>
+  private async share(
+    operation: string,
+    store: () => Promise<ShareContent>,
+    what = 'the list',
+  ): Promise<void> {
+    const loadingGone = this.presentLoading().catch((error: unknown) =>
       console.error(`sharing.service ${operation}() loading indicator failed: `, error),
     );
     try {
@@ -131,6 +152,8 @@ export class SharingService {
       content = await store();
     } catch (error) {
       console.error(`sharing.service ${operation}() could not store the shared list: `, error);
+      // Told once "Preparing..." has gone, which would otherwise cover the toast.
+      void loadingGone.then(() => this.tellNotShared(operation, error, what));
       return;
     }
     try {
@@ -143,22 +166,26 @@ export class SharingService {
 
   /** A one-item snapshot under a new key. */
   private shareItem(item: Item): Promise<void> {
-    return this.share('shareItem', async () => {
-      const key = newUid();
-      await this.firebase.createSharedList(key, {
-        listUid: key,
-        listItems: [item],
-        listType: 'static',
-        listCategory: null,
-      });
-      // Items from other people's lists may lack a name or kind: those parts stay empty.
-      const [name, type] = [item.itemName ?? '', item.itemType ?? ''];
-      return {
-        message: `${name} is a great ${type}`,
-        subject: `${type} rec`,
-        url: this.sharedUrl(key),
-      };
-    });
+    return this.share(
+      'shareItem',
+      async () => {
+        const key = newUid();
+        await this.firebase.createSharedList(key, {
+          listUid: key,
+          listItems: [item],
+          listType: 'static',
+          listCategory: null,
+        });
+        // Items from other people's lists may lack a name or kind: those parts stay empty.
+        const [name, type] = [item.itemName ?? '', item.itemType ?? ''];
+        return {
+          message: `${name} is a great ${type}`,
+          subject: `${type} rec`,
+          url: this.sharedUrl(key),
+        };
+      },
+      'the item',
+    );
   }
 
   private addToQueue(item: Item, inbox: SharedList | null): Promise<void> {
