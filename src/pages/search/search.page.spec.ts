@@ -1,10 +1,13 @@
+import { EnvironmentProviders } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { ToastController, provideIonicAngular } from '@ionic/angular';
 import { provideAppState } from '@app/app.state';
 import { Account } from '@models/account';
 import { Source } from '@models/source';
-import { provideTestCloud } from '@testing/local-cloud';
+import { CloudAuth } from '@platform/cloud/cloud.ports';
+import { provideLocalCloud } from '@platform/cloud/local-cloud';
+import { OFFERED_LISTS, provideTestCloud } from '@testing/local-cloud';
 import { SearchPage } from './search.page';
 
 const source = (key: string, name = `Feed ${key}`): Source => ({
@@ -132,5 +135,64 @@ describe('SearchPage, Your Feeds', () => {
     page.accountChanged(account([inbox]));
     expect(page.inbox()).toEqual(inbox);
     expect(page.inbox()).not.toBe(inbox);
+  });
+});
+
+describe('SearchPage, Looking for Ideas?', () => {
+  let toasts: () => unknown[];
+
+  function start(cloud: EnvironmentProviders): SearchPage {
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppState(),
+        provideIonicAngular({ animated: false }),
+        provideRouter([]),
+        cloud,
+      ],
+    });
+    const created = vi.spyOn(TestBed.inject(ToastController), 'create');
+    toasts = () => created.mock.calls.map(([options]) => options?.message);
+    return TestBed.runInInjectionContext(() => new SearchPage());
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
+    vi.restoreAllMocks();
+  });
+
+  it('shows the featured lists the cloud offers, and says nothing', async () => {
+    const page = start(provideTestCloud());
+    await TestBed.inject(CloudAuth).signInAnonymously();
+    await page.loadRecLists();
+    expect(page.recLists().map((list) => list.listUid)).toContain(OFFERED_LISTS.featured);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['online', true, 'The featured lists cannot be loaded now.'],
+    ['offline', false, 'You are offline. The featured lists cannot be loaded now.'],
+  ])(
+    'says, %s, that they cannot be loaded when there are none to show',
+    async (_, online, said) => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+      const page = start(provideLocalCloud({ localCloudUrl: 'http://127.0.0.1:9' }));
+      await page.loadRecLists();
+      expect(page.recLists()).toEqual([]);
+      expect(toasts()).toEqual([said]);
+    },
+  );
+
+  it('keeps the lists of an earlier visit, and then says nothing', async () => {
+    const page = start(provideLocalCloud({ localCloudUrl: 'http://127.0.0.1:9' }));
+    const earlier = [{ listUid: 'earlier', listName: 'Earlier' }];
+    page.recLists.set(earlier);
+    await page.loadRecLists();
+    expect(page.recLists()).toEqual(earlier);
+    expect(toasts()).toEqual([]);
   });
 });

@@ -25,9 +25,16 @@ import { Source } from '@models/source';
 import { openDialog } from '@services/dialogs';
 import { FirebaseService } from '@services/firebase.service';
 import { LocaldbService } from '@services/localdb.service';
+import { ToastService } from '@services/toast.service';
 import { UtilityService } from '@services/utility.service';
 import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
+
+export const REC_LISTS_MISSING = 'The featured lists cannot be loaded now.';
+
+function recListsMissing(): string {
+  return navigator.onLine ? REC_LISTS_MISSING : `You are offline. ${REC_LISTS_MISSING}`;
+}
 
 /** The Lists tab: the user's inbox and followed feeds, and the featured recommendation lists. */
 @Component({
@@ -54,6 +61,7 @@ export class SearchPage implements ViewWillEnter {
   private readonly modals = inject(ModalController);
   private readonly router = inject(Router);
   private readonly utility = inject(UtilityService);
+  private readonly toasts = inject(ToastService);
 
   readonly currentAccount = signal<Account | null>(null);
   readonly inbox = signal<Source | undefined>(undefined);
@@ -75,15 +83,21 @@ export class SearchPage implements ViewWillEnter {
 
   /** Featured lists change in the cloud behind the app's back, so every visit asks again. */
   ionViewWillEnter(): void {
-    this.loadRecLists();
+    void this.loadRecLists();
   }
 
-  loadRecLists(): void {
-    this.firebase.getFeaturedRecLists().then(
-      (lists) => this.recLists.set(lists),
-      (error: unknown) =>
-        console.error('search.page loadRecLists() could not read the featured lists: ', error),
-    );
+  /** Resolves once the answer is shown, or the want of one told. */
+  async loadRecLists(): Promise<void> {
+    let lists: SharedList[];
+    try {
+      lists = await this.firebase.getFeaturedRecLists();
+    } catch (error) {
+      console.error('search.page loadRecLists() could not read the featured lists: ', error);
+      // Lists shown from an earlier visit stay; an empty screen would say nothing at all.
+      if (this.recLists().length === 0) await this.toasts.present(recListsMissing());
+      return;
+    }
+    this.recLists.set(lists);
   }
 
   /** A new user's inbox shows from the account before any sources list has been published. */
