@@ -4,7 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from './build.mjs';
+import { buildForBrowserTests } from './e2e-tests.mjs';
 import { checkNativePlugins } from './native-check.mjs';
 import { writeDeploySettings } from './settings.mjs';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
@@ -126,9 +126,9 @@ let status = await runUnitTests(['--configuration', 'ci'], env);
 finish('unit', vitestCounts(join(results, 'unit.json'), status));
 
 console.log('\n== Browser tests (Chromium) ==');
-// The default build too: one test serves it through `npm start` on ports of its own.
-status = build(['--configuration', 'e2e'], env);
-if (status === 0) status = build([], env);
+// Every build the browser tests serve, the default one too: tests of start-up serve it through
+// `npm start` on ports of their own.
+status = buildForBrowserTests(env);
 if (status === 0) {
   status = run('playwright', ['test']);
 }
