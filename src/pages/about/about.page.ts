@@ -22,7 +22,7 @@ import { getCurrentAccount } from '@app/app.state';
 import { environment } from '@env/environment';
 import { Account } from '@models/account';
 import { DeviceService } from '@platform/device/device.service';
-import { EmailComposerService } from '@platform/device/email-composer.service';
+import { EmailComposerService, mailtoUri } from '@platform/device/email-composer.service';
 import { InAppBrowserService } from '@platform/device/in-app-browser.service';
 import { ITEM_KINDS } from '@models/kinds';
 import { LocaldbService } from '@services/localdb.service';
@@ -37,6 +37,8 @@ export type ImportStep = 'idle' | 'reading' | 'preview' | 'writing';
 function count(n: number, one: string, many = `${one}s`): string {
   return `${n.toLocaleString('en')} ${n === 1 ? one : many}`;
 }
+
+const FEEDBACK_DRAFT = { to: environment.supportEmail, subject: 'Zundo Feedback', body: '' };
 
 /**
  * What the app is, its version, the way to Credentials and Archives, backup and help, and the
@@ -79,6 +81,9 @@ export class AboutPage {
   readonly backup = signal(true);
   readonly version = environment.version;
   readonly release = environment.release;
+  /** On a phone "Email Us" opens the composer; a browser has none, and follows this link. */
+  readonly mailOnDevice = this.device.isDevice();
+  readonly feedbackMailto = mailtoUri(FEEDBACK_DRAFT);
   readonly privacyUri = `${environment.productSiteUrl}/privacy`;
   readonly termsUri = `${environment.productSiteUrl}/terms`;
 
@@ -131,7 +136,7 @@ export class AboutPage {
       return Promise.resolve();
     }
     return this.email
-      .compose({ to: environment.supportEmail, subject: 'Zundo Feedback', body: '' })
+      .compose(FEEDBACK_DRAFT)
       .catch((error: unknown) =>
         console.error('about.page sendEmail() the e-mail composer failed: ', error),
       );

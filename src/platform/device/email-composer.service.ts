@@ -7,6 +7,20 @@ export interface EmailDraft {
   body: string;
 }
 
+/**
+ * The draft as a mailto: link, for a browser, where no composer plugin runs: the browser hands it
+ * to the user's mail program. An empty field is left out, as mail programs expect.
+ */
+export function mailtoUri({ to, subject, body }: EmailDraft): string {
+  // "@" may stand as it is in an address, and mail programs show it more plainly so.
+  const address = (text: string) => encodeURIComponent(text).replace(/%40/g, '@');
+  const recipients = (typeof to === 'string' ? [to] : [...to]).map(address).join(',');
+  const fields = Object.entries({ subject, body })
+    .filter(([, value]) => value !== '')
+    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`);
+  return `mailto:${recipients}${fields.length > 0 ? `?${fields.join('&')}` : ''}`;
+}
+
 /** The phone's own mail composer, prefilled; the plugin has no web implementation. */
 @Injectable({ providedIn: 'root' })
 export class EmailComposerService {
