@@ -47,7 +47,8 @@ export class LandingPage {
     } catch (error) {
       console.error('landing.page getStarted() could not create the inbox in the cloud: ', error);
     }
-    await this.router.navigateByUrl('/tabs/search');
+    // The landing is shown once: the back button must not lead to it again.
+    await this.router.navigateByUrl('/tabs/search', { replaceUrl: true });
   }
 
   /** The account and its inbox, as a followed list and as a cloud list, sharing one key. */
