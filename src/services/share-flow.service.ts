@@ -43,6 +43,7 @@ export class ShareFlowService {
       list = await this.listToShare(origin, data, account?.accountUid ?? '');
     } catch (error) {
       console.error('share-flow.service run() could not look up the shared lists: ', error);
+      await this.sharing.tellNotShared('run', error);
       return;
     }
     // Reports its own failures; resolves once the list is stored and the share sheet is up.
