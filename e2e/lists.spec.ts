@@ -132,14 +132,9 @@ test.describe('following a feed', () => {
   });
 
   const keys: [string, (page: Page, followed: string) => Promise<string>][] = [
-    ['a key no list has', async () => crypto.randomUUID()],
-    ['a key with a trailing blank', async (_, followed) => `${followed} `],
-    [
-      'a whole pasted link, which the cloud cannot take as a key',
-      async (_, followed) => `${CLOUD_URL}/shared/${followed}`,
-    ],
     ['the key of the own inbox', (page) => inboxKey(page)],
     ['a key already followed', async (_, followed) => followed],
+    ['a link to a list already followed', async (_, followed) => `${CLOUD_URL}/shared/${followed}`],
   ];
   for (const [name, keyFor] of keys) {
     test(`${name} adds nothing and shows nothing`, async ({ page }) => {
@@ -157,6 +152,76 @@ test.describe('following a feed', () => {
       await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
     });
   }
+
+  const unknown: [string, (followed: string) => string, string][] = [
+    ['a key no list has', () => crypto.randomUUID(), 'No list has this Key'],
+    ['a key with a trailing blank', (followed) => `${followed} `, 'No list has this Key'],
+    [
+      "another site's link",
+      (followed) => `https://elsewhere.example/shared/${followed}`,
+      'This link does not lead to a list on Zundo.',
+    ],
+  ];
+  for (const [name, keyFor, said] of unknown) {
+    test(`${name} is said so in the dialog, which adds nothing`, async ({ page }) => {
+      await getStarted(page);
+      const followed = await someonesList();
+      await listsScreen(page).getByRole('button', { name: 'Add Feed' }).click();
+      const dialog = page.locator('ion-modal');
+      await dialog.locator('ion-input[label="Key"] input').fill(keyFor(followed));
+      await dialog.locator('ion-input[label="Name"] input').fill('Other Name');
+      const done = dialog.getByRole('button', { name: 'Done' });
+      if (await done.isEnabled()) await done.click();
+      await expect(dialog.getByText(said)).toBeVisible();
+      await expect(dialog).toHaveCount(1);
+
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(feedRows(page)).toHaveText(['Recommendations']);
+      expect((await storedSources(page)).length).toBe(1);
+    });
+  }
+
+  test("a friend follows a list from its page's link, and a short name says why Done is off", async ({
+    page,
+  }) => {
+    await getStarted(page);
+    const shown = unique('Shared movie');
+    const key = await someonesList([item(shown)]);
+    const link = `${CLOUD_URL}/shared/${key}`;
+
+    // What the friend's link opens: the list, its Key, and the way to the web app.
+    const site = await page.context().newPage();
+    await site.goto(link);
+    await expect(site.getByRole('heading', { name: 'Follow this list in Zundo' })).toBeVisible();
+    await expect(site.locator('.key code')).toHaveText(key);
+    await expect(site.getByRole('link', { name: 'Open the Zundo web app' })).toHaveAttribute(
+      'href',
+      '/app',
+    );
+    await expect(site.getByText(shown)).toBeVisible();
+    await site.close();
+
+    await listsScreen(page).getByRole('button', { name: 'Add Feed' }).click();
+    const dialog = page.locator('ion-modal');
+    await dialog
+      .locator('ion-input[label="Key"] input')
+      .fill(`I just shared some recs for you on Zundo ${link}`);
+    await dialog.locator('ion-input[label="Name"] input').fill('Jim');
+    await expect(dialog.getByText('Give the feed a name of at least 5 characters.')).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Done' })).toBeDisabled();
+    await dialog.locator('ion-input[label="Name"] input').fill("Jim's List");
+    await expect(dialog.getByText('Give the feed a name')).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await expect(feedRows(page)).toHaveText(['Recommendations', "Jim's List"]);
+    expect((await storedSources(page))[1]).toMatchObject({
+      sourceListUid: key,
+      sourceName: "Jim's List",
+    });
+    await feedRows(page).filter({ hasText: "Jim's List" }).click();
+    await expect(listScreen(page).getByText(shown)).toBeVisible();
+  });
 
   test('Cancel after filling both fields adds nothing', async ({ page }) => {
     await getStarted(page);
