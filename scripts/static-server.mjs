@@ -44,12 +44,23 @@ async function fileFor(root, url) {
 const COOKIE_SECONDS = 365 * 24 * 60 * 60;
 
 /**
- * The cookie naming the local cloud's port for the app served on `port`. Cookies are kept by
- * host alone, not by port, so the name carries the app's port: two apps served side by side on
- * one machine each find their own cloud.
+ * The port the browser addressed, from the request's Host header ("host:port", "[::1]:port", or
+ * the host alone for port 80), so that the cookie's name is the port the page sees even when a
+ * forwarded port (`adb reverse`, a tunnel) is not the one this server listens on.
  */
-export function cloudPortCookie(port, cloudPort) {
-  const name = `zundo-cloud-port-${Number(port)}`;
+function addressedPort(hostHeader, listening) {
+  if (!hostHeader) return listening;
+  const port = /:(\d{1,5})$/.exec(hostHeader)?.[1];
+  return port === undefined ? 80 : Number(port);
+}
+
+/**
+ * The cookie naming the local cloud's port for the app the browser reached on `appPort`.
+ * Cookies are kept by host alone, not by port, so the name carries the app's port: two apps
+ * served side by side on one machine each find their own cloud.
+ */
+export function cloudPortCookie(appPort, cloudPort) {
+  const name = `zundo-cloud-port-${Number(appPort)}`;
   return `${name}=${Number(cloudPort)}; Path=/; Max-Age=${COOKIE_SECONDS}; SameSite=Strict`;
 }
 
@@ -60,7 +71,6 @@ export function cloudPortCookie(port, cloudPort) {
 export function serveApp(dir, port, host = '127.0.0.1', cloudPort = undefined) {
   const root = resolve(dir);
   const index = join(root, 'index.html');
-  const cookie = cloudPort === undefined ? null : cloudPortCookie(port, cloudPort);
   const server = createServer(async (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405).end();
@@ -75,7 +85,9 @@ export function serveApp(dir, port, host = '127.0.0.1', cloudPort = undefined) {
     response.writeHead(200, {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      ...(cookie === null ? {} : { 'set-cookie': cookie }),
+      ...(cloudPort === undefined
+        ? {}
+        : { 'set-cookie': cloudPortCookie(addressedPort(request.headers.host, port), cloudPort) }),
     });
     if (request.method === 'HEAD') response.end();
     else createReadStream(file).pipe(response);
