@@ -191,7 +191,7 @@ function pictures(page: Page, screen: string): Promise<[string, boolean][]> {
     );
 }
 
-/** The app's own files under assets/ that its screens use (not the SQLite engine's). */
+/** The app's own pictures and icons, as src/assets holds them, by the address the app uses. */
 function assetAddresses(): string[] {
   return readdirSync(SOURCE_ASSETS, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
