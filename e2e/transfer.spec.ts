@@ -4,6 +4,7 @@ import { BOOKS_BASE_URI, MOVIE_BASE_URI, encodeTerm } from '../src/services/cata
 import {
   GOODREADS_LIBRARY,
   IMDB_WATCHLIST,
+  LETTERBOXD_WATCHLIST,
   LIBRARY_BOOK,
   LIBRARY_MOVIE,
 } from '../src/testing/import-fixtures';
@@ -49,6 +50,14 @@ async function launchWithLibrary(page: Page): Promise<void> {
   await page.reload();
   await page.waitForURL(/\/tabs\/queue$/);
 }
+
+/** Picks a file on the About screen without touching anything else of it. */
+const pickFile = (about: Locator, name: string, text: string) =>
+  about.locator('[data-testid="import-file"]').setInputFiles({
+    name,
+    mimeType: name.endsWith('.json') ? 'application/json' : 'text/csv',
+    buffer: Buffer.from(text),
+  });
 
 async function openAbout(page: Page): Promise<Locator> {
   await page.locator('app-queue').getByRole('button', { name: '... Zundo' }).click();
@@ -226,4 +235,154 @@ test('with backup on, an import reaches the cloud copy in one write', async ({ p
   // Give a second copy time to land before checking that none did.
   await page.waitForTimeout(500);
   expect(accountWrites).toHaveLength(1);
+});
+
+// Picking a file moves nothing on the screen by itself: whatever the import shows under its row,
+// at the foot of a long screen, must come up where the user is looking.
+test('a refusal, the progress and the preview come into view as they appear', async ({ page }) => {
+  await launchWithLibrary(page);
+  const about = await openAbout(page);
+
+  await pickFile(about, 'songs.csv', 'Song,Artist\nHey Jude,The Beatles\n');
+  await expect(about.getByRole('alert')).toBeInViewport({ ratio: 1 });
+
+  // Long enough to be read for a while under its progress bar.
+  const rows = Array.from({ length: 200_000 }, (_, n) => `tt${n + 10},Title ${n},Movie`);
+  await pickFile(about, 'long.csv', ['Const,Title,Title Type', ...rows].join('\n'));
+  const progress = about.locator('[data-testid="import-progress"]');
+  await expect(progress).toBeInViewport({ ratio: 1 });
+  await progress.getByRole('button', { name: 'Cancel' }).click();
+  await expect(progress).toHaveCount(0);
+
+  await pickFile(about, 'WATCHLIST.csv', IMDB_WATCHLIST);
+  const preview = about.locator('[data-testid="import-preview"]');
+  await expect(preview).toBeInViewport({ ratio: 1 });
+  expect(await itemCount(page)).toBe(2);
+});
+
+test('a Letterboxd file comes in where the user chooses, its films found by name and year', async ({
+  page,
+}) => {
+  await getStarted(page);
+  // Added from a search: the address is IMDb's, never Letterboxd's.
+  await storeEntries(page, {
+    'e2e-parasite': {
+      ...libraryItem('e2e-parasite', 'Parasite', 'movie', 'queue', `${MOVIE_BASE_URI}tt6751668`),
+      itemYear: '2019',
+    },
+  });
+  await page.reload();
+  await page.waitForURL(/\/tabs\/queue$/);
+  const about = await openAbout(page);
+
+  // A watchlist saved under a name of its own: taken at first for films seen.
+  await pickFile(about, 'letterboxd-films.csv', LETTERBOXD_WATCHLIST);
+  const preview = about.locator('[data-testid="import-preview"]');
+  const choice = preview.locator('[data-testid="preview-destination"]');
+  await expect(preview.locator('h3')).toHaveText('Letterboxd watched films');
+  await expect(choice.locator('ion-segment-button', { hasText: 'Archives' })).toHaveClass(
+    /segment-button-checked/,
+  );
+  await expect(preview.locator('[data-testid="preview-added"] span')).toHaveText(['Movies: 2']);
+  await expect(preview.locator('[data-testid="preview-by-title"]')).toHaveText('1');
+  await expect(preview.locator('[data-testid="preview-already"]')).toHaveText('0');
+
+  await choice.locator('ion-segment-button', { hasText: 'Queue' }).click();
+  await expect(preview.locator('h3')).toHaveText('Letterboxd watchlist');
+  await preview.getByRole('button', { name: 'Okay' }).click();
+  await expect(preview).toHaveCount(0);
+
+  await about.locator('ion-back-button').click();
+  await page.waitForURL(/\/tabs\/queue$/);
+  const queue = page.locator('app-queue ion-content');
+  await expect(queue.locator('ion-list-header')).toHaveText(['Movies']);
+  await expect
+    .poll(() => namesByKind(queue))
+    .toEqual({
+      Movies: ['Crouching Tiger, Hidden Dragon', 'Everything Everywhere All at Once', 'Parasite'],
+    });
+});
+
+test('a library goes out as a Zundo file or a spreadsheet and comes back as it was', async ({
+  page,
+}) => {
+  await getStarted(page);
+  const featured = {
+    ...libraryItem('e2e-spirited', 'Spirited Away', 'movie', 'queue', `${MOVIE_BASE_URI}tt0245429`),
+    // Taken from a featured list: the poster is one of the app's own pictures.
+    itemPosterUri: '/assets/posters/spirited-away.png',
+    itemYear: '2001',
+  };
+  const archived = libraryItem(
+    'e2e-enders-game',
+    LIBRARY_BOOK.itemName,
+    'book',
+    'archive',
+    BOOKS_BASE_URI + encodeTerm(LIBRARY_BOOK.itemName),
+  );
+  await storeEntries(page, { [featured.itemUid]: featured, [archived.itemUid]: archived });
+  await page.reload();
+  await page.waitForURL(/\/tabs\/queue$/);
+
+  const files: { name: string; text: string }[] = [];
+  const about = await openAbout(page);
+  for (const row of ['Export Zundo File', 'Export Spreadsheet (CSV)']) {
+    const download = page.waitForEvent('download');
+    await about.locator('ion-item', { hasText: row }).click();
+    const file = await download;
+    files.push({ name: file.suggestedFilename(), text: readFileSync(await file.path(), 'utf8') });
+  }
+
+  const library = async () =>
+    Object.entries(await storedEntries(page))
+      .filter(([key]) => key !== 'account')
+      .map(([, value]) => value as typeof featured)
+      .map(({ itemName, itemState, itemPosterUri }) => ({ itemName, itemState, itemPosterUri }))
+      .sort((a, b) => a.itemName.localeCompare(b.itemName));
+  const [zundo, csv] = files;
+  for (const [file, poster] of [
+    [zundo, featured.itemPosterUri],
+    // A spreadsheet has no poster column: its items come in with the default one.
+    [csv, '/assets/default-poster.png'],
+  ] as const) {
+    // The library emptied, as on a new phone; the items had keys of the last import's own.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('_ionicstorage');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('_ionickv', 'readwrite');
+            const store = tx.objectStore('_ionickv');
+            const keys = store.getAllKeys();
+            keys.onsuccess = () => {
+              for (const key of keys.result) if (key !== 'account') store.delete(key);
+            };
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await page.reload();
+    await page.waitForURL(/\/tabs\/queue$/);
+    const again = await openAbout(page);
+    await pickFile(again, file.name, file.text);
+    const preview = again.locator('[data-testid="import-preview"]');
+    await expect(preview.locator('[data-testid="preview-added"] span')).toHaveText([
+      'Movies: 1',
+      'Books: 1',
+    ]);
+    await preview.getByRole('button', { name: 'Okay' }).click();
+    await expect(preview).toHaveCount(0);
+    await expect.poll(library).toEqual([
+      {
+        itemName: LIBRARY_BOOK.itemName,
+        itemState: 'archive',
+        itemPosterUri: '/assets/default-poster.png',
+      },
+      { itemName: 'Spirited Away', itemState: 'queue', itemPosterUri: poster },
+    ]);
+  }
 });

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -14,6 +14,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -40,6 +42,22 @@ function count(n: number, one: string, many = `${one}s`): string {
 
 const FEEDBACK_DRAFT = { to: environment.supportEmail, subject: 'Zundo Feedback', body: '' };
 
+/** A Stencil element of Ionic's, which renders itself a moment after Angular has placed it. */
+interface RenderedLater {
+  componentOnReady?: () => Promise<unknown>;
+}
+
+/**
+ * Scrolls the element into view once it has its full height: Ionic's elements inside it take
+ * their size only when they have rendered, and a scroll made before would stop short of them.
+ */
+async function revealWhenRendered(element: HTMLElement): Promise<void> {
+  const parts = [element, ...Array.from(element.querySelectorAll('*'))] as RenderedLater[];
+  await Promise.all(parts.map((part) => part.componentOnReady?.()));
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  if (element.isConnected) element.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+}
+
 /**
  * What the app is, its version, the way to Credentials and Archives, backup and help, and the
  * library's way in and out: export to a file, import from one.
@@ -63,6 +81,8 @@ const FEEDBACK_DRAFT = { to: environment.supportEmail, subject: 'Zundo Feedback'
     IonButton,
     IonNote,
     IonProgressBar,
+    IonSegment,
+    IonSegmentButton,
   ],
 })
 export class AboutPage {
@@ -94,8 +114,23 @@ export class AboutPage {
   /** Why the last file picked was not taken, for the user. */
   readonly importMessage = signal<string | null>(null);
   private reading: AbortController | null = null;
+  private readonly importNote = viewChild<unknown, ElementRef<HTMLElement>>('importNote', {
+    read: ElementRef,
+  });
+  private readonly importPanel = viewChild<unknown, ElementRef<HTMLElement>>('importPanel', {
+    read: ElementRef,
+  });
 
   constructor() {
+    // The import's rows sit at the foot of a long screen: what a picked file brings up would
+    // otherwise appear below the edge, and the screen would seem not to have moved.
+    for (const shown of [this.importNote, this.importPanel]) {
+      afterRenderEffect(() => {
+        const element = shown()?.nativeElement;
+        if (element) void revealWhenRendered(element);
+      });
+    }
+
     this.store
       .select(getCurrentAccount)
       .pipe(takeUntilDestroyed())
@@ -245,6 +280,13 @@ export class AboutPage {
       this.importStep.set('preview');
       this.importMessage.set('The import failed. Your library is as it was.');
     }
+  }
+
+  /** Sends the previewed items of a file whose state the user chooses to the Queue or the Archives. */
+  chooseDestination(destination: unknown): void {
+    const preview = this.importPreview();
+    if (!preview || (destination !== 'queue' && destination !== 'archive')) return;
+    this.importPreview.set(this.transfer.withDestination(preview, destination));
   }
 
   /** The preview's lines for each kind that will be added, in the app's order of kinds. */
