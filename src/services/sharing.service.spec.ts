@@ -350,6 +350,24 @@ describe('SharingService', () => {
         await expect.poll(toasts).toEqual(['Could not share the list: the cloud did not take it.']);
       });
 
+      it('gives up, and says so, a list whose write is still held offline when "Preparing..." goes', async () => {
+        // As the hosted cloud does offline: the write waits for the network, failing nothing.
+        let release: () => void = () => undefined;
+        vi.spyOn(db, 'set').mockReturnValue(new Promise<void>((resolve) => (release = resolve)));
+        vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+        const sharing$ = sharing.shareList(mine(), 'Look');
+        await expect.poll(() => vi.mocked(db.set).mock.calls.length).toBe(1);
+        expect(toasts()).toEqual([]);
+        await loadingGoes();
+        await expect.poll(toasts).toEqual(['Could not share the list: you are offline.']);
+
+        // Back online, the held write goes through, but nothing opens long after the tap.
+        release();
+        await sharing$;
+        expect(shareSheet.shared).toEqual([]);
+        expect(toasts()).toHaveLength(1);
+      });
+
       it('shares the inbox link and keeps what the inbox screen does not know', async () => {
         // A recommendation the screen has not received yet, and a poster replaced on screen.
         const inbox = await storedList({ listItems: [item('a'), item('b')] });

@@ -147,15 +147,28 @@ export class SharingService {
       console.info(`sharing.service ${operation}() this device cannot share by e-mail`, error);
       return;
     }
+    // Offline, the hosted cloud holds a write until the network is back instead of failing it:
+    // once "Preparing..." has gone the share is given up, and said so, rather than left hanging.
+    let settled = false;
+    let givenUp = false;
+    void loadingGone.then(async () => {
+      if (settled || navigator.onLine) return;
+      givenUp = true;
+      console.info(`sharing.service ${operation}() given up offline`);
+      await this.tellNotShared(operation, null, what);
+    });
     let content: ShareContent;
     try {
       content = await store();
     } catch (error) {
       console.error(`sharing.service ${operation}() could not store the shared list: `, error);
       // Told once "Preparing..." has gone, which would otherwise cover the toast.
-      void loadingGone.then(() => this.tellNotShared(operation, error, what));
+      if (!givenUp) void loadingGone.then(() => this.tellNotShared(operation, error, what));
       return;
+    } finally {
+      settled = true;
     }
+    if (givenUp) return;
     try {
       await this.shareSheet.share(content);
       console.debug(`sharing.service ${operation}() shared`, content.url);
