@@ -1,4 +1,4 @@
-import { defineConfig } from '@playwright/test';
+import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,6 +36,46 @@ export const EMULATORS_PORT = firebasePort + 4;
 /** The Firestore emulator's host and port, as the emulator's admin calls take them. */
 export const FIRESTORE_HOST = `127.0.0.1:${EMULATORS_PORT + 1}`;
 const firebaseAppDir = process.env['FIREBASE_E2E_APP_DIR'] ?? 'dist/zundo-firebase-e2e/browser';
+
+/**
+ * Whether this run may take the project: not when `--project` names only others. The emulators
+ * need Java and the Firestore jar, which a run of the local project alone does not.
+ */
+function runsProject(name: string): boolean {
+  const asked = process.argv.flatMap((arg, n) =>
+    arg === '--project'
+      ? [process.argv[n + 1] ?? '']
+      : arg.startsWith('--project=')
+        ? [arg.slice(10)]
+        : [],
+  );
+  // As Playwright matches them: whole names, any case, "*" for any run of characters.
+  const escape = (text: string) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+  const matches = (pattern: string) =>
+    new RegExp(`^${pattern.split('*').map(escape).join('.*')}$`, 'i').test(name);
+  return asked.length === 0 || asked.some(matches);
+}
+
+type WebServer = Exclude<NonNullable<PlaywrightTestConfig['webServer']>, unknown[]>;
+
+// The emulators start fresh, seeded with the featured lists, before the app is served.
+const firebaseServers: WebServer[] = [
+  {
+    command: `node scripts/start-firebase.mjs --serve ${firebaseAppDir}`,
+    env: { PORT: String(firebasePort), HOST: '127.0.0.1', EMULATORS_PORT: String(EMULATORS_PORT) },
+    url: FIREBASE_APP_URL,
+    reuseExistingServer: false,
+    // Java's start is the slow part; SIGTERM lets the script stop it.
+    timeout: 120_000,
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
+  },
+  {
+    command: 'node_modules/.bin/tsx e2e/fixtures/catalogue-server.ts',
+    env: { PORT_CATALOGUE: String(firebasePort + 2) },
+    url: `${FIREBASE_CATALOGUE_URL}/health`,
+    reuseExistingServer: false,
+  },
+];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -84,25 +124,6 @@ export default defineConfig({
       url: `${CATALOGUE_URL}/health`,
       reuseExistingServer: false,
     },
-    // The emulators start fresh, seeded with the featured lists, before the app is served.
-    {
-      command: `node scripts/start-firebase.mjs --serve ${firebaseAppDir}`,
-      env: {
-        PORT: String(firebasePort),
-        HOST: '127.0.0.1',
-        EMULATORS_PORT: String(EMULATORS_PORT),
-      },
-      url: FIREBASE_APP_URL,
-      reuseExistingServer: false,
-      // Java's start is the slow part; SIGTERM lets the script stop it.
-      timeout: 120_000,
-      gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
-    },
-    {
-      command: 'node_modules/.bin/tsx e2e/fixtures/catalogue-server.ts',
-      env: { PORT_CATALOGUE: String(firebasePort + 2) },
-      url: `${FIREBASE_CATALOGUE_URL}/health`,
-      reuseExistingServer: false,
-    },
+    ...(runsProject('firebase') ? firebaseServers : []),
   ],
 });

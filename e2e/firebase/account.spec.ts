@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { act, getStarted, openQueue } from '../helpers';
 import { anonymousUser, firestoreDocument, readAs, signedInUser } from './emulators';
+import { expect, test } from './fixtures';
 import { addToQueue, storedAccount } from './screens';
 
 interface FirestoreAccount {

@@ -1,6 +1,7 @@
-import { Page, expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { act, consoleLines, getStarted, openQueue } from '../helpers';
+import { expect, test } from './fixtures';
 import { firestoreDocument, putList } from './emulators';
 import {
   addToQueue,
@@ -76,14 +77,11 @@ test.describe('a feed followed by key', () => {
       .toEqual(['Recommendations', "Jimmy's Queue"]);
   });
 
-  // Firestore takes no "/" in a key, so a pasted link is refused before any call is made.
-  const keys: [string, (page: Page, followed: string) => Promise<string>][] = [
-    ['a key no list has', async () => crypto.randomUUID()],
-    ['a whole pasted link', async (_, followed) => `http://127.0.0.1/shared/${followed}`],
+  const followedAlready: [string, (page: Page, followed: string) => Promise<string>][] = [
     ['the key of the own inbox', async (page) => (await followedKeys(page))[0]],
     ['a key already followed', async (_, followed) => followed],
   ];
-  for (const [name, keyFor] of keys) {
+  for (const [name, keyFor] of followedAlready) {
     test(`${name} adds nothing and shows nothing`, async ({ page }) => {
       const lines = consoleLines(page);
       await getStarted(page);
@@ -103,6 +101,30 @@ test.describe('a feed followed by key', () => {
       await expect(feedRows(page)).toHaveText(['Recommendations', 'First Name']);
       expect(await followedKeys(page)).toEqual(before);
       await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
+    });
+  }
+
+  // A "/" would make the key a path to some other document of Firestore's: none is looked up.
+  const unknown: [string, (followed: string) => string][] = [
+    ['a key no list has', () => crypto.randomUUID()],
+    ['a key with a trailing blank', (followed) => `${followed} `],
+    ['a key with a "/" in it', (followed) => `${followed}/items`],
+  ];
+  for (const [name, keyFor] of unknown) {
+    test(`${name} is said so in the dialog, which adds nothing`, async ({ page }) => {
+      await getStarted(page);
+      const followed = await someonesList([unique('Shared movie')]);
+      await page.locator('app-search').getByRole('button', { name: 'Add Feed' }).click();
+      const dialog = page.locator('ion-modal');
+      await dialog.locator('ion-input[label="Key"] input').fill(keyFor(followed));
+      await dialog.locator('ion-input[label="Name"] input').fill('Other Name');
+      await dialog.getByRole('button', { name: 'Done' }).click();
+      await expect(dialog.getByText('No list has this Key')).toBeVisible();
+
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(feedRows(page)).toHaveText(['Recommendations']);
+      expect(await followedKeys(page)).toHaveLength(1);
     });
   }
 });

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { act, getStarted, openQueue } from '../helpers';
+import { expect, test } from './fixtures';
 import { firestoreDocument, readAs, signedInUser } from './emulators';
 import { addToQueue, feedRows, follow, listScreen, shareQueue } from './screens';
 
@@ -21,7 +21,7 @@ const JEDI = 'Star Wars: Episode VI - Return of the Jedi';
 
 test('a live Queue, followed by a friend, follows the owner adding and archiving', async ({
   page,
-  browser,
+  friend,
 }) => {
   test.setTimeout(90_000);
   const ownerUid = await getStarted(page);
@@ -36,8 +36,6 @@ test('a live Queue, followed by a friend, follows the owner adding and archiving
   });
   await expect.poll(() => listNames(key)).toEqual([ATLAS, NEW_HOPE]);
 
-  const context = await browser.newContext();
-  const friend = await context.newPage();
   await getStarted(friend);
   await follow(friend, key, "Owner's Queue");
   await feedRows(friend).filter({ hasText: "Owner's Queue" }).click();
@@ -57,12 +55,11 @@ test('a live Queue, followed by a friend, follows the owner adding and archiving
   await expect(list.getByText(NEW_HOPE)).toHaveCount(0);
   await expect(list.getByText(ATLAS)).toBeVisible();
   expect(await listNames(key)).toEqual([ATLAS, JEDI]);
-  await context.close();
 });
 
 test("a snapshot share keeps the items chosen, whatever the owner's Queue does after", async ({
   page,
-  browser,
+  friend,
 }) => {
   test.setTimeout(60_000);
   const ownerUid = await getStarted(page);
@@ -80,13 +77,10 @@ test("a snapshot share keeps the items chosen, whatever the owner's Queue does a
 
   await act(page, NEW_HOPE, 'Archive It');
   await addToQueue(page, 'Movies', JEDI);
-  const context = await browser.newContext();
-  const friend = await context.newPage();
   await getStarted(friend);
   await follow(friend, key, 'Picked for you');
   await feedRows(friend).filter({ hasText: 'Picked for you' }).click();
   await expect(listScreen(friend).getByText(NEW_HOPE)).toBeVisible();
   await expect(listScreen(friend).locator('ion-item')).toHaveCount(1);
   expect(await listNames(key)).toEqual([NEW_HOPE]);
-  await context.close();
 });
