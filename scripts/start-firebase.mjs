@@ -9,9 +9,9 @@
 //                   the three after it
 //
 // The build goes to a folder of its own, so that a deployer's dist/zundo-firebase is never one
-// that talks to the emulators. `--no-build` serves the last such build as it is; `--serve DIR`
-// serves another build that finds the emulators by itself instead (the browser tests' one, which
-// looks for them four ports after its own).
+// that talks to the emulators. `--no-build` serves the last such build as it is, which names the
+// emulators' ports it was made for; `--serve DIR` serves another build that finds the emulators
+// by itself instead (the browser tests' one, which looks for them four ports after its own).
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { build } from './build.mjs';
