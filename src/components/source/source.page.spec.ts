@@ -40,6 +40,7 @@ async function openDialog() {
   };
   const text = (selector: string) => modal.querySelector(selector)?.textContent?.trim() ?? '';
   return {
+    modal,
     closing,
     field,
     button,
@@ -176,6 +177,26 @@ describe('SourcePage, the feed dialog', () => {
       dialog.button('Done').click();
       expect((await dialog.closing).data?.sourceListUid).toBe(key);
     });
+  });
+
+  it('Cancel while the key is looked up is the answer, whatever the look-up finds', async () => {
+    let found: (exists: boolean) => void = () => undefined;
+    vi.spyOn(TestBed.inject(FirebaseService), 'listExistsFor').mockReturnValue(
+      new Promise<boolean>((resolve) => (found = resolve)),
+    );
+    const done = vi.spyOn(SourcePage.prototype, 'done');
+    const dialog = await openDialog();
+    await dialog.type('Key', KEY_30);
+    await dialog.type('Name', 'Jimmy');
+    dialog.button('Done').click();
+    await vi.waitFor(() => expect(dialog.button('Done').disabled).toBe(true));
+    const closed = vi.spyOn(dialog.modal, 'dismiss');
+    dialog.button('Cancel').click();
+    expect((await dialog.closing).data?.dismissed).toBe(true);
+    found(true);
+    await done.mock.results[0].value;
+    expect(closed).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
   });
 
   it.each<[string, boolean, string]>([

@@ -62,6 +62,7 @@ export class SourcePage {
   /** Why the last Done did not close the dialog. */
   readonly problem = signal<string | null>(null);
   readonly checking = signal(false);
+  private cancelled = false;
 
   private readonly pasted = computed(() =>
     keyFromPasted(this.sourceListUid(), environment.productSiteUrl),
@@ -113,11 +114,14 @@ export class SourcePage {
     } finally {
       this.checking.set(false);
     }
+    // Cancel during the look-up has closed the dialog already, and that is the answer.
+    if (this.cancelled) return;
     this.dismissed = false;
     this.dismiss(key);
   }
 
   cancel(): void {
+    this.cancelled = true;
     this.dismissed = true;
     this.dismiss(this.sourceListUid());
   }
