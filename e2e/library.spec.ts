@@ -145,7 +145,6 @@ test.describe('About', () => {
     page,
     context,
   }) => {
-    const lines = consoleLines(page);
     await launchWith(page);
     const about = await openAbout(page);
 
@@ -169,10 +168,13 @@ test.describe('About', () => {
     ])
       await expect(about.getByText(text, { exact: true })).toBeVisible();
 
+    // A browser has no mail composer: the row is a mailto: link for the user's mail program.
+    await expect(about.getByRole('link', { name: 'Email Us' })).toHaveAttribute(
+      'href',
+      'mailto:support@zundo.app?subject=Zundo%20Feedback',
+    );
     await about.getByText('Email Us', { exact: true }).click();
-    await expect
-      .poll(() => lines.some((line) => line.startsWith('about.page sendEmail() ')))
-      .toBe(true);
+    await expect(page).toHaveURL(/\/about$/);
 
     for (const [row, path] of [
       ['Privacy Policy', '/privacy'],

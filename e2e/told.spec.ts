@@ -58,16 +58,6 @@ test('the Lists tab says when the featured lists cannot be loaded', async ({ pag
   await expect(page.locator('app-search').getByText('Looking for Ideas?')).toHaveCount(0);
 });
 
-test('"Email Us" in a browser is a mailto: link to the makers', async ({ page }) => {
-  await getStarted(page);
-  await page.locator('app-search').getByRole('button', { name: '... Zundo' }).click();
-  await expect(page).toHaveURL(/\/about$/);
-  await expect(page.locator('app-about').getByRole('link', { name: 'Email Us' })).toHaveAttribute(
-    'href',
-    'mailto:support@zundo.app?subject=Zundo%20Feedback',
-  );
-});
-
 test('the back button after Get Started does not lead to the Welcome screen again', async ({
   page,
 }) => {
