@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { contrastOf } from './contrast';
+import { Rgba, contrastOf, fromHex, surfaceOf } from './contrast';
 import {
   TERM_HITS,
   TERM_NOT_JSON,
@@ -248,4 +248,49 @@ test.describe('contrast (WCAG AA, 4.5:1 for text)', () => {
       });
     });
   }
+});
+
+const MODES = ['md', 'ios'] as const;
+const SCHEMES = ['light', 'dark'] as const;
+
+/** The colour's channels as the browser paints them, for an exact comparison. */
+const painted = (colour: Rgba) => colour.slice(0, 3).map(Math.round);
+
+test.describe('the tab bar in the primary colour', () => {
+  for (const mode of MODES)
+    for (const colorScheme of SCHEMES)
+      test(`with both tabs' labels and icons at AA, selected and not: ${mode}, ${colorScheme}`, async ({
+        page,
+      }) => {
+        await page.emulateMedia({ colorScheme });
+        await getStarted(page);
+        await page.goto(`/?ionic:mode=${mode}`);
+        await expect(page).toHaveURL(/\/tabs\/queue$/);
+        const primary = fromHex(
+          await page.evaluate(() =>
+            getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary'),
+          ),
+        );
+        for (const selected of ['search', 'queue']) {
+          await page.locator(`ion-tab-button[tab="${selected}"]`).click();
+          await expect(page.locator(`ion-tab-button[tab="${selected}"]`)).toHaveClass(
+            /tab-selected/,
+          );
+          for (const tab of ['queue', 'search']) {
+            const button = page.locator(`ion-tab-button[tab="${tab}"]`);
+            const state = tab === selected ? 'selected' : 'unselected';
+            expect(painted(await surfaceOf(button)), `behind the ${state} ${tab} tab`).toEqual(
+              painted(primary),
+            );
+            // The selected tab's pill only adds to these: it darkens under light text and lightens
+            // under dark text, so the bar itself is the lower bound.
+            for (const part of ['ion-label', 'ion-icon']) {
+              const ratio = await contrastOf(button.locator(part));
+              expect
+                .soft(ratio, `${state} ${tab} tab, ${part}: ${ratio.toFixed(2)}:1`)
+                .toBeGreaterThanOrEqual(4.5);
+            }
+          }
+        }
+      });
 });
