@@ -1,5 +1,14 @@
 import { Page, expect, test } from '@playwright/test';
-import { Rgba, contrastOf, fromHex, surfaceOf } from './contrast';
+import {
+  Rgba,
+  blend,
+  contrastBetween,
+  contrastOf,
+  fromHex,
+  luminance,
+  surfaceOf,
+  veilOf,
+} from './contrast';
 import {
   TERM_HITS,
   TERM_NOT_JSON,
@@ -13,9 +22,11 @@ import {
   getStarted,
   openQueue,
   queuedMovies,
+  recommendOnSite,
   scrollToEnd,
   search,
   storeEntries,
+  storedEntries,
 } from './helpers';
 
 const content = (page: Page) => page.locator('app-queue ion-content');
@@ -255,6 +266,7 @@ const SCHEMES = ['light', 'dark'] as const;
 
 /** The colour's channels as the browser paints them, for an exact comparison. */
 const painted = (colour: Rgba) => colour.slice(0, 3).map(Math.round);
+const css = (colour: Rgba) => `rgb(${painted(colour).join(', ')})`;
 
 test.describe('the tab bar in the primary colour', () => {
   for (const mode of MODES)
@@ -292,5 +304,82 @@ test.describe('the tab bar in the primary colour', () => {
             }
           }
         }
+      });
+});
+
+test.describe('surfaces: lists on the page, the item sheet above it', () => {
+  for (const mode of MODES)
+    for (const colorScheme of SCHEMES)
+      test(`${mode}, ${colorScheme}`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme });
+        await getStarted(page);
+        await storeEntries(page, queuedMovies(['First movie', 'Second movie']));
+        // The inbox, a list screen, holds a friend's pick.
+        const account = (await storedEntries(page))['account'] as {
+          accountData: { sources: { sourceListUid: string }[] };
+        };
+        await recommendOnSite(account.accountData.sources[0].sourceListUid, {
+          kind: 'movie',
+          title: 'Listed movie',
+        });
+        const asked = `?ionic:mode=${mode}`;
+
+        /** Neither a row nor the list holding it is lighter than the page it sits on. */
+        const expectListsOnPage = async (screen: string, text: string) => {
+          const ground = await surfaceOf(page.locator(`${screen} ion-content`));
+          const row = page.locator(`${screen} ion-content ion-item`, { hasText: text }).first();
+          await expect(row).toBeVisible();
+          for (const [what, panel] of [
+            ['row', row],
+            ['list', row.locator('xpath=ancestor::ion-list[1]')],
+          ] as const) {
+            const surface = await surfaceOf(panel);
+            expect
+              .soft(
+                luminance(surface),
+                `${screen} ${what}: ${css(surface)} on the page's ${css(ground)}`,
+              )
+              .toBeLessThanOrEqual(luminance(ground));
+          }
+        };
+
+        await page.goto(`/${asked}`);
+        await expect(page).toHaveURL(/\/tabs\/queue$/);
+        await expectListsOnPage('app-queue', 'First movie');
+
+        // The sheet's own surface stands out from the page its backdrop dims, lighter by a step
+        // the eye takes at a glance; Ionic fades the backdrop in, so it is read once settled.
+        await page.locator('app-queue ion-item', { hasText: 'First movie' }).click();
+        const sheet = page.locator('ion-action-sheet');
+        await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeVisible();
+        const under = await surfaceOf(page.locator('app-queue ion-content'));
+        const surface = await surfaceOf(sheet.locator('.action-sheet-group').first());
+        const dimmed = async () => blend(await veilOf(sheet.locator('ion-backdrop')), under);
+        await expect
+          .poll(
+            async () => {
+              const veiled = await dimmed();
+              const ratio = contrastBetween(surface, veiled);
+              return luminance(surface) > luminance(veiled) ? ratio : 1 / ratio;
+            },
+            `the sheet's ${css(surface)} over the dimmed page`,
+          )
+          .toBeGreaterThanOrEqual(1.3);
+        await sheet.getByRole('button', { name: 'Cancel' }).click();
+        await expect(sheet).toHaveCount(0);
+
+        await page.locator('app-queue ion-toolbar ion-button', { hasText: '... Zundo' }).click();
+        await expect(page).toHaveURL(/\/about$/);
+        await expectListsOnPage('app-about', 'Credentials');
+
+        await page.locator('app-about ion-back-button').click();
+        await openQueue(page);
+        await page.locator('ion-tab-button[tab="search"]').click();
+        await expect(page).toHaveURL(/\/tabs\/search$/);
+        await expectListsOnPage('app-search', 'Recommendations');
+
+        await page.locator('app-search ion-item', { hasText: 'Recommendations' }).click();
+        await expect(page).toHaveURL(/\/list\//);
+        await expectListsOnPage('app-list', 'Listed movie');
       });
 });
