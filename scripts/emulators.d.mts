@@ -18,6 +18,8 @@ export interface RunningEmulators {
   firestoreHost: string;
   projectId: string;
   stop(): Promise<void>;
+  /** Resolves with Java's exit code, or the signal that ended it, once it has stopped. */
+  exited: Promise<number | string>;
 }
 
 export function emulatorPorts(base: number): EmulatorPorts;
@@ -27,3 +29,8 @@ export function startEmulators(options: {
   port: number;
   quiet?: boolean;
 }): Promise<RunningEmulators>;
+export function stopWhenJavaDies(
+  emulators: RunningEmulators,
+  stopping: () => boolean,
+  shutDown: (code: number) => unknown,
+): void;

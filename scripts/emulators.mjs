@@ -182,6 +182,9 @@ export async function startEmulators({ port, quiet = false }) {
   const firestore = startFirestore(jar, java, ports, quiet);
   // Java outlives a parent that exits without stopping it, so an exit of any kind stops it.
   process.once('exit', () => firestore.kill('SIGTERM'));
+  const exited = new Promise((resolve) =>
+    firestore.once('exit', (code, signal) => resolve(code ?? signal)),
+  );
   let auth;
   const stop = async () => {
     await auth?.stop();
@@ -206,12 +209,22 @@ export async function startEmulators({ port, quiet = false }) {
       firestoreHost: `${EMULATOR_HOST}:${ports.firestore}`,
       projectId: EMULATOR_PROJECT,
       stop,
+      exited,
     };
   } catch (error) {
     await stop();
     if (firestore.log) console.error(firestore.log);
     throw error;
   }
+}
+
+/** Ends the process when Java stops without being asked, so no one works on half a cloud. */
+export function stopWhenJavaDies(emulators, stopping, shutDown) {
+  emulators.exited.then((how) => {
+    if (stopping()) return;
+    console.error(`The Firestore emulator stopped by itself (${how}).`);
+    shutDown(1);
+  });
 }
 
 /** The line that says both are up; whoever starts this script waits for it. */
@@ -222,19 +235,20 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   let emulators;
   let stopping = false;
   // Set before the start, so that a signal during it still stops Java (on the way out).
-  const shutDown = async () => {
+  const shutDown = async (code = 0) => {
     if (stopping) return;
     stopping = true;
     await emulators?.stop();
-    process.exit(0);
+    process.exit(code);
   };
-  process.on('SIGINT', shutDown);
-  process.on('SIGTERM', shutDown);
+  process.on('SIGINT', () => shutDown());
+  process.on('SIGTERM', () => shutDown());
   try {
     emulators = await startEmulators({ port, quiet: process.env.EMULATORS_QUIET === '1' });
     console.log(
       `${READY} Auth ${emulators.authUrl}, Firestore http://${emulators.firestoreHost}, project ${emulators.projectId}`,
     );
+    stopWhenJavaDies(emulators, () => stopping, shutDown);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

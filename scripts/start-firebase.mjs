@@ -16,7 +16,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { build } from './build.mjs';
 import { putDocument } from './emulator-admin.mjs';
-import { EMULATOR_PROJECT, startEmulators } from './emulators.mjs';
+import { EMULATOR_PROJECT, startEmulators, stopWhenJavaDies } from './emulators.mjs';
 import { writeDeploySettings } from './settings.mjs';
 import { ensureDependencies, root } from './setup.mjs';
 import { serveApp } from './static-server.mjs';
@@ -98,6 +98,7 @@ process.on('SIGTERM', () => shutdown());
 try {
   if (building) ensureDependencies();
   emulators = await startEmulators({ port: emulatorsPort, quiet: true });
+  stopWhenJavaDies(emulators, () => stopping, shutdown);
   const seeded = await seedFeaturedLists(emulators.firestoreHost);
   console.log(
     `Emulators ready: Auth ${emulators.authUrl}, Firestore http://${emulators.firestoreHost}, project ${emulators.projectId}, ${seeded} featured lists`,
