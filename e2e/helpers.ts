@@ -241,3 +241,27 @@ export async function act(page: Page, card: string, button: string, screen = 'ap
 
 export const shareButton = (page: Page) =>
   page.locator('app-queue ion-header').getByRole('button', { name: 'Share' });
+
+/** A movie record as another user's list holds it. */
+export const listedItem = (name: string, fields: Record<string, unknown> = {}) => ({
+  itemUid: `uid-${name}`,
+  itemName: name,
+  itemType: 'movie',
+  // No picture to fetch: the movie and TV cards show none for "N/A".
+  itemPosterUri: 'N/A',
+  itemState: 'queue',
+  itemYear: '2001',
+  itemMoreUri: `https://example.test/${encodeURIComponent(name)}`,
+  ...fields,
+});
+
+/** Follows a list by its key with the Lists tab's feed dialog, which closes once the key is found. */
+export async function follow(page: Page, key: string, name: string): Promise<void> {
+  await page.locator('app-search').getByRole('button', { name: 'Add Feed' }).click();
+  const dialog = page.locator('ion-modal');
+  await expect(dialog.locator('ion-title')).toHaveText('Add Feed');
+  await dialog.locator('ion-input[label="Key"] input').fill(key);
+  await dialog.locator('ion-input[label="Name"] input').fill(name);
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await expect(dialog).toHaveCount(0);
+}

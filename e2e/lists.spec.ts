@@ -2,7 +2,9 @@ import { Locator, Page, devices, expect, test } from '@playwright/test';
 import { CLOUD_URL } from '../playwright.config';
 import {
   consoleLines,
+  follow,
   getStarted,
+  listedItem as item,
   otherUser,
   publishLists,
   recommendOnSite,
@@ -13,18 +15,6 @@ interface StoredSource {
   sourceListUid: string;
   sourceName: string;
 }
-
-const item = (name: string, fields: Record<string, unknown> = {}) => ({
-  itemUid: `uid-${name}`,
-  itemName: name,
-  itemType: 'movie',
-  // No picture to fetch: the movie and TV cards show none for "N/A".
-  itemPosterUri: 'N/A',
-  itemState: 'queue',
-  itemYear: '2001',
-  itemMoreUri: `https://example.test/${encodeURIComponent(name)}`,
-  ...fields,
-});
 
 /** A name no other test uses: every test shares one cloud. */
 const unique = (name: string) => `${name} ${crypto.randomUUID().slice(0, 8)}`;
@@ -74,17 +64,6 @@ const feedRows = (page: Page) =>
   listsScreen(page).locator('ion-list', { hasText: 'Your Feeds' }).locator('ion-item');
 const ideaRows = (page: Page) =>
   listsScreen(page).locator('ion-list', { hasText: 'Looking for Ideas?' }).locator('ion-item');
-
-/** Types into the feed dialog and presses Done; the lookup then runs behind the screen. */
-async function follow(page: Page, key: string, name: string): Promise<void> {
-  await listsScreen(page).getByRole('button', { name: 'Add Feed' }).click();
-  const dialog = page.locator('ion-modal');
-  await expect(dialog.locator('ion-title')).toHaveText('Add Feed');
-  await dialog.locator('ion-input[label="Key"] input').fill(key);
-  await dialog.locator('ion-input[label="Name"] input').fill(name);
-  await dialog.getByRole('button', { name: 'Done' }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 /** Follows and waits for the outcome of the lookup, whichever it is. */
 async function followAndSettle(page: Page, lines: string[], key: string, name: string) {

@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { act, consoleLines, getStarted, openQueue } from '../helpers';
+import { act, consoleLines, follow, getStarted, listedItem as item, openQueue } from '../helpers';
 import { expect, test } from './fixtures';
 import { firestoreDocument, putList } from './emulators';
 import {
   addToQueue,
   feedRows,
-  follow,
   ideaRows,
   listScreen,
   openLists,
@@ -16,18 +15,6 @@ import {
 
 /** A name no other test uses: every test shares one Firestore. */
 const unique = (name: string) => `${name} ${crypto.randomUUID().slice(0, 8)}`;
-
-const item = (name: string, fields: Record<string, string> = {}) => ({
-  itemUid: `uid-${name}`,
-  itemName: name,
-  itemType: 'movie',
-  // No picture to fetch: the movie and TV cards show none for "N/A".
-  itemPosterUri: 'N/A',
-  itemState: 'queue',
-  itemYear: '2001',
-  itemMoreUri: `https://example.test/${encodeURIComponent(name)}`,
-  ...fields,
-});
 
 /** A snapshot list of someone else's, put in place past the rules; resolves with its key. */
 async function someonesList(names: string[]): Promise<string> {

@@ -57,17 +57,6 @@ export async function shareQueue(page: Page, snapshotOf: string[] = []): Promise
   return decodeURIComponent(key ?? '');
 }
 
-/** Follows a list by its key with the Lists tab's feed dialog. */
-export async function follow(page: Page, key: string, name: string): Promise<void> {
-  await page.locator('app-search').getByRole('button', { name: 'Add Feed' }).click();
-  const dialog = page.locator('ion-modal');
-  await expect(dialog.locator('ion-title')).toHaveText('Add Feed');
-  await dialog.locator('ion-input[label="Key"] input').fill(key);
-  await dialog.locator('ion-input[label="Name"] input').fill(name);
-  await dialog.getByRole('button', { name: 'Done' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
 export async function openLists(page: Page): Promise<void> {
   await page.locator('ion-tab-button[tab="search"]').click();
   await expect(page).toHaveURL(/\/tabs\/search$/);

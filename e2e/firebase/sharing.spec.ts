@@ -1,7 +1,7 @@
-import { act, getStarted, openQueue } from '../helpers';
+import { act, follow, getStarted, openQueue } from '../helpers';
 import { expect, test } from './fixtures';
 import { firestoreDocument, readAs, signedInUser } from './emulators';
-import { addToQueue, feedRows, follow, listScreen, shareQueue } from './screens';
+import { addToQueue, feedRows, listScreen, shareQueue } from './screens';
 
 interface FirestoreList {
   listType: string;
