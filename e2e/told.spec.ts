@@ -38,6 +38,8 @@ test.describe('sharing offline says that nothing was shared, and why', () => {
       await getStarted(page);
       await queueMovieAndBook(page);
       await shareButton(page).click();
+      // Offline only once the dialog is up: its code is fetched when it first opens.
+      await expect(page.locator('app-share').getByText('Select Items to Share')).toBeVisible();
       await context.setOffline(true);
       await choose(page);
       if (preparing) await expect(page.locator('ion-loading')).toBeVisible();
