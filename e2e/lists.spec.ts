@@ -132,16 +132,19 @@ test.describe('following a feed', () => {
     });
   }
 
-  const unknown: [string, (followed: string) => string, string][] = [
-    ['a key no list has', () => crypto.randomUUID(), 'No list has this Key'],
-    ['a key with a trailing blank', (followed) => `${followed} `, 'No list has this Key'],
+  // Whether Done is on: a key the dialog cannot tell from a real one is looked up on Done; a
+  // link elsewhere is refused as it is typed.
+  const unknown: [string, (followed: string) => string, string, boolean][] = [
+    ['a key no list has', () => crypto.randomUUID(), 'No list has this Key', true],
+    ['a key with a trailing blank', (followed) => `${followed} `, 'No list has this Key', true],
     [
       "another site's link",
       (followed) => `https://elsewhere.example/shared/${followed}`,
       'This link does not lead to a list on Zundo.',
+      false,
     ],
   ];
-  for (const [name, keyFor, said] of unknown) {
+  for (const [name, keyFor, said, lookedUp] of unknown) {
     test(`${name} is said so in the dialog, which adds nothing`, async ({ page }) => {
       await getStarted(page);
       const followed = await someonesList();
@@ -150,7 +153,12 @@ test.describe('following a feed', () => {
       await dialog.locator('ion-input[label="Key"] input').fill(keyFor(followed));
       await dialog.locator('ion-input[label="Name"] input').fill('Other Name');
       const done = dialog.getByRole('button', { name: 'Done' });
-      if (await done.isEnabled()) await done.click();
+      if (lookedUp) {
+        await expect(done).toBeEnabled();
+        await done.click();
+      } else {
+        await expect(done).toBeDisabled();
+      }
       await expect(dialog.getByText(said)).toBeVisible();
       await expect(dialog).toHaveCount(1);
 
