@@ -1,7 +1,7 @@
 // What `npm start` and `npm test` make sure of on a fresh machine before anything else.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -54,4 +54,20 @@ export function ensureChromium() {
     }
   }
   return findChromium() ?? '/usr/bin/chromium';
+}
+
+/**
+ * The folder `--serve DIR` names among the arguments (from the repository's root, unless it is
+ * absolute), or null without the flag: the start
+ * scripts then serve that build as it is. A flag without a folder stops the script.
+ */
+export function servedBuildArgument(argv = process.argv) {
+  const at = argv.indexOf('--serve');
+  if (at === -1) return null;
+  const dir = argv[at + 1];
+  if (!dir) {
+    console.error('--serve needs the folder of a build');
+    process.exit(2);
+  }
+  return resolve(root, dir);
 }

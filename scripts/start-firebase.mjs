@@ -13,12 +13,12 @@
 // emulators' ports it was made for; `--serve DIR` serves another build that finds the emulators
 // by itself instead (the browser tests' one, which looks for them four ports after its own).
 import { existsSync, readFileSync } from 'node:fs';
-import { isAbsolute, join } from 'node:path';
+import { join } from 'node:path';
 import { build } from './build.mjs';
 import { putDocument } from './emulator-admin.mjs';
 import { EMULATOR_PROJECT, startEmulators, stopWhenJavaDies } from './emulators.mjs';
 import { writeDeploySettings } from './settings.mjs';
-import { ensureDependencies, root } from './setup.mjs';
+import { ensureDependencies, root, servedBuildArgument } from './setup.mjs';
 import { serveApp } from './static-server.mjs';
 
 const port = Number(process.env.PORT || 8100);
@@ -27,12 +27,7 @@ const emulatorsPort = Number(process.env.EMULATORS_PORT || 8140);
 const OUTPUT = join(root, 'dist', 'zundo-firebase-emulators');
 const SEED_FILE = join(root, 'server', 'seed', 'featured-lists.json');
 
-const served = process.argv.indexOf('--serve');
-const otherBuild = served === -1 ? null : process.argv[served + 1];
-if (served !== -1 && !otherBuild) {
-  console.error('--serve needs the folder of a build');
-  process.exit(2);
-}
+const otherBuild = servedBuildArgument();
 const building = otherBuild === null && !process.argv.includes('--no-build');
 
 /**
@@ -104,11 +99,7 @@ try {
     `Emulators ready: Auth ${emulators.authUrl}, Firestore http://${emulators.firestoreHost}, project ${emulators.projectId}, ${seeded} featured lists`,
   );
   if (building && buildForEmulators(emulators) !== 0) throw new Error('the build failed');
-  const dir = otherBuild
-    ? isAbsolute(otherBuild)
-      ? otherBuild
-      : join(root, otherBuild)
-    : join(OUTPUT, 'browser');
+  const dir = otherBuild ?? join(OUTPUT, 'browser');
   if (!existsSync(join(dir, 'index.html'))) throw new Error(`No build of the app in ${dir}`);
   app = await serveApp(dir, port, host);
 } catch (error) {

@@ -9,23 +9,18 @@
 // `node scripts/start.mjs --no-build` serves the last build as it is; `--serve DIR` serves the
 // build in DIR instead, as it is.
 import { networkInterfaces } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { build } from './build.mjs';
 import { startCloud, stopCloud } from './cloud.mjs';
 import { readDeploySettings } from './settings.mjs';
-import { ensureDependencies, root } from './setup.mjs';
+import { ensureDependencies, root, servedBuildArgument } from './setup.mjs';
 import { serveApp } from './static-server.mjs';
 
 const port = Number(process.env.PORT || 8100);
 const cloudPort = Number(process.env.PORT_CLOUD || 8101);
 const host = process.env.HOST || '127.0.0.1';
 
-const served = process.argv.indexOf('--serve');
-const otherBuild = served === -1 ? null : process.argv[served + 1];
-if (served !== -1 && !otherBuild) {
-  console.error('--serve needs the folder of a build');
-  process.exit(2);
-}
+const otherBuild = servedBuildArgument();
 
 if (otherBuild === null && !process.argv.includes('--no-build')) {
   ensureDependencies();
@@ -37,7 +32,7 @@ const cloud = await startCloud({
   dataDir: process.env.ZUNDO_DATA_DIR || join(root, '.data'),
 });
 const app = await serveApp(
-  otherBuild === null ? join(root, 'dist', 'zundo', 'browser') : resolve(root, otherBuild),
+  otherBuild ?? join(root, 'dist', 'zundo', 'browser'),
   port,
   host,
   cloudPort,

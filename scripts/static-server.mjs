@@ -90,7 +90,12 @@ export function serveApp(dir, port, host = '127.0.0.1', cloudPort = undefined) {
         : { 'set-cookie': cloudPortCookie(addressedPort(request.headers.host, port), cloudPort) }),
     });
     if (request.method === 'HEAD') response.end();
-    else createReadStream(file).pipe(response);
+    // A file removed between the look-up and the read (a rebuild under way) ends this answer,
+    // not the server.
+    else
+      createReadStream(file)
+        .on('error', () => response.destroy())
+        .pipe(response);
   });
   return new Promise((resolveListen, reject) => {
     server.once('error', reject);
