@@ -104,7 +104,7 @@ form { margin: 0; }
 fieldset { border: 1px solid var(--line); border-radius: .75rem; padding: .75rem; margin: 1rem 0; }
 legend { font-weight: 600; padding: 0 .25rem; }
 label { display: block; margin: .5rem 0 .25rem; }
-input, select {
+input, select, textarea {
   width: 100%; padding: .5rem; font: inherit; color: inherit; background: var(--bg);
   border: 1px solid var(--line); border-radius: .5rem;
 }

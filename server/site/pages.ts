@@ -12,7 +12,7 @@ import {
   type Kind,
   type KindGroup,
 } from './items.js';
-import { LIMITS } from './recommendation.js';
+import { LIMITS, type Sender } from './recommendation.js';
 import type { FormField } from './refusal.js';
 
 function itemCard(item: ItemView, action?: Html): Html {
@@ -155,11 +155,47 @@ export interface RecsPageInput {
   token: string;
   search?: SearchShown;
   manual?: ManualShown;
+  sender?: Sender;
 }
 
-function hitForm(key: string, token: string, search: SearchShown, hit: Item, index: number): Html {
+const NO_SENDER: Sender = { from: '', why: '' };
+
+/** Who the friend is and why they send it: asked once on each form, both optional. */
+function senderFields(form: 'search' | 'manual', sender: Sender, manual?: ManualShown): Html {
+  return html`<div class="sender">
+    <label for="${form}-from">Your name</label>
+    <input
+      id="${form}-from"
+      name="from"
+      maxlength="${LIMITS.from}"
+      autocomplete="given-name"
+      value="${sender.from}"
+      ${invalid(manual, 'from')}
+    />
+    <label for="${form}-why">Why</label>
+    <textarea
+      id="${form}-why"
+      name="why"
+      rows="2"
+      maxlength="${LIMITS.why}"
+      ${invalid(manual, 'why')}
+    >
+${sender.why}</textarea>
+  </div>`;
+}
+
+function hitForm(
+  key: string,
+  token: string,
+  search: SearchShown,
+  hit: Item,
+  index: number,
+  sender: Sender,
+): Html {
   return html`<form method="post" action="${recsPath(key)}">
     <input type="hidden" name="token" value="${token}" />
+    <input type="hidden" name="from" value="${sender.from}" />
+    <input type="hidden" name="why" value="${sender.why}" />
     <input type="hidden" name="action" value="hit" />
     <input type="hidden" name="kind" value="${search.kind}" />
     <input type="hidden" name="term" value="${search.term}" />
@@ -173,7 +209,7 @@ function hitForm(key: string, token: string, search: SearchShown, hit: Item, ind
   </form>`;
 }
 
-function searchResults(key: string, token: string, search: SearchShown): Html {
+function searchResults(key: string, token: string, search: SearchShown, sender: Sender): Html {
   if (!search.answered) {
     return html`<p class="note">
       The ${KIND_LABELS[search.kind].toLowerCase()} catalogue cannot be searched right now. You can
@@ -188,7 +224,7 @@ function searchResults(key: string, token: string, search: SearchShown): Html {
   }
   const cards = search.hits.map((hit, index) => {
     const view = viewItem(hit);
-    return view && itemCard(view, hitForm(key, token, search, hit, index));
+    return view && itemCard(view, hitForm(key, token, search, hit, index, sender));
   });
   return html`<h2>Results for “${search.term}”</h2>
     <ul class="items">
@@ -203,7 +239,12 @@ function invalid(manual: ManualShown | undefined, field: FormField): Html | '' {
     : '';
 }
 
-function searchForm(action: string, kind: Kind, search: SearchShown | undefined): Html {
+function searchForm(
+  action: string,
+  kind: Kind,
+  search: SearchShown | undefined,
+  sender: Sender,
+): Html {
   return html`<form method="get" action="${action}">
     <fieldset>
       <legend>Search the catalogues</legend>
@@ -220,12 +261,19 @@ function searchForm(action: string, kind: Kind, search: SearchShown | undefined)
         maxlength="${LIMITS.term}"
         value="${search?.term ?? ''}"
       />
+      ${senderFields('search', sender)}
       <button type="submit">Search</button>
     </fieldset>
   </form>`;
 }
 
-function manualForm(action: string, token: string, kind: Kind, manual: ManualShown | undefined) {
+function manualForm(
+  action: string,
+  token: string,
+  kind: Kind,
+  manual: ManualShown | undefined,
+  sender: Sender,
+) {
   return html`<form method="post" action="${action}">
     <fieldset>
       <legend>Or enter it yourself</legend>
@@ -266,12 +314,20 @@ function manualForm(action: string, token: string, kind: Kind, manual: ManualSho
         value="${manual?.link ?? ''}"
         ${invalid(manual, 'link')}
       />
+      ${senderFields('manual', sender, manual)}
       <button type="submit">Add</button>
     </fieldset>
   </form>`;
 }
 
-export function recsPage({ key, inboxName, token, search, manual }: RecsPageInput): Html {
+export function recsPage({
+  key,
+  inboxName,
+  token,
+  search,
+  manual,
+  sender = NO_SENDER,
+}: RecsPageInput): Html {
   const action = recsPath(key);
   const kind = manual?.kind ?? search?.kind ?? 'movie';
   return page(
@@ -282,8 +338,12 @@ export function recsPage({ key, inboxName, token, search, manual }: RecsPageInpu
         ${inboxName ? html`the inbox “${inboxName}”` : 'their recommendations inbox'} in Zundo. No
         account needed.
       </p>
-      ${searchForm(action, kind, search)} ${search && searchResults(key, token, search)}
-      ${manualForm(action, token, kind, manual)}`,
+      <p class="muted">
+        Say who you are and why, if you like: your name and note travel with what you send.
+      </p>
+      ${searchForm(action, kind, search, sender)}
+      ${search && searchResults(key, token, search, sender)}
+      ${manualForm(action, token, kind, manual, sender)}`,
   );
 }
 

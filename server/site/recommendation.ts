@@ -3,9 +3,16 @@
 
 import { DEFAULT_POSTER_URI } from '../../src/models/item.js';
 import type { Item } from '../../src/models/item.js';
+import { RECOMMENDATION_LIMITS, type ItemRecommendation } from '../../src/models/recommendation.js';
 import { INBOX_CATEGORY } from '../../src/models/shared-list.js';
 import { HttpError } from '../errors.js';
-import { applyChanges, isJsonObject, type JsonObject, type JsonValue } from '../paths.js';
+import {
+  applyChanges,
+  deepEqual,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../paths.js';
 import type { DocumentStore } from '../store.js';
 import { isKind, webUrl, type Kind } from './items.js';
 import { FormRefusal, Refusal, type FormField } from './refusal.js';
@@ -28,6 +35,9 @@ export const ITEM_LIMITS = {
   timestamp: 32,
   authors: 1000,
   snippet: 2000,
+  // Who sent it and why: the app and its file import hold the record to the same bounds.
+  from: RECOMMENDATION_LIMITS.from,
+  why: RECOMMENDATION_LIMITS.why,
 } as const;
 
 export const LIMITS = {
@@ -35,6 +45,8 @@ export const LIMITS = {
   year: ITEM_LIMITS.year,
   link: ITEM_LIMITS.address,
   term: 200,
+  from: ITEM_LIMITS.from,
+  why: ITEM_LIMITS.why,
 } as const;
 
 const badInput = (message: string, field?: FormField) => new FormRefusal(message, field);
@@ -98,6 +110,61 @@ export function manualItem(form: URLSearchParams): JsonObject {
     itemMoreUri: moreUri,
     ...emptyDetails(),
   };
+}
+
+/** What a friend says of the recommendation, both optional: their name and why. */
+export interface Sender {
+  from: string;
+  why: string;
+}
+
+/**
+ * The sender's name and note, from the form or the search's address, which carries them to the
+ * offered hits. A text past its bound is refused rather than cut, as a title is.
+ */
+export function readSender(field: (name: string) => unknown): Sender {
+  const typed = (name: 'from' | 'why') => {
+    const value = field(name);
+    return typeof value === 'string' ? value.trim() : '';
+  };
+  const from = typed('from');
+  if (from.length > LIMITS.from) {
+    throw badInput(`A name takes at most ${LIMITS.from} characters.`, 'from');
+  }
+  const why = typed('why');
+  if (why.length > LIMITS.why) {
+    throw badInput(`A note takes at most ${LIMITS.why} characters.`, 'why');
+  }
+  return { from, why };
+}
+
+/**
+ * The item with who sent it and why, stamped with the time it arrives. A recommendation with
+ * neither stays as it always was, with no record at all.
+ */
+export function withSender(item: JsonObject, sender: Sender, now: number): JsonObject {
+  if (sender.from === '' && sender.why === '') return item;
+  const record: ItemRecommendation = {
+    ...(sender.from !== '' && { from: sender.from }),
+    ...(sender.why !== '' && { why: sender.why }),
+    at: new Date(now).toISOString(),
+  };
+  return { ...item, itemRecommendation: { ...record } };
+}
+
+/** The item as a repeat is told: the same recommendation sent again differs only in its time. */
+function untimed(value: JsonValue): JsonValue {
+  if (!isJsonObject(value) || !Object.hasOwn(value, 'itemRecommendation')) return value;
+  const record = value['itemRecommendation'];
+  if (!isJsonObject(record)) return value;
+  const { at: _at, ...rest } = record;
+  return { ...value, itemRecommendation: rest };
+}
+
+/** Whether the inbox holds this recommendation already: a form sent twice is one item. */
+export function isRepeat(held: readonly JsonValue[], item: JsonObject): boolean {
+  const sent = untimed(item);
+  return held.some((element) => deepEqual(untimed(element), sent));
 }
 
 /** A search hit as the page offered it: found again by re-running the search, never sent. */
@@ -227,6 +294,7 @@ export function appendToInbox(store: DocumentStore, key: string, item: JsonObjec
       if (items !== undefined && !Array.isArray(items)) {
         throw new Refusal(409, 'Not now', 'This inbox cannot take recommendations at the moment.');
       }
+      if (items !== undefined && isRepeat(items, item)) return existing;
       if ((items?.length ?? 0) >= MAX_INBOX_ITEMS) {
         throw inboxFull(`${MAX_INBOX_ITEMS} recommendations, as many as it takes`);
       }

@@ -16,8 +16,11 @@ import {
   pickHit,
   readHitChoice,
   readKind,
+  readSender,
   readTerm,
+  withSender,
   type HitChoice,
+  type Sender,
 } from './recommendation.js';
 import { CANNED, FormRefusal, Refusal } from './refusal.js';
 import { searchCatalogue, type Catalogues } from './search.js';
@@ -34,10 +37,11 @@ export interface RecsContext {
   perInbox: RateLimit;
   searchesPerClient: RateLimit;
   searchesPerInbox: RateLimit;
+  now: () => number;
 }
 
 type KeyRequest<Extra = object> = FastifyRequest<{ Params: { key: string } } & Extra>;
-type Wanted = { hit: HitChoice } | { item: JsonObject };
+type Wanted = ({ hit: HitChoice } | { item: JsonObject }) & { sender: Sender };
 
 const slowDown = () =>
   new Refusal(
@@ -110,6 +114,7 @@ function mistakePage(
     key: inbox.key,
     inboxName: listName(inbox.list),
     token: context.tokens.issue(inbox.key),
+    sender: { from: typed('from'), why: typed('why') },
     manual: {
       kind: isKind(form.get('kind')) ? (form.get('kind') as Kind) : 'movie',
       title: typed('title'),
@@ -122,7 +127,10 @@ function mistakePage(
 
 /** What the form asks for: a hit the page offered, or an item typed in. */
 function readWanted(form: URLSearchParams): Wanted {
-  return form.get('action') === 'hit' ? { hit: readHitChoice(form) } : { item: manualItem(form) };
+  const sender = readSender((name) => form.get(name));
+  return form.get('action') === 'hit'
+    ? { hit: readHitChoice(form), sender }
+    : { item: manualItem(form), sender };
 }
 
 /**
@@ -143,8 +151,9 @@ async function recommend(
     throw slowDown();
   }
   try {
-    const item =
+    const chosen =
       'item' in wanted ? wanted.item : await chosenHit(context.catalogues, wanted.hit, request.log);
+    const item = withSender(chosen, wanted.sender, context.now());
     return { added: appendToInbox(context.store, key, item), item };
   } catch (error) {
     fromClient();
@@ -166,6 +175,8 @@ async function showPage(
     inboxName: listName(inbox),
     token: context.tokens.issue(key),
     search: shown,
+    // Typed above the search, and carried on to the hits it offers.
+    sender: readSender((name) => request.query[name]),
   });
   return sendPage(reply, 200, page);
 }

@@ -206,6 +206,69 @@ describe('a recommendation typed in', () => {
   });
 });
 
+describe('who sent it, and why', () => {
+  const itemOf = (index = 0) => (inboxNow()?.['listItems'] as JsonObject[])[index];
+
+  it.each([
+    [
+      'a name and a note',
+      { from: ' Ana ', why: ' Sci-fi\nat its best ' },
+      { from: 'Ana', why: 'Sci-fi\nat its best' },
+    ],
+    ['a name alone', { from: 'Ana', why: '   ' }, { from: 'Ana' }],
+    ['a note alone', { why: 'Trust me' }, { why: 'Trust me' }],
+  ])('travel with %s as one record, stamped when it arrived', async (_case, fields, record) => {
+    site.clock.now = Date.UTC(2026, 11, 24, 18, 30);
+    const posted = await postForm(site.app, 'inbox-1', await manualForm(fields));
+    expect(posted.statusCode).toBe(200);
+    expect(itemOf()).toMatchObject({
+      itemName: 'Alien',
+      itemRecommendation: { ...record, at: '2026-12-24T18:30:00.000Z' },
+    });
+    expect(Object.keys(itemOf()['itemRecommendation'] as JsonObject).sort()).toEqual(
+      Object.keys({ ...record, at: '' }).sort(),
+    );
+  });
+
+  it('make a form sent again later the same recommendation, and another sender another', async () => {
+    const form = await manualForm({ from: 'Ana', why: 'Trust me' });
+    expect((await postForm(site.app, 'inbox-1', form)).statusCode).toBe(200);
+    site.clock.now += 60_000;
+    const again = await postForm(site.app, 'inbox-1', form);
+    expect(textOf(mainOf(again))).toContain('already among the recommendations');
+    await postForm(site.app, 'inbox-1', { ...form, from: 'Ben' });
+    expect(
+      (inboxNow()?.['listItems'] as JsonObject[]).map(
+        (item) => (item['itemRecommendation'] as JsonObject)['from'],
+      ),
+    ).toEqual(['Ana', 'Ben']);
+  });
+
+  it.each([
+    ['a name over 60 characters', { from: 'A'.repeat(61) }, 'from', 'at most 60'],
+    ['a note over 500 characters', { why: 'w'.repeat(501) }, 'why', 'at most 500'],
+  ])('refuse %s on the form, writing nothing', async (_case, fields, field, message) => {
+    const response = await postForm(site.app, 'inbox-1', await manualForm(fields));
+    expect(response.statusCode).toBe(400);
+    const main = mainOf(response);
+    expect(textOf(main)).toContain(message);
+    expect(main).toMatch(new RegExp(`id="manual-${field}"[^>]*aria-invalid="true"`));
+    expect(inboxNow()).toEqual(inbox);
+  });
+
+  it('are shown back as text, never as markup', async () => {
+    const response = await postForm(
+      site.app,
+      'inbox-1',
+      await manualForm({ title: '', from: '<img src=x onerror=alert(1)>', why: '</textarea><b>' }),
+    );
+    const main = mainOf(response);
+    expect(main).toContain(`value="${escapeHtml('<img src=x onerror=alert(1)>')}"`);
+    expect(main).toContain(`${escapeHtml('</textarea><b>')}</textarea>`);
+    expect(main).not.toContain('<b>');
+  });
+});
+
 describe('a refused recommendation', () => {
   const refusals: [string, number, Record<string, string | undefined>, Record<string, string>?][] =
     [

@@ -21,7 +21,7 @@ export const CANNED: Record<number, [string, string]> = {
 };
 
 /** The form's fields a friend types into, to point a refusal at the one to correct. */
-export type FormField = 'kind' | 'title' | 'year' | 'link';
+export type FormField = 'kind' | 'title' | 'year' | 'link' | 'from' | 'why';
 
 /** A mistake in what was typed: shown on the form itself, next to the field, with the text kept. */
 export class FormRefusal extends Refusal {

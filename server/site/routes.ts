@@ -134,6 +134,7 @@ function recsContext({ store, site = {} }: SiteRouteOptions): RecsContext {
     perInbox: limit(RATE_LIMITS.perInbox),
     searchesPerClient: limit(RATE_LIMITS.searchesPerClient),
     searchesPerInbox: limit(RATE_LIMITS.searchesPerInbox),
+    now,
   };
 }
 

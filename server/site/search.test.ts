@@ -328,6 +328,23 @@ describe('adding a hit', () => {
     expect(site.app.store.get('lists', 'box')).toEqual({ ...inbox, listItems: [expected] });
   });
 
+  it('carries the name and note typed above the search to the hit, escaped on the way', async () => {
+    const from = 'Ana "<b>"';
+    const why = "It's the one with the chestburster & you'll love it";
+    const page = await site.app.inject({
+      method: 'GET',
+      url: `/recs/box?${new URLSearchParams({ kind: 'tv', term: 'the wire', from, why })}`,
+    });
+    const main = mainOf(page);
+    expect(main).not.toContain('<b>');
+    const [form] = hitForms(main);
+    expect([form['from'], form['why']]).toEqual([from, why]);
+    expect((await postForm(site.app, 'box', form)).statusCode).toBe(200);
+    expect(site.app.store.get('lists', 'box')?.['listItems']).toEqual([
+      { ...THE_WIRE, itemRecommendation: { from, why, at: '2025-01-01T00:00:00.000Z' } },
+    ]);
+  });
+
   it('finds the hit again when the catalogue reorders its answer', async () => {
     const [, second] = hitForms(mainOf(await search('movie', 'alien')));
     const posted = await postForm(site.app, 'box', { ...second, index: '0' });

@@ -1,3 +1,5 @@
+import type { ItemRecommendation } from './recommendation.js';
+
 export type ItemState = 'queue' | 'favorite' | 'archive';
 export type ItemType = 'movie' | 'tv' | 'podcast' | 'book';
 
@@ -40,6 +42,8 @@ export interface Item {
   tvDetails?: TvDetails;
   podcastDetails?: PodcastDetails;
   bookDetails?: BookDetails;
+  /** Who recommended it and why, when it came through the product site with a name or a note. */
+  itemRecommendation?: ItemRecommendation;
   selected?: boolean;
 }
 

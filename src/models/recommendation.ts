@@ -1,0 +1,45 @@
+// Who recommended an item, why, and when: written by the product site, kept by the app, carried
+// by its files. Shared with the local cloud, which runs this file as a Node module.
+
+/** Who sent a recommendation and why, as the friend typed it, and when it arrived. */
+export interface ItemRecommendation {
+  from?: string;
+  why?: string;
+  /** When the product site took it: a timestamp of the 24-character UTC form. */
+  at: string;
+}
+
+/** Lengths of the record's texts, in characters: a name, a line or two, a timestamp. */
+export const RECOMMENDATION_LIMITS = { from: 60, why: 500, at: 32 } as const;
+
+function boundedText(value: unknown, limit: number): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return text !== '' && text.length <= limit ? text : undefined;
+}
+
+/**
+ * The record as it may be shown and kept, or undefined. Anyone's list or file may carry one, so
+ * a text of another type, or past its bound, counts as absent, and a record that is left with
+ * no sender and no note, or no time, is no record.
+ */
+export function readRecommendation(value: unknown): ItemRecommendation | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const fields = value as Record<string, unknown>;
+  const from = Object.hasOwn(fields, 'from')
+    ? boundedText(fields['from'], RECOMMENDATION_LIMITS.from)
+    : undefined;
+  const why = Object.hasOwn(fields, 'why')
+    ? boundedText(fields['why'], RECOMMENDATION_LIMITS.why)
+    : undefined;
+  const at = Object.hasOwn(fields, 'at')
+    ? boundedText(fields['at'], RECOMMENDATION_LIMITS.at)
+    : undefined;
+  if (at === undefined || (from === undefined && why === undefined)) return undefined;
+  return { ...(from !== undefined && { from }), ...(why !== undefined && { why }), at };
+}
+
+/** How one sender is told from another: the name without case or repeated blanks. */
+export function senderKey(from: string): string {
+  return from.trim().replace(/\s+/g, ' ').toLocaleLowerCase();
+}
