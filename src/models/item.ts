@@ -59,3 +59,12 @@ export function isItemRecord(value: unknown): value is Item {
 export function isItem(value: unknown): value is Item {
   return isItemRecord(value) && typeof (value as { itemUid?: unknown }).itemUid === 'string';
 }
+
+/**
+ * The stored item that the given one is, by `itemMoreUri`, or the given item when there is none:
+ * two items with the same address are the same item, and one without an address matches nothing.
+ */
+export function matchIn(items: readonly Item[], item: Item): Item {
+  if (!item.itemMoreUri) return item;
+  return items.find((stored) => stored.itemMoreUri === item.itemMoreUri) ?? item;
+}

@@ -43,3 +43,19 @@ export function readRecommendation(value: unknown): ItemRecommendation | undefin
 export function senderKey(from: string): string {
   return from.trim().replace(/\s+/g, ' ').toLocaleLowerCase();
 }
+
+/** "From Ana" where the recommendation is offered, "from Ana" where the item is kept. */
+export function fromText(record: ItemRecommendation | undefined, offered = false): string {
+  if (!record?.from) return '';
+  return `${offered ? 'From' : 'from'} ${record.from}`;
+}
+
+/**
+ * The item as it is shown to others: a friend's name and note were sent to this user alone, so
+ * a shared list never carries them on.
+ */
+export function withoutRecommendation<T extends { itemRecommendation?: unknown }>(item: T): T {
+  if (!Object.hasOwn(item, 'itemRecommendation')) return item;
+  const { itemRecommendation: _dropped, ...rest } = item;
+  return rest as T;
+}

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Account } from '@models/account';
 import { Item } from '@models/item';
+import { withoutRecommendation } from '@models/recommendation';
 import { noDocument } from '@models/no-document';
 import { jsonCopy } from '@models/records';
 import { LiveList, OFFERED_CATEGORY, SharedList } from '@models/shared-list';
@@ -151,7 +152,9 @@ export class FirebaseService {
     const writes = lists
       .filter((list) => list.listType === 'dynamic' && isDynamicCategory(list.listCategory))
       .map((list) => {
-        const own = jsonCopy(items.filter((item) => item.itemState === list.listCategory));
+        const own = jsonCopy(
+          items.filter((item) => item.itemState === list.listCategory).map(withoutRecommendation),
+        );
         if (sameValue(list.listItems ?? null, own)) return Promise.resolve(true);
         return this.tryUpdate('updateDynamicListItems', 'lists', list.listUid ?? '', {
           listItems: own,

@@ -11,7 +11,7 @@ import {
 } from '@app/app.state';
 import { Account, isAccount } from '@models/account';
 import { newUid, timestamp } from '@models/ids';
-import { Item, ItemState, ItemType, isItem } from '@models/item';
+import { Item, ItemState, ItemType, isItem, matchIn } from '@models/item';
 import { noDocument } from '@models/no-document';
 import { Source } from '@models/source';
 import { takeEarlyRead } from '@platform/storage/early-read';
@@ -90,12 +90,6 @@ export interface ImportOutcome {
 
 /** The five lists read at start: all items, queue, favorites, archives, sources. */
 export type InitialState = [Item[], Item[], Item[], Item[], Source[] | null];
-
-/** The stored item with the same `itemMoreUri`, or the given item when there is none. */
-function matchIn(items: Item[], item: Item): Item {
-  if (!item.itemMoreUri) return item;
-  return items.find((stored) => stored.itemMoreUri === item.itemMoreUri) ?? item;
-}
 
 /**
  * A copy of a stored value: a plain tree of records, lists, texts, numbers and true or false, as

@@ -3,6 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Account } from '@models/account';
 import { newUid, timestamp } from '@models/ids';
 import { Item } from '@models/item';
+import { withoutRecommendation } from '@models/recommendation';
 import { BySection } from '@models/kinds';
 import { ShareOptionsResult, ShareOrigin } from '@models/share-options';
 import { SharedList } from '@models/shared-list';
@@ -58,7 +59,7 @@ export class ShareFlowService {
     const category = origin === 'queue' ? 'queue' : 'favorite';
     const list: SharedList = {
       listUid: newUid(),
-      listItems: result.listItems,
+      listItems: result.listItems.map(withoutRecommendation),
       listType: result.listType,
       listCategory: category,
       listParentUid: accountUid,
@@ -73,7 +74,7 @@ export class ShareFlowService {
     }
     // A live list carries the items it shows, as the backup keeps them: the library's items of
     // its category, in library order. Whoever opens it never reads the owner's account.
-    list.listItems = await this.localdb.getAllItems(category);
+    list.listItems = (await this.localdb.getAllItems(category)).map(withoutRecommendation);
     return list;
   }
 }

@@ -7,6 +7,7 @@ import { ActionName } from '@models/action';
 import { newUid } from '@models/ids';
 import { Item, isItemRecord } from '@models/item';
 import { isNoDocument } from '@models/no-document';
+import { fromText, readRecommendation, withoutRecommendation } from '@models/recommendation';
 import { withDefinedFields } from '@models/records';
 import { INBOX_CATEGORY, SharedList } from '@models/shared-list';
 import { ToastService } from '@services/toast.service';
@@ -22,6 +23,13 @@ const INBOX_MESSAGE = 'Hey, I am looking for some good recommendations.  Add the
 const NO_MORE_INFO = 'No more information for this one: it has no web address.';
 
 type Work = (item: Item, inbox: SharedList | null) => Promise<void>;
+
+/** Who recommended the item and why, under the sheet's header; undefined for no one. */
+function recommendedBy(item: Item): string | undefined {
+  const record = readRecommendation(item.itemRecommendation);
+  const lines = [fromText(record), record?.why ?? ''].filter((line) => line !== '');
+  return lines.length > 0 ? lines.join(': ') : undefined;
+}
 
 /** Why the cloud did not take a shared list, as the user can act on it. */
 function whyNotStored(error: unknown): string {
@@ -115,7 +123,11 @@ export class SharingService {
       role: 'cancel',
       handler: () => console.debug('sharing.service presentActions() cancelled', item.itemName),
     });
-    const sheet = await this.actionSheets.create({ header: 'Options', buttons });
+    const sheet = await this.actionSheets.create({
+      header: 'Options',
+      subHeader: recommendedBy(item),
+      buttons,
+    });
     await sheet.present();
   }
 
@@ -185,7 +197,7 @@ export class SharingService {
         const key = newUid();
         await this.firebase.createSharedList(key, {
           listUid: key,
-          listItems: [item],
+          listItems: [withoutRecommendation(item)],
           listType: 'static',
           listCategory: null,
         });

@@ -17,6 +17,7 @@ import { ActionName } from '@models/action';
 import { Item } from '@models/item';
 import { SharedList } from '@models/shared-list';
 import { BookCard } from './book-card.component';
+import type { SenderShown } from './item-card';
 import { BySection, SECTIONS } from '@models/kinds';
 import { MovieCard } from './movie-card.component';
 import { PodcastCard } from './podcast-card.component';
@@ -56,6 +57,8 @@ export class ItemListComponent {
   readonly books = input<Item[] | null | undefined>([]);
   readonly actions = input<ActionName[]>([]);
   readonly list = input<SharedList | undefined>(undefined);
+  readonly marksHeld = input(false);
+  readonly senders = input<SenderShown>(null);
 
   private readonly limit = signal(FIRST);
 

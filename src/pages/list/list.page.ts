@@ -37,6 +37,10 @@ export type Opening = 'inbox' | 'feed' | 'list';
 const LIST_ACTIONS: ActionName[] = ['queue', 'more', 'share'];
 const INBOX_ACTIONS: ActionName[] = ['queue', 'more', 'delete'];
 
+function isInboxList(list: LiveList): boolean {
+  return list.listType !== 'dynamic' && list.listCategory === INBOX_CATEGORY;
+}
+
 /** One list of the cloud: the user's inbox, a followed feed or a featured list. */
 @Component({
   selector: 'app-list',
@@ -77,6 +81,12 @@ export class ListPage {
   readonly canShare = !this.device.isIpad();
   readonly actions = signal<ActionName[]>(LIST_ACTIONS);
   readonly shareUrl = signal('');
+
+  /** An inbox's cards say who sent each recommendation and why. */
+  readonly isInbox = computed(() => {
+    const list = this.list();
+    return list !== undefined && isInboxList(list);
+  });
 
   /** The account's own inbox key: undefined until an account is known, null when it has none. */
   private readonly inboxKey = signal<string | null | undefined>(undefined);
@@ -128,9 +138,7 @@ export class ListPage {
 
   /** What an item can be offered: an inbox's items are taken out of it rather than shared. */
   actionsFor(list: LiveList): ActionName[] {
-    return list.listType !== 'dynamic' && list.listCategory === INBOX_CATEGORY
-      ? INBOX_ACTIONS
-      : this.actions();
+    return isInboxList(list) ? INBOX_ACTIONS : this.actions();
   }
 
   async copy(): Promise<void> {
