@@ -9,10 +9,14 @@ import { IonTabsComponent } from './ion-tabs.component';
 import { Store } from '@ngrx/store';
 import { getQueue } from '@app/app.state';
 import { Item } from '@models/item';
+import { InboxNewsService } from '@services/inbox-news.service';
 import { addIcons } from 'ionicons';
 import { listOutline } from 'ionicons/icons';
 
-/** The two tabs, and a badge counting how often the Queue grew while the user was elsewhere. */
+/**
+ * The two tabs, a badge counting how often the Queue grew while the user was elsewhere, and one
+ * counting the recommendations the owner has not seen yet.
+ */
 @Component({
   selector: 'app-tabs',
   templateUrl: 'tabs.page.html',
@@ -21,6 +25,8 @@ import { listOutline } from 'ionicons/icons';
 })
 export class TabsPage {
   readonly badgeCount = signal(0);
+  /** Recommendations that arrived since the inbox was last opened, on the Lists tab. */
+  readonly newRecommendations = inject(InboxNewsService).newCount;
   inQueue = false;
   currentTab = 'search';
   /** The largest queue length seen while away from the Queue tab. */

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, effect, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -25,6 +25,7 @@ import { Source } from '@models/source';
 import { ClipboardService } from '@platform/device/clipboard.service';
 import { DeviceService } from '@platform/device/device.service';
 import { FirebaseService } from '@services/firebase.service';
+import { InboxNewsService } from '@services/inbox-news.service';
 import { LocaldbService } from '@services/localdb.service';
 import { setSections } from '@services/kind-lists';
 import { SharingService } from '@services/sharing.service';
@@ -103,6 +104,13 @@ export class ListPage {
 
   constructor() {
     addIcons({ 'copy-outline': copyOutline, 'share-outline': shareOutline });
+    // The owner's own inbox on screen: what it holds, and what arrives while it shows, is seen.
+    const news = inject(InboxNewsService);
+    let closeInbox: (() => void) | undefined;
+    effect(() => {
+      if (this.opening() === 'inbox') closeInbox ??= news.opened();
+    });
+    inject(DestroyRef).onDestroy(() => closeInbox?.());
     inject(Store)
       .select(getCurrentAccount)
       .pipe(takeUntilDestroyed())

@@ -8,6 +8,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
@@ -24,6 +25,7 @@ import { SharedList } from '@models/shared-list';
 import { Source } from '@models/source';
 import { openDialog } from '@services/dialogs';
 import { FirebaseService } from '@services/firebase.service';
+import { InboxNewsService } from '@services/inbox-news.service';
 import { LocaldbService } from '@services/localdb.service';
 import { ToastService } from '@services/toast.service';
 import { UtilityService } from '@services/utility.service';
@@ -53,6 +55,7 @@ function recListsMissing(): string {
     IonLabel,
     IonItem,
     IonThumbnail,
+    IonBadge,
   ],
 })
 export class SearchPage implements ViewWillEnter {
@@ -67,6 +70,7 @@ export class SearchPage implements ViewWillEnter {
   readonly inbox = signal<Source | undefined>(undefined);
   readonly sourceLists = signal<Source[]>([]);
   readonly recLists = signal<SharedList[]>([]);
+  readonly newRecommendations = inject(InboxNewsService).newCount;
 
   constructor() {
     addIcons({ 'person-add': personAdd });
