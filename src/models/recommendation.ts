@@ -56,6 +56,7 @@ export function fromText(record: ItemRecommendation | undefined, offered = false
  */
 export function withoutRecommendation<T extends { itemRecommendation?: unknown }>(item: T): T {
   if (!Object.hasOwn(item, 'itemRecommendation')) return item;
-  const { itemRecommendation: _dropped, ...rest } = item;
-  return rest as T;
+  const rest = { ...item };
+  delete rest.itemRecommendation;
+  return rest;
 }

@@ -104,13 +104,18 @@ describe('ShareFlowService, the list to share', () => {
     expect([queueAgain.listUid, favoritesAgain.listUid]).toEqual([queueKey, favoritesKey]);
   });
 
-  it('a snapshot carries the chosen items only', async () => {
-    const chosen = [item('chosen')];
+  it("a snapshot carries the chosen items only, without a friend's name and note", async () => {
+    const recommended = {
+      ...item('recommended'),
+      itemRecommendation: { from: 'Ana', why: 'For you alone', at: '2026-12-24T18:30:00.000Z' },
+    };
+    const chosen = [item('chosen'), recommended];
     const list = await flow.listToShare(
       'queue',
       { ...live, listType: 'static', listItems: chosen },
       uid,
     );
-    expect(list.listItems).toBe(chosen);
+    expect(list.listItems).toEqual([item('chosen'), item('recommended')]);
+    expect(recommended.itemRecommendation.from).toBe('Ana');
   });
 });

@@ -1,6 +1,8 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideAppState } from '@app/app.state';
 import { Item } from '@models/item';
+import { InboxNewsService } from '@services/inbox-news.service';
 import { TabsPage } from './tabs.page';
 
 const queueOf = (length: number) =>
@@ -12,7 +14,13 @@ describe('TabsPage badge', () => {
   let tabs: TabsPage;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideAppState()] });
+    // The Lists tab's count follows the inbox in the cloud: the browser tests show it.
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppState(),
+        { provide: InboxNewsService, useValue: { newCount: signal(0) } },
+      ],
+    });
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     tabs = TestBed.runInInjectionContext(() => new TabsPage());
   });

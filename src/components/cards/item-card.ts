@@ -1,4 +1,4 @@
-import { Directive, computed, inject, input, signal } from '@angular/core';
+import { Directive, Injector, computed, inject, input, signal } from '@angular/core';
 import { ActionName } from '@models/action';
 import { DEFAULT_POSTER_URI, Item } from '@models/item';
 import { fromText, readRecommendation } from '@models/recommendation';
@@ -24,7 +24,8 @@ export type SenderShown = 'offered' | 'kept' | null;
 @Directive()
 export abstract class ItemCard {
   private readonly utility = inject(UtilityService);
-  private readonly held = inject(HeldItemsService);
+  // Asked for only by a card that marks what the library holds.
+  private readonly injector = inject(Injector);
 
   readonly item = input.required<Item>();
   readonly actions = input<ActionName[]>([]);
@@ -47,7 +48,7 @@ export abstract class ItemCard {
 
   readonly heldText = computed(() => {
     if (!this.marksHeld()) return '';
-    const state = this.held.stateOf(this.item());
+    const state = this.injector.get(HeldItemsService).stateOf(this.item());
     return state ? HELD_TEXTS[state] : '';
   });
 

@@ -20,9 +20,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
-import { SECTIONS, Section } from '@models/kinds';
+import { ITEM_KINDS, SECTIONS, Section } from '@models/kinds';
+import { PickKind } from '@models/pick';
 import { loadSections, readSections } from '@services/kind-lists';
 import { Skeleton } from '@components/skeleton/skeleton.component';
 import { removeAppShell } from '@app/app-shell';
@@ -35,9 +38,17 @@ import { DeviceService } from '@platform/device/device.service';
 import { LocaldbService } from '@services/localdb.service';
 import { SearchPanelComponent } from './search-panel.component';
 import { addIcons } from 'ionicons';
-import { search, shareOutline } from 'ionicons/icons';
+import { dice, search, shareOutline } from 'ionicons/icons';
 import { Observable, Subscription, defer, map, of, shareReplay, switchMap, tap } from 'rxjs';
 import type { SearchOutcome, SearchService } from '@services/search.service';
+
+/** How the pick's choices name each kind. */
+const PICK_TEXTS: Record<Section, string> = {
+  movies: 'A movie',
+  tv: 'A TV series',
+  podcasts: 'A podcast',
+  books: 'A book',
+};
 
 /** What a failed search logs: an HTTP status, or an error's one line without its stack. */
 function failureOf(error: unknown): unknown {
@@ -110,6 +121,8 @@ export class QueuePage {
     shareReplay(1),
   );
   private readonly store = inject(Store);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly modals = inject(ModalController);
 
   readonly searchTerm = signal('');
   readonly type = signal<SearchType>('video');
@@ -155,6 +168,11 @@ export class QueuePage {
     );
   });
 
+  /** The pick for tonight is offered with the Queue, once it has something to pick. */
+  readonly canPick = computed(
+    () => this.showQueue() && SECTIONS.some((kind) => this[kind]().length > 0),
+  );
+
   /** An answer is still due after the placeholder has gone. */
   readonly stillSearching = computed(
     () => !this.searching() && SECTIONS.some((kind) => this.states[kind]() === 'pending'),
@@ -180,7 +198,7 @@ export class QueuePage {
   });
 
   constructor() {
-    addIcons({ search, 'share-outline': shareOutline });
+    addIcons({ dice, search, 'share-outline': shareOutline });
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => SECTIONS.forEach((kind) => this.requests[kind]?.unsubscribe()));
 
@@ -308,6 +326,30 @@ export class QueuePage {
       .catch((error: unknown) =>
         console.error('queue.page openAbout() could not open the about screen: ', error),
       );
+  }
+
+  /** Asks from which kind to pick: all of them, or one the Queue holds. */
+  async choosePick(): Promise<void> {
+    const kinds = ITEM_KINDS.filter((kind) => this[kind.section]().length > 0);
+    const sheet = await this.actionSheets.create({
+      header: 'Pick for tonight',
+      buttons: [
+        { text: 'Anything', handler: () => void this.pick(null) },
+        ...kinds.map((kind) => ({
+          text: PICK_TEXTS[kind.section],
+          handler: () => void this.pick(kind.type),
+        })),
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  /** The pick's dialog and its code load when asked for, not with the Queue. */
+  async pick(kind: PickKind): Promise<void> {
+    const { PickPage } = await import('@components/pick/pick.page');
+    const modal = await this.modals.create({ component: PickPage, componentProps: { kind } });
+    await modal.present();
   }
 
   async showShareModal(): Promise<void> {

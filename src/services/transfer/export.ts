@@ -1,6 +1,7 @@
 // The library written out: a Zundo file that another phone can import, and a CSV for spreadsheets.
 import { timestamp } from '@models/ids';
 import { Item, ItemType } from '@models/item';
+import { readRecommendation } from '@models/recommendation';
 import { Source } from '@models/source';
 import { formatCsv } from './csv';
 import {
@@ -43,6 +44,7 @@ function numberText(value: number | undefined): string {
 }
 
 function csvRecord(item: Item): string[] {
+  const recommendation = readRecommendation(item.itemRecommendation);
   return [
     item.itemName ?? '',
     CSV_KIND_NAMES[item.itemType] ?? String(item.itemType ?? ''),
@@ -54,6 +56,9 @@ function csvRecord(item: Item): string[] {
     item.bookDetails?.authors ?? '',
     numberText(item.bookDetails?.pageCount),
     numberText(item.bookDetails?.averageRating),
+    recommendation?.from ?? '',
+    recommendation?.why ?? '',
+    recommendation?.at ?? '',
   ];
 }
 

@@ -2,6 +2,7 @@
 // CSV exports of IMDb lists, Letterboxd and Goodreads.
 import { BOOKS_BASE_URI, MOVIE_BASE_URI, encodeTerm } from '@services/catalogues';
 import { DEFAULT_POSTER_URI, Item, ItemState, ItemType } from '@models/item';
+import { readRecommendation } from '@models/recommendation';
 import { INBOX_SOURCE_NAME, Source } from '@models/source';
 import { isDocumentKey } from '@models/ids';
 import { CsvError, parseCsv } from './csv';
@@ -32,8 +33,8 @@ export const FORMAT_NAMES: Record<ImportFormat, string> = {
   goodreads: 'Goodreads library',
 };
 
-/** The spreadsheet the app exports, column by column; an import reads it back. */
-export const CSV_HEADER = [
+/** The columns that make a spreadsheet the app's own, whichever version of the app wrote it. */
+const CSV_ITEM_COLUMNS = [
   'Name',
   'Kind',
   'State',
@@ -45,6 +46,12 @@ export const CSV_HEADER = [
   'Pages',
   'Average Rating',
 ];
+
+/** Who recommended an item, why and when; empty for an item no one recommended. */
+export const CSV_RECOMMENDATION_COLUMNS = ['Recommended By', 'Why', 'Recommended At'];
+
+/** The spreadsheet the app exports, column by column; an import reads it back. */
+export const CSV_HEADER = [...CSV_ITEM_COLUMNS, ...CSV_RECOMMENDATION_COLUMNS];
 
 /** How the spreadsheet names each kind and each state. */
 export const CSV_KIND_NAMES: Record<ItemType, string> = {
@@ -146,6 +153,7 @@ function newItem(
     tvDetails: fields.tvDetails ?? {},
     podcastDetails: fields.podcastDetails ?? {},
     bookDetails: fields.bookDetails ?? {},
+    ...(fields.itemRecommendation && { itemRecommendation: fields.itemRecommendation }),
   };
 }
 
@@ -204,6 +212,7 @@ function zundoItem(value: unknown): Item | UnreadableReason {
       ['authors', 'textSnippet'],
       ['pageCount', 'averageRating'],
     ),
+    itemRecommendation: readRecommendation(fields['itemRecommendation']),
   });
 }
 
@@ -372,7 +381,18 @@ function zundoCsvRow(row: Row): Item | UnreadableReason {
   const itemMoreUri = cell('More Info');
   if (!isWebAddress(itemMoreUri)) return UNREADABLE.noAddress;
   const imdbID = cell('IMDb ID');
-  const item = newItem({ itemName, itemType, itemState, itemYear: cell('Year'), itemMoreUri });
+  const item = newItem({
+    itemName,
+    itemType,
+    itemState,
+    itemYear: cell('Year'),
+    itemMoreUri,
+    itemRecommendation: readRecommendation({
+      from: cell('Recommended By'),
+      why: cell('Why'),
+      at: cell('Recommended At'),
+    }),
+  });
   if (itemType === 'movie' && IMDB_ID.test(imdbID)) item.movieDetails = { imdbID };
   if (itemType === 'tv' && IMDB_ID.test(imdbID)) item.tvDetails = { imdbID };
   if (itemType === 'podcast') item.podcastDetails = { artistName: cell('Artist') };
@@ -409,7 +429,7 @@ function readCsv(text: string, fileName: string): ReadFile {
     matchByTitle: more.matchByTitle ?? false,
     destination: more.destination ?? null,
   });
-  if (has(...CSV_HEADER)) return file('zundo-csv', zundoCsvRow);
+  if (has(...CSV_ITEM_COLUMNS)) return file('zundo-csv', zundoCsvRow);
   if (has('Const', 'Title', 'Title Type')) {
     // Lists and the watchlist carry a rating column too, but only the ratings export has no
     // position: every title in it was rated, so seen.

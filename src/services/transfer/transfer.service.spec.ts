@@ -532,6 +532,7 @@ describe('TransferService', () => {
         itemPosterUri: '/assets/posters/spirited-away.png',
         itemMoreUri: `${MOVIE_BASE_URI}tt0245429`,
         movieDetails: { imdbID: 'tt0245429' },
+        itemRecommendation: { from: 'Ana', why: 'The bathhouse!', at: '2026-12-24T18:30:00.000Z' },
       });
       await storage.set(featured.itemUid, featured);
       const before = await libraryItems();
@@ -598,6 +599,40 @@ describe('TransferService', () => {
     });
 
     it.each([
+      [
+        'within its bounds',
+        { from: 'Ana', why: 'Yes', at: 'T' },
+        { from: 'Ana', why: 'Yes', at: 'T' },
+      ],
+      ['a name too long', { from: 'A'.repeat(61), why: 'Yes', at: 'T' }, { why: 'Yes', at: 'T' }],
+      ['a note too long and no name', { why: 'w'.repeat(501), at: 'T' }, undefined],
+      ['no time', { from: 'Ana' }, undefined],
+      ['a sender of another type', { from: ['Ana'], at: 'T' }, undefined],
+    ])('a recommendation %s: kept as far as it is within bounds', async (_, record, kept) => {
+      const text = JSON.stringify({
+        format: 'zundo-library',
+        version: 1,
+        items: [
+          stored('Recommended', { itemRecommendation: record as Item['itemRecommendation'] }),
+        ],
+      });
+      const { items } = await transfer.preview(file(text, 'zundo.json'));
+      expect(items[0].itemRecommendation).toEqual(kept);
+    });
+
+    it('reads a CSV of an earlier version, without the recommendation columns', async () => {
+      const earlier = [
+        'Name,Kind,State,Year,More Info,IMDb ID,Artist,Authors,Pages,Average Rating',
+        'Arrival,Movie,Queue,2016,https://www.imdb.com/title/tt2543164,tt2543164,,,,',
+      ].join('\r\n');
+      const preview = await transfer.preview(file(earlier, 'zundo-library.csv'));
+      expect(preview.format).toBe('zundo-csv');
+      expect(preview.items.map((item) => [item.itemName, item.itemRecommendation])).toEqual([
+        ['Arrival', undefined],
+      ]);
+    });
+
+    it.each([
       ['a web address', 'https://posters.example.test/p.jpg', 'https://posters.example.test/p.jpg'],
       [
         "one of the app's own pictures",
@@ -629,6 +664,7 @@ describe('TransferService', () => {
         itemState: 'favorite',
         itemMoreUri: 'https://podcasts.example.test/formula',
         podcastDetails: { artistName: '@host' },
+        itemRecommendation: { from: 'Ana', why: '=1+1, trust me', at: '2026-12-24T18:30:00.000Z' },
       });
       await storage.set(podcast.itemUid, podcast);
       await transfer.importPreview(await transfer.preview(file(IMDB_WATCHLIST, 'list.csv')));
@@ -669,6 +705,9 @@ describe('TransferService', () => {
           '',
           '',
           '',
+          '',
+          '',
+          '',
         ],
         [
           "Ender's Game",
@@ -679,6 +718,9 @@ describe('TransferService', () => {
           '',
           '',
           'Orson Scott Card',
+          '',
+          '',
+          '',
           '',
           '',
         ],
