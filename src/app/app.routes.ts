@@ -39,6 +39,10 @@ export const routes: Routes = [
     loadChildren: () => import('@pages/list/list.module').then((m) => m.ListPageModule),
   },
   {
+    path: 'from/:name',
+    loadChildren: () => import('@pages/sender/sender.module').then((m) => m.SenderPageModule),
+  },
+  {
     path: 'source',
     loadChildren: () => import('@components/source/source.module').then((m) => m.SourcePageModule),
   },

@@ -60,3 +60,42 @@ export function withoutRecommendation<T extends { itemRecommendation?: unknown }
   delete rest.itemRecommendation;
   return rest;
 }
+
+/** What became of one sender's recommendations that the owner took into the library. */
+export interface SenderTally {
+  from: string;
+  taken: number;
+  archived: number;
+}
+
+/**
+ * Per sender, how many of their recommendations the library holds, and how many of those are
+ * archived (watched, heard or read); the senders who were taken up most first.
+ */
+export function senderTallies(
+  items: readonly { itemState?: string; itemRecommendation?: unknown }[],
+): SenderTally[] {
+  const tallies = new Map<string, SenderTally>();
+  for (const item of items) {
+    const from = readRecommendation(item.itemRecommendation)?.from;
+    if (from === undefined) continue;
+    const key = senderKey(from);
+    const tally = tallies.get(key) ?? { from, taken: 0, archived: 0 };
+    tally.taken++;
+    if (item.itemState === 'archive') tally.archived++;
+    tallies.set(key, tally);
+  }
+  return [...tallies.values()].sort((a, b) => b.taken - a.taken || a.from.localeCompare(b.from));
+}
+
+/** The items the sender recommended, told by name as the tallies tell senders. */
+export function fromSender<T extends { itemRecommendation?: unknown }>(
+  items: readonly T[],
+  from: string,
+): T[] {
+  const key = senderKey(from);
+  return items.filter((item) => {
+    const sender = readRecommendation(item.itemRecommendation)?.from;
+    return sender !== undefined && senderKey(sender) === key;
+  });
+}

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -25,7 +25,9 @@ import { SharedList } from '@models/shared-list';
 import { Source } from '@models/source';
 import { openDialog } from '@services/dialogs';
 import { FirebaseService } from '@services/firebase.service';
+import { HeldItemsService } from '@services/held-items.service';
 import { InboxNewsService } from '@services/inbox-news.service';
+import { SenderTally, senderTallies } from '@models/recommendation';
 import { LocaldbService } from '@services/localdb.service';
 import { ToastService } from '@services/toast.service';
 import { UtilityService } from '@services/utility.service';
@@ -71,6 +73,9 @@ export class SearchPage implements ViewWillEnter {
   readonly sourceLists = signal<Source[]>([]);
   readonly recLists = signal<SharedList[]>([]);
   readonly newRecommendations = inject(InboxNewsService).newCount;
+  private readonly library = inject(HeldItemsService);
+  /** Whose recommendations the owner took, and how many of them are done with. */
+  readonly senders = computed(() => senderTallies(this.library.items()));
 
   constructor() {
     addIcons({ 'person-add': personAdd });
@@ -120,6 +125,10 @@ export class SearchPage implements ViewWillEnter {
 
   showSourceList(source: Source): void {
     void this.router.navigate(['/list', source.sourceListUid, { source: JSON.stringify(source) }]);
+  }
+
+  showSender(sender: SenderTally): void {
+    void this.router.navigate(['/from', sender.from]);
   }
 
   showRecList(list: SharedList): void {
