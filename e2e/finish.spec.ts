@@ -169,7 +169,7 @@ test.describe('room for the floating button', () => {
     await scrollToEnd(page);
     const last = content(page).locator('ion-item').last();
     await expect(last).toBeInViewport({ ratio: 1 });
-    const fab = page.locator('app-queue ion-fab-button');
+    const fab = page.locator('app-queue ion-fab[horizontal="end"] ion-fab-button');
     await expect
       .poll(async () => {
         const [row, button] = [await last.boundingBox(), await fab.boundingBox()];

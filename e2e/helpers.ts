@@ -227,7 +227,7 @@ export async function chooseKind(page: Page, label: string) {
 
 export async function search(page: Page, kind: string, term: string) {
   if (!(await page.locator('app-queue ion-searchbar').isVisible())) {
-    await page.locator('app-queue ion-fab-button').click();
+    await page.locator('app-queue ion-fab[horizontal="end"] ion-fab-button').click();
   }
   await chooseKind(page, kind);
   await page.locator('app-queue ion-searchbar input').fill(term);

@@ -104,7 +104,7 @@ test.describe('catalogue search on the Queue', () => {
     await page.reload();
     await search(page, 'Books', TERM_HITS);
     await act(page, 'Star Wars Atlas of the Galaxy', 'Add to Queue!');
-    await page.locator('app-queue ion-fab-button').click();
+    await page.locator('app-queue ion-fab[horizontal="end"] ion-fab-button').click();
     await expect(page.locator('app-queue ion-searchbar')).toBeVisible();
 
     await act(page, 'Star Wars Atlas of the Galaxy', 'Archive It');
@@ -138,13 +138,13 @@ test.describe('catalogue search on the Queue', () => {
     await search(page, 'Books', TERM_HITS);
     await expect(queue(page).getByText('Star Wars Poems')).toBeVisible();
     await page.reload();
-    await page.locator('app-queue ion-fab-button').click();
+    await page.locator('app-queue ion-fab[horizontal="end"] ion-fab-button').click();
     await expect(shownKind(page)).toHaveText('Books');
 
     await search(page, 'All', TERM_HITS);
     await expect(queue(page).getByText('Star Wars Poems')).toBeVisible();
     await page.reload();
-    await page.locator('app-queue ion-fab-button').click();
+    await page.locator('app-queue ion-fab[horizontal="end"] ion-fab-button').click();
     await expect(shownKind(page)).toHaveText('Movies and TV');
   });
 
@@ -162,7 +162,7 @@ test.describe('catalogue search on the Queue', () => {
       })
       .toBe('podcast');
     await page.reload();
-    await page.locator('app-queue ion-fab-button').click();
+    await page.locator('app-queue ion-fab[horizontal="end"] ion-fab-button').click();
     await expect(shownKind(page)).toHaveText('Podcasts');
   });
 
@@ -286,7 +286,7 @@ test.describe('on an iPad', () => {
   test('the Queue has no share button', async ({ page }) => {
     await getStarted(page);
     await openQueue(page);
-    await expect(page.locator('app-queue ion-fab-button')).toBeVisible();
+    await expect(page.locator('app-queue ion-fab[horizontal="end"] ion-fab-button')).toBeVisible();
     await expect(page.locator('app-queue ion-header ion-button[aria-label="Share"]')).toHaveCount(
       0,
     );

@@ -115,7 +115,7 @@ async function walk(browser, scheme) {
   await page.waitForURL(/\/tabs\/queue$/);
   await shoot(page, 'queue', scheme);
 
-  await page.locator('app-queue ion-fab-button').click();
+  await page.locator('app-queue ion-fab[horizontal="end"] ion-fab-button').click();
   await page.locator('app-queue ion-select').click();
   await page.locator('ion-popover').waitFor();
   await shoot(page, 'search-kinds', scheme);
@@ -130,7 +130,7 @@ async function walk(browser, scheme) {
   await page.locator('app-queue ion-searchbar input').fill('error500');
   await page.locator('app-queue [data-testid="search-failed"]').first().waitFor();
   await shoot(page, 'search-failed', scheme);
-  await page.locator('app-queue ion-fab-button').click();
+  await page.locator('app-queue ion-fab[horizontal="end"] ion-fab-button').click();
 
   await page.locator('app-queue ion-header').getByRole('button', { name: 'Share' }).click();
   await page.locator('app-share').getByText('Select Items to Share').click();

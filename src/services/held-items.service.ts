@@ -34,8 +34,10 @@ export class HeldItemsService {
 
   /** The state the library holds the item in, or null when it holds no such item. */
   stateOf(item: Item): ItemState | null {
-    const held = matchIn(this.items(), item);
-    return held === item ? null : held.itemState;
+    const items = this.items();
+    const held = matchIn(items, item);
+    // A record of the library itself matches itself.
+    return held !== item || items.includes(item) ? held.itemState : null;
   }
 
   private reload(): void {

@@ -78,6 +78,7 @@ export class InboxNewsService {
 
   /** The inbox is on screen until the returned function is called. */
   opened(): () => void {
+    console.debug('inbox-news.service opened() the inbox is on screen', this.inbox);
     this.open++;
     this.markSeen();
     let closed = false;
@@ -94,6 +95,7 @@ export class InboxNewsService {
     // Opened before the inbox arrived: its first value is seen when it comes.
     if (this.elements === null) return;
     this.seen = new Set(this.elements.map(fingerprintOf));
+    console.debug('inbox-news.service markSeen() seen', this.seen.size);
     if (this.inbox !== null)
       writePreference(SEEN_MARK, { inbox: this.inbox, seen: [...this.seen] });
   }

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, effect, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -67,6 +67,8 @@ export class ListPage {
   private readonly localdb = inject(LocaldbService);
   private readonly nav = inject(NavController);
   private readonly sharing = inject(SharingService);
+  private readonly news = inject(InboxNewsService);
+  private closeInbox?: () => void;
 
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
   readonly listUid = this.params.get('id') ?? '';
@@ -104,13 +106,7 @@ export class ListPage {
 
   constructor() {
     addIcons({ 'copy-outline': copyOutline, 'share-outline': shareOutline });
-    // The owner's own inbox on screen: what it holds, and what arrives while it shows, is seen.
-    const news = inject(InboxNewsService);
-    let closeInbox: (() => void) | undefined;
-    effect(() => {
-      if (this.opening() === 'inbox') closeInbox ??= news.opened();
-    });
-    inject(DestroyRef).onDestroy(() => closeInbox?.());
+    inject(DestroyRef).onDestroy(() => this.closeInbox?.());
     inject(Store)
       .select(getCurrentAccount)
       .pipe(takeUntilDestroyed())
@@ -129,6 +125,8 @@ export class ListPage {
   accountChanged(account: Account | null): void {
     if (!account?.accountData) return;
     this.inboxKey.set(inboxOf(account.accountData.sources)?.sourceListUid ?? null);
+    // The owner's own inbox on screen: what it holds, and what arrives while it shows, is seen.
+    if (this.opening() === 'inbox') this.closeInbox ??= this.news.opened();
   }
 
   /**
