@@ -13,6 +13,7 @@ import { ensureChromium, root } from './setup.mjs';
 
 const port = Number(process.env.SCREENSHOTS_PORT ?? 8620);
 const app = `http://127.0.0.1:${port}`;
+const cloudUrl = `http://127.0.0.1:${port + 1}`;
 const catalogues = `http://127.0.0.1:${port + 2}`;
 const out = join(root, 'docs', 'screenshots');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -57,6 +58,39 @@ async function shoot(page, name, scheme) {
   await page.waitForTimeout(700);
   await page.screenshot({ path: join(out, `${scheme}-${name}.png`) });
   console.info(`docs/screenshots/${scheme}-${name}.png`);
+}
+
+/** The account's inbox key, as the app keeps it. */
+function inboxKey(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('_ionickv').objectStore('_ionickv').get('account');
+          read.onsuccess = () => resolve(read.result.accountData.sources[0].sourceListUid);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
+/** A friend sends a recommendation with a name and a note from the inbox's page. */
+async function recommend(context, key, scheme) {
+  const friend = await context.newPage();
+  await friend.goto(`${cloudUrl}/recs/${key}`);
+  const form = friend.locator('form', { hasText: 'Or enter it yourself' });
+  await form.getByLabel('Kind').selectOption('movie');
+  await form.getByLabel('Title').fill('Arrival');
+  await form.getByLabel('Year (optional)').fill('2016');
+  await form.getByLabel('Your name').fill('Ana');
+  await form.getByLabel('Why').fill('The linguist one. You will want to talk about it after.');
+  await form.scrollIntoViewIfNeeded();
+  await shoot(friend, 'site-recommend', scheme);
+  await form.getByRole('button', { name: 'Add' }).click();
+  await friend.locator('h1', { hasText: 'Added' }).waitFor();
+  await friend.close();
 }
 
 /** Takes items of a featured list into the Queue, as a new user trying the app would. */
@@ -111,9 +145,42 @@ async function walk(browser, scheme) {
   await takeFromFeatured(page, 'Series to Binge', ['Fleabag']);
   await takeFromFeatured(page, 'Podcasts for the Road', ['Radiolab']);
   await takeFromFeatured(page, 'Books for a Long Weekend', ['The Left Hand of Darkness']);
+
+  // Cards of a list mark what the library holds already.
+  await page.locator('app-search ion-item', { hasText: 'Modern Classics to Watch' }).click();
+  await page.locator('app-list ion-item', { hasText: 'In your Queue' }).first().waitFor();
+  await shoot(page, 'featured-list-held', scheme);
+  await page.locator('app-list ion-back-button').click();
+  await page.waitForURL(/\/tabs\/search$/);
+
+  // A friend's recommendation arrives: the Lists tab counts it until the inbox is opened.
+  await recommend(context, await inboxKey(page), scheme);
+  await page.locator('ion-tab-button[tab="search"] ion-badge').waitFor();
+  await shoot(page, 'lists-new-recommendation', scheme);
+  await page.locator('app-search ion-item', { hasText: 'Recommendations' }).click();
+  await page.locator('app-list ion-item', { hasText: 'From Ana' }).waitFor();
+  await shoot(page, 'inbox-from', scheme);
+  await page.locator('app-list ion-item', { hasText: 'Arrival' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Add to Queue!' }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  await page.locator('app-list ion-item', { hasText: 'Arrival' }).waitFor({ state: 'detached' });
+  await page.locator('app-list ion-back-button').click();
+  await page.waitForURL(/\/tabs\/search$/);
+
   await tab('queue');
   await page.waitForURL(/\/tabs\/queue$/);
+  await page.locator('app-queue ion-item', { hasText: 'from Ana' }).waitFor();
   await shoot(page, 'queue', scheme);
+
+  // A pick for tonight, from the button at the bottom start.
+  await page.locator('app-queue ion-fab[horizontal="start"] ion-fab-button').click();
+  await page.locator('ion-action-sheet').waitFor();
+  await shoot(page, 'pick-kinds', scheme);
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'A movie' }).click();
+  await page.locator('app-pick [data-testid="picked"]').waitFor();
+  await shoot(page, 'pick', scheme);
+  await page.locator('app-pick').getByRole('button', { name: 'Done' }).click();
+  await page.locator('app-pick').waitFor({ state: 'detached' });
 
   await page.locator('app-queue ion-fab[horizontal="end"] ion-fab-button').click();
   await page.locator('app-queue ion-select').click();
@@ -167,6 +234,8 @@ async function walk(browser, scheme) {
   await page.waitForURL(/\/tabs\/queue$/);
   await tab('search');
   await page.waitForURL(/\/tabs\/search$/);
+  await page.locator('app-search ion-list', { hasText: 'Recommended by' }).waitFor();
+  await shoot(page, 'lists-senders', scheme);
   await page.locator('app-search ion-item', { hasText: 'Recommendations' }).click();
   await page.waitForURL(/\/list\//);
   await page.locator('app-list:not(.ion-page-hidden) ion-header').waitFor();

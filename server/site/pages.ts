@@ -408,7 +408,8 @@ export function privacyPage(): Html {
       <p>
         These pages set no cookies and run no scripts. A search on the recommendation page is sent
         to the same catalogues from our server. A recommendation you send from here becomes part of
-        the recipient's inbox; it carries only what you entered or chose.
+        the recipient's inbox; it carries only what you entered or chose, with your name and note
+        when you give them, which the recipient's app keeps to itself.
       </p>`,
   );
 }
