@@ -157,7 +157,8 @@ function untimed(value: JsonValue): JsonValue {
   if (!isJsonObject(value) || !Object.hasOwn(value, 'itemRecommendation')) return value;
   const record = value['itemRecommendation'];
   if (!isJsonObject(record)) return value;
-  const { at: _at, ...rest } = record;
+  const rest = { ...record };
+  delete rest['at'];
   return { ...value, itemRecommendation: rest };
 }
 
