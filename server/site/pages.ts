@@ -409,7 +409,8 @@ export function privacyPage(): Html {
         These pages set no cookies and run no scripts. A search on the recommendation page is sent
         to the same catalogues from our server. A recommendation you send from here becomes part of
         the recipient's inbox; it carries only what you entered or chose, with your name and note
-        when you give them, which the recipient's app keeps to itself.
+        when you give them. Like the rest of the inbox, those can be read with the inbox's link; the
+        recipient's app leaves them out of every list it shares.
       </p>`,
   );
 }

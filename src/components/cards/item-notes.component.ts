@@ -20,7 +20,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
   styleUrls: ['item-notes.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ItemNotes {
+export class ItemNotesComponent {
   readonly held = input('');
   readonly from = input('');
   readonly why = input('');

@@ -4,13 +4,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { ItemCard } from './item-card';
-import { ItemNotes } from './item-notes.component';
+import { ItemNotesComponent } from './item-notes.component';
 
 @Component({
   selector: 'app-movie-card',
   templateUrl: 'video-card.html',
   styleUrls: ['item-card.scss'],
-  imports: [IonItem, IonThumbnail, IonLabel, IonIcon, ItemNotes],
+  imports: [IonItem, IonThumbnail, IonLabel, IonIcon, ItemNotesComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MovieCard extends ItemCard {
