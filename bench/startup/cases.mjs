@@ -1,6 +1,6 @@
 // The ways a user starts the apps, each a set of starts of the starter and of Zundo: which
 // browser profile, which service worker and how fast a processor each start has.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { CHROMIUM_ARGS, PHONE } from '../common/chromium.mjs';
@@ -15,6 +15,11 @@ const AFTER_FIRST_VISIT = 1000;
 const CPU_SLOWDOWN = 4;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const folderBytes = (dir) =>
+  (existsSync(dir) ? readdirSync(dir, { recursive: true, withFileTypes: true }) : [])
+    .filter((entry) => entry.isFile())
+    .reduce((total, entry) => total + statSync(join(entry.parentPath, entry.name)).size, 0);
 
 /** The three apps' first screens, and how a returning user's storage is filled for each. */
 export function makeTargets({ zundo, starter }, { port, starterPort }) {
@@ -188,11 +193,14 @@ export function makeStarts(kase, target, { browser, executablePath, profile }) {
     };
     const start = async (options) => {
       const context = await launch();
+      let stamps;
       try {
-        return await timedStart(context.pages()[0] ?? (await context.newPage()), target, options);
+        stamps = await timedStart(context.pages()[0] ?? (await context.newPage()), target, options);
       } finally {
         await context.close();
       }
+      // What the start could take from the profile's code cache, as the browser left it.
+      return { ...stamps, codeCache: folderBytes(join(profile, 'Default', 'Code Cache')) };
     };
     return {
       async prepare() {

@@ -123,6 +123,9 @@ export function reportTimes(kase, targets, results) {
       notes.push(
         `  ${targets[target].label}: under a service worker in ${controlled} of ${samples.length} starts`,
       );
+    const cached = samples.map((stamps) => stamps.codeCache).filter(Number.isFinite);
+    if (cached.length > 0)
+      notes.push(`  ${targets[target].label}: code cache in the profile ${kB(median(cached))}`);
     const stopped = samples.filter((stamps) => stamps.workerStopped !== undefined);
     if (stopped.length > 0)
       notes.push(
