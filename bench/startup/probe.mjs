@@ -60,7 +60,7 @@ export const STARTER_READY = {
   attached: 'app-tab1 ion-content',
   visible: 'app-tab1 ion-label',
 };
-const SEARCH_BUTTON = 'app-queue ion-fab ion-fab-button';
+const SEARCH_BUTTON = 'app-queue ion-fab[horizontal="end"] ion-fab-button';
 export const QUEUE_READY = {
   shell: ['#app-shell header, app-queue ion-header', '#app-shell nav, ion-tab-bar'],
   attached: 'app-queue ion-content',
