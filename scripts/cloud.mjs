@@ -3,13 +3,13 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { root } from './setup.mjs';
 
-export function startCloud({ port, dataDir, quiet = false }) {
+export function startCloud({ port, dataDir, quiet = false, env = {} }) {
   const child = spawn(
     join(root, 'node_modules', '.bin', 'tsx'),
     [join(root, 'server', 'server.ts')],
     {
       cwd: root,
-      env: { ...process.env, PORT_CLOUD: String(port), ZUNDO_DATA_DIR: dataDir },
+      env: { ...process.env, ...env, PORT_CLOUD: String(port), ZUNDO_DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );

@@ -11,13 +11,16 @@
 //   ZUNDO_OMDB_API_KEY   OMDb key, else "omdbApiKey" of zundo.settings.json, as for the app
 //                        (default none: no movie or series search)
 //   ZUNDO_SITE_SECRET    signs the form tokens (default a random one per process)
-//   ZUNDO_APP_URL        the web app every page links to (default: port PORT, or 8100, of the
-//                        host the page was asked of, where `npm start` serves it)
+//   ZUNDO_APP_URL        the web app every page links to (default http://localhost:PORT/, PORT
+//                        being 8100 unless set, where `npm start` serves it)
+//   ZUNDO_ADDRESS_LIMIT_FACTOR   multiplies the limits of one address (sign-ins, sockets, lists,
+//                        bytes written), for tests where every client has the same (default 1)
 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readDeploySettings } from '../scripts/settings.mjs';
 import { buildApp } from './app.js';
+import { DEFAULT_LIMITS, perAddressScaled } from './limits.js';
 import { SEED_FILE, publishLists, readLists } from './seed.js';
 
 const setting = (name: string): string | undefined => process.env[name]?.trim() || undefined;
@@ -34,13 +37,24 @@ if (maxListsPerUser !== undefined && !(Number.isInteger(maxListsPerUser) && maxL
   console.error(`ZUNDO_MAX_LISTS_PER_USER must be a whole number above 0, not "${maxLists}"`);
   process.exit(1);
 }
+const factorSetting = setting('ZUNDO_ADDRESS_LIMIT_FACTOR') ?? '1';
+const addressFactor = Number(factorSetting);
+if (!(Number.isInteger(addressFactor) && addressFactor > 0)) {
+  console.error(
+    `ZUNDO_ADDRESS_LIMIT_FACTOR must be a whole number above 0, not "${factorSetting}"`,
+  );
+  process.exit(1);
+}
 const dataDir =
   setting('ZUNDO_DATA_DIR') ?? join(dirname(fileURLToPath(import.meta.url)), '..', '.data');
 
 const app = await buildApp({
   dataDir,
   logger: { level: setting('LOG_LEVEL') ?? 'warn' },
-  limits: maxListsPerUser === undefined ? {} : { maxListsPerUser },
+  limits: perAddressScaled(
+    { ...DEFAULT_LIMITS, ...(maxListsPerUser === undefined ? {} : { maxListsPerUser }) },
+    addressFactor,
+  ),
   site: {
     catalogues: {
       omdbUrl: setting('ZUNDO_OMDB_URL'),
@@ -49,8 +63,7 @@ const app = await buildApp({
       omdbApiKey: readDeploySettings().omdbApiKey.trim() || undefined,
     },
     secret: setting('ZUNDO_SITE_SECRET'),
-    appUrl: setting('ZUNDO_APP_URL'),
-    appPort: Number(setting('PORT') ?? 8100),
+    appUrl: setting('ZUNDO_APP_URL') ?? `http://localhost:${Number(setting('PORT') ?? 8100)}/`,
   },
 });
 
