@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BOOKS_BASE_URI, encodeTerm } from '../../src/services/catalogues.js';
+import type { FastifyInstance } from 'fastify';
 import type { JsonObject } from '../paths.js';
 import { TOKEN_LIFETIME_MS } from './guard.js';
 import { escapeHtml } from './html.js';
@@ -354,5 +355,39 @@ describe('a refused recommendation', () => {
     expect(response.statusCode).toBe(status);
     expect(textOf(mainOf(response))).toContain(text);
     expect(await inboxNow()).toEqual(full);
+  });
+});
+
+describe('the count of an inbox', () => {
+  /** As many posts as an inbox takes in an hour, from addresses under their own limit. */
+  async function fill(instances: FastifyInstance[]): Promise<void> {
+    for (let i = 0; i < RATE_LIMITS.perInbox.max; i++) {
+      const form = await manualForm({ title: `t${i}` });
+      const app = instances[i % instances.length];
+      const from = { remoteAddress: `10.0.${Math.floor(i / 10)}.1` };
+      expect((await postForm(app, 'inbox-1', form, from)).statusCode).toBe(200);
+    }
+  }
+
+  const oneMore = async (app: FastifyInstance) =>
+    postForm(app, 'inbox-1', await manualForm({ title: 'one more' }), {
+      remoteAddress: '10.9.0.1',
+    });
+
+  it('is one for every instance of the site: the 31st in the hour is refused by each', async () => {
+    const instances = [site.app, await site.another()];
+    await fill(instances);
+    for (const app of instances) expect((await oneMore(app)).statusCode).toBe(429);
+    site.clock.now += RATE_LIMITS.perInbox.windowMs;
+    expect((await oneMore(instances[1])).statusCode).toBe(200);
+    expect((await inboxNow())?.['listItems']).toHaveLength(31);
+  });
+
+  it('stands after a restart', async () => {
+    await fill([site.app]);
+    await site.app.close();
+    site.app = await site.another();
+    expect((await oneMore(site.app)).statusCode).toBe(429);
+    expect((await inboxNow())?.['listItems']).toHaveLength(30);
   });
 });

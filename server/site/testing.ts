@@ -86,29 +86,31 @@ async function watchOverSocket(app: FastifyInstance, token: string, key: string)
 
 async function openLocal(options: SiteOptions, clock: { now: number }): Promise<Site> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zundo-site-'));
-  const site = { ...options, secret: options.secret ?? randomBytes(16).toString('hex') };
-  const open = () => buildApp({ dataDir, site: { ...site, now: () => clock.now } });
+  const secret = options.secret ?? randomBytes(16).toString('hex');
+  const open = () => buildApp({ dataDir, site: { ...options, secret, now: () => clock.now } });
   const app = await open();
   const owner = await signIn(app);
   const others: FastifyInstance[] = [];
-  return {
+  // Through whichever instance the test holds now: the one it started with may be closed.
+  const site: Site = {
     app,
     owner,
     clock,
-    seed: async (collection, key, data) => void app.store.write(collection, key, () => data),
-    read: async (collection, key) => app.store.get(collection, key),
-    all: async () => app.store.all(),
+    seed: async (collection, key, data) => void site.app.store.write(collection, key, () => data),
+    read: async (collection, key) => site.app.store.get(collection, key),
+    all: async () => site.app.store.all(),
     another: async () => {
       const other = await open();
       others.push(other);
       return other;
     },
-    watch: (key) => watchOverSocket(app, owner.token, key),
+    watch: (key) => watchOverSocket(site.app, owner.token, key),
     close: async () => {
       for (const one of [app, ...others]) await one.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return site;
 }
 
 let projects = 0;
