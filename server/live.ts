@@ -15,10 +15,15 @@ import {
   type Watch,
 } from './delivery.js';
 import type { Limits } from './limits.js';
+import { reclaimSoon } from './memory.js';
 import { isJsonObject, isDocumentKey, type JsonObject } from './paths.js';
 import { LISTEN_PATH, type ClientMessage } from './protocol.js';
 import { mayRead } from './rules.js';
 import { isCollection, type DocumentStore } from './store.js';
+
+// A socket that was sent more than this leaves that much garbage behind when it closes (the
+// snapshots it was sent, in Buffers of their own), worth collecting rather than waiting for.
+const RECLAIM_AT_BYTES = 1024 * 1024;
 
 /** How long a new socket may stay open without signing in. */
 const SIGN_IN_DEADLINE_MS = 10_000;
@@ -94,7 +99,12 @@ class Session {
     private readonly counts: { byUser: OpenCount; byAddress: OpenCount },
     address: string,
   ) {
-    this.peer = { socket, cutOff: false, maxUnsentBytes: limits.maxUnsentBytesPerSocket };
+    this.peer = {
+      socket,
+      cutOff: false,
+      maxUnsentBytes: limits.maxUnsentBytesPerSocket,
+      sentBytes: 0,
+    };
     this.deadline = setTimeout(() => this.refuse('sign in first'), SIGN_IN_DEADLINE_MS);
     socket.on('close', () => this.closed());
     socket.on('message', (raw, isBinary) => this.receive(raw, isBinary));
@@ -105,6 +115,7 @@ class Session {
   }
 
   private closed(): void {
+    if (this.peer.sentBytes > RECLAIM_AT_BYTES) reclaimSoon();
     clearTimeout(this.deadline);
     for (const id of [...this.watches.keys()]) this.unwatch(id);
     for (const giveBack of this.places.splice(0)) giveBack();
