@@ -101,7 +101,7 @@ const NO_DELETE =
 const NO_RESOURCE =
   'the local cloud looks for the document before it asks the rules; Firestore asks the rules first, and the list rules read the list that is there, which fails with none';
 const NO_COLLECTION =
-  'the local cloud knows no collection but accounts and lists; the hosted cloud has the product site\'s meters beside them, which no rule lets a client near';
+  "the local cloud knows no collection but accounts and lists; the hosted cloud has the product site's meters beside them, which no rule lets a client near";
 
 // The decisions for the owner, a friend who got the links, and a stranger. `path` and string
 // values may name `{owner}`, `{friend}` and `{stranger}`, replaced by their uids. A read's
