@@ -44,7 +44,12 @@ async function setUp(maxListsPerUser?: number) {
     const [collection, key] = fill(path, uids).split('/') as ['accounts' | 'lists', string];
     const filled = fillAll(data, uids) as JsonObject;
     const parent = filled['listParentUid'];
-    cloud.store.write(collection, key, () => filled, typeof parent === 'string' ? parent : null);
+    cloud.store.write(
+      collection,
+      key,
+      () => filled,
+      typeof parent === 'string' ? { uid: parent } : undefined,
+    );
   }
   return { cloud, callers, uids };
 }

@@ -46,7 +46,13 @@ export async function serve(session, dir, port) {
  * catalogues would be on port + 2, which nothing here calls.
  */
 export async function serveZundo(session, dir, port) {
-  const cloud = await startCloud({ port: port + 1, dataDir: ':memory:', quiet: true });
+  // Every timed start is a new sign-in from this one address: far past one person's rate.
+  const cloud = await startCloud({
+    port: port + 1,
+    dataDir: ':memory:',
+    quiet: true,
+    env: { ZUNDO_ADDRESS_LIMIT_FACTOR: '100' },
+  });
   session.onCleanUp(() => stopCloud(cloud));
   await serve(session, dir, port);
   return `http://127.0.0.1:${port}/`;

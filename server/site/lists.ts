@@ -2,22 +2,22 @@
 
 import { isDocumentKey, type JsonObject } from '../paths.js';
 import { INBOX_CATEGORY } from '../../src/models/shared-list.js';
-import type { DocumentStore } from '../store.js';
+import type { SiteData } from './data.js';
 import { NOT_FOUND_TEXT } from './pages.js';
 import { Refusal } from './refusal.js';
 
 export const notFound = () => new Refusal(404, 'Not found', NOT_FOUND_TEXT);
 
 /** The list at a key; a key the store would refuse names no list either. */
-export function readList(store: DocumentStore, key: string): JsonObject {
-  const list = isDocumentKey(key) ? store.get('lists', key) : null;
+export async function readList(data: SiteData, key: string): Promise<JsonObject> {
+  const list = isDocumentKey(key) ? await data.list(key) : null;
   if (list === null) throw notFound();
   return list;
 }
 
 /** The inbox at a key: other lists take no recommendations. */
-export function readInbox(store: DocumentStore, key: string): JsonObject {
-  const list = readList(store, key);
+export async function readInbox(data: SiteData, key: string): Promise<JsonObject> {
+  const list = await readList(data, key);
   if (list['listCategory'] !== INBOX_CATEGORY) throw notFound();
   return list;
 }

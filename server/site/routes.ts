@@ -21,8 +21,8 @@ import type {
 import { type JsonObject } from '../paths.js';
 import { shownListItems } from '../../src/models/shared-list.js';
 import { errorStatus } from '../errors.js';
-import type { DocumentStore } from '../store.js';
-import { FormTokens, RateLimit } from './guard.js';
+import type { SiteData } from './data.js';
+import { FormTokens } from './guard.js';
 import { securityHeaders, sendPage, SITE_POSTER } from './html.js';
 import { groupByKind, SITE_POSTERS } from './items.js';
 import { listName, readList } from './lists.js';
@@ -46,9 +46,11 @@ export interface SiteOptions {
   secret?: string;
   /** The clock of tokens and rate limits. */
   now?: () => number;
-  /** The web app's address; when absent, the port it has on the host the page was asked of. */
+  /**
+   * The web app's address, where `/app` leads; when absent, `/` of this site's own origin. Never
+   * taken from the request: its Host header is whatever the client wrote.
+   */
   appUrl?: string;
-  appPort?: number;
 }
 
 export const RATE_LIMITS = {
@@ -103,12 +105,12 @@ export function sendSiteNotFound(reply: FastifyReply): FastifyReply {
  * What a list shows: its own items. A live list is kept up by its owner's backup with the items
  * of its category; only those are shown, should it hold any other.
  */
-function shownItems(list: JsonObject): unknown[] {
-  return shownListItems(list);
+async function shownItems(data: SiteData, key: string, list: JsonObject): Promise<unknown[]> {
+  return shownListItems({ ...list, listItems: await data.items(key, list) });
 }
 
 export interface SiteRouteOptions {
-  store: DocumentStore;
+  data: SiteData;
   site?: SiteOptions;
 }
 
@@ -122,19 +124,14 @@ function cataloguesOf(given: Partial<Catalogues> = {}): Catalogues {
   };
 }
 
-function recsContext({ store, site = {} }: SiteRouteOptions): RecsContext {
+function recsContext({ data, site = {} }: SiteRouteOptions): RecsContext {
   const now = site.now ?? Date.now;
-  const limit = ({ max, windowMs }: { max: number; windowMs: number }) =>
-    new RateLimit(max, windowMs, now);
   return {
-    store,
+    data,
     catalogues: cataloguesOf(site.catalogues),
     tokens: new FormTokens(site.secret ? Buffer.from(site.secret) : randomBytes(32), now),
-    perClient: limit(RATE_LIMITS.perClient),
-    perInbox: limit(RATE_LIMITS.perInbox),
-    searchesPerClient: limit(RATE_LIMITS.searchesPerClient),
-    searchesPerInbox: limit(RATE_LIMITS.searchesPerInbox),
     now,
+    rates: RATE_LIMITS,
   };
 }
 
@@ -148,12 +145,10 @@ const sendImage = (reply: FastifyReply, image: Buffer) =>
 async function fixedRoutes(app: FastifyInstance, site: SiteOptions): Promise<void> {
   const poster = await readFile(POSTER_FILE);
   app.get('/', async (_request, reply) => sendPage(reply, 200, homePage()));
-  app.get('/app', async (request, reply) =>
+  app.get('/app', async (_request, reply) =>
     securityHeaders(reply)
       .header('cache-control', 'no-store')
-      .redirect(
-        site.appUrl ?? `${request.protocol}://${request.hostname}:${site.appPort ?? 8100}/`,
-      ),
+      .redirect(site.appUrl ?? '/'),
   );
   app.get('/privacy', async (_request, reply) => sendPage(reply, 200, privacyPage()));
   app.get('/terms', async (_request, reply) => sendPage(reply, 200, termsPage()));
@@ -185,7 +180,7 @@ function pages(app: FastifyInstance, prefix: string, routes: (scope: FastifyInst
 }
 
 export const siteRoutes: FastifyPluginAsync<SiteRouteOptions> = async (app, options) => {
-  const { store } = options;
+  const { data } = options;
   // The pages are for browsers at this address only: no other site may read one (and with it a
   // form token) through CORS, which the document routes allow to everyone.
   app.addHook('onRequest', async (_request, reply) => {
@@ -196,9 +191,10 @@ export const siteRoutes: FastifyPluginAsync<SiteRouteOptions> = async (app, opti
   await fixedRoutes(app, options.site ?? {});
   await pages(app, '/shared', (scope) => {
     scope.get<{ Params: { key: string } }>('/:key', async (request, reply) => {
-      const list = readList(store, request.params.key);
-      const groups = groupByKind(shownItems(list));
-      return sendPage(reply, 200, sharedListPage(request.params.key, listName(list), groups));
+      const { key } = request.params;
+      const list = await readList(data, key);
+      const groups = groupByKind(await shownItems(data, key, list));
+      return sendPage(reply, 200, sharedListPage(key, listName(list), groups));
     });
   });
   const context = recsContext(options);
