@@ -2,6 +2,7 @@
 // one item that is appended to the inbox. Nothing else from the form reaches the document.
 
 import { DEFAULT_POSTER_URI } from '../../src/models/item.js';
+import { ITEM_LIMITS } from '../../src/models/item-limits.js';
 import type { Item } from '../../src/models/item.js';
 import { INBOX_CATEGORY } from '../../src/models/shared-list.js';
 import { HttpError } from '../errors.js';
@@ -18,17 +19,6 @@ export const MAX_INBOX_ITEMS = 500;
 
 /** How many recommendations an inbox takes in a while, from everyone together. */
 export const INBOX_RATE = { max: 30, windowMs: 60 * 60 * 1000 } as const;
-
-/** Lengths of the texts of a recommended item, in characters. */
-export const ITEM_LIMITS = {
-  name: 200,
-  year: 16,
-  address: 2000,
-  identifier: 64,
-  timestamp: 32,
-  authors: 1000,
-  snippet: 2000,
-} as const;
 
 export const LIMITS = {
   title: ITEM_LIMITS.name,

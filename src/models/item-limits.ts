@@ -1,0 +1,62 @@
+// How long each text of a stored record may be. The cloud's rules hold every item document to
+// these (server/rules.ts reads this table; firestore.rules spells out the same numbers), the
+// import refuses a row past them, and the product site clips what it adds to an inbox to them.
+// A new text field of an item is bounded by adding its line here.
+
+/** Lengths, in characters, by what a text is. */
+export const ITEM_LIMITS = {
+  name: 200,
+  year: 16,
+  address: 2000,
+  identifier: 64,
+  timestamp: 32,
+  authors: 1000,
+  snippet: 2000,
+} as const;
+
+/** The longest text each field may hold, by its dotted path inside the record. */
+export type TextLimits = Readonly<Record<string, number>>;
+
+export const ITEM_TEXT_LIMITS: TextLimits = {
+  itemUid: ITEM_LIMITS.identifier,
+  itemName: ITEM_LIMITS.name,
+  itemType: ITEM_LIMITS.identifier,
+  itemPosterUri: ITEM_LIMITS.address,
+  itemState: ITEM_LIMITS.identifier,
+  itemYear: ITEM_LIMITS.year,
+  itemMoreUri: ITEM_LIMITS.address,
+  itemLastModifiedDate: ITEM_LIMITS.timestamp,
+  'movieDetails.imdbID': ITEM_LIMITS.identifier,
+  'tvDetails.imdbID': ITEM_LIMITS.identifier,
+  'podcastDetails.artistName': ITEM_LIMITS.authors,
+  'bookDetails.authors': ITEM_LIMITS.authors,
+  'bookDetails.textSnippet': ITEM_LIMITS.snippet,
+};
+
+export const SOURCE_TEXT_LIMITS: TextLimits = {
+  sourceListUid: ITEM_LIMITS.address,
+  sourceName: ITEM_LIMITS.name,
+  sourceLastModifiedDate: ITEM_LIMITS.timestamp,
+};
+
+function fieldAt(record: unknown, path: string): unknown {
+  let value: unknown = record;
+  for (const name of path.split('.')) {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    value = Object.hasOwn(value, name) ? (value as Record<string, unknown>)[name] : undefined;
+  }
+  return value;
+}
+
+/**
+ * The first field of the record whose text is past its limit (or that is there but no text),
+ * or null when every one is within. Fields left out are within.
+ */
+export function overLimit(record: unknown, limits: TextLimits): string | null {
+  for (const [path, max] of Object.entries(limits)) {
+    const value = fieldAt(record, path);
+    if (value === undefined) continue;
+    if (typeof value !== 'string' || value.length > max) return path;
+  }
+  return null;
+}
