@@ -59,7 +59,16 @@ function followInZundo(key: string): Html {
   </section>`;
 }
 
-export function sharedListPage(key: string, name: string, groups: readonly KindGroup[]): Html {
+/**
+ * A shared list with one page of its items; `next`, when there are more, is the key the next
+ * page starts after. A page past the first that finds nothing says so rather than "empty".
+ */
+export function sharedListPage(
+  key: string,
+  name: string,
+  groups: readonly KindGroup[],
+  next: string | null = null,
+): Html {
   const sections = groups.map(
     (group) =>
       html`<section>
@@ -78,7 +87,15 @@ export function sharedListPage(key: string, name: string, groups: readonly KindG
         : html`<h1>${SHARED_WITH_YOU}</h1>`
     }
     ${aboutZundo()} ${followInZundo(key)}
-    ${sections.length > 0 ? sections : html`<p class="muted">This list is empty for now.</p>`}`,
+    ${sections.length > 0 ? sections : html`<p class="muted">This list is empty for now.</p>`}
+    ${
+      next !== null &&
+      html`<p class="more">
+        <a href="/shared/${encodeURIComponent(key)}?after=${encodeURIComponent(next)}"
+          >More items</a
+        >
+      </p>`
+    }`,
   );
 }
 
