@@ -1,4 +1,13 @@
-import { Component, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { DatePipe } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -27,10 +36,25 @@ import { DeviceService } from '@platform/device/device.service';
 import { EmailComposerService, mailtoUri } from '@platform/device/email-composer.service';
 import { InAppBrowserService } from '@platform/device/in-app-browser.service';
 import { ITEM_KINDS } from '@models/kinds';
+import { BackupService, BackupStatus } from '@services/backup.service';
 import { LocaldbService } from '@services/localdb.service';
 import { ToastService } from '@services/toast.service';
 import { ImportFileError } from '@services/transfer/formats';
 import { ImportPreview, TransferService } from '@services/transfer/transfer.service';
+
+const FAILURES = {
+  offline: 'there is no connection',
+  denied: 'the cloud refused access',
+  invalid: 'the cloud refused a record',
+  failed: 'the cloud ran into a problem',
+} as const;
+
+/** A failed backup, why, and when it is tried again. */
+function failureText(status: BackupStatus): string {
+  if (status.state !== 'failed') return '';
+  const when = status.retrying ? 'Trying again soon.' : 'Trying again at the next start.';
+  return `Not backed up: ${FAILURES[status.failure]}. ${when}`;
+}
 
 /** Where an import stands: nothing under way, reading the file, shown for a yes, being stored. */
 export type ImportStep = 'idle' | 'reading' | 'preview' | 'writing';
@@ -67,6 +91,7 @@ async function revealWhenRendered(element: HTMLElement): Promise<void> {
   templateUrl: 'about.page.html',
   styleUrls: ['about.page.scss'],
   imports: [
+    DatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -99,6 +124,13 @@ export class AboutPage {
   currentAccount: Account | null = null;
   /** What the switch shows; the stored flag is only ever changed by inverting it. */
   readonly backup = signal(true);
+  readonly backupStatus = inject(BackupService).status;
+  readonly backupAt = computed(() => {
+    const status = this.backupStatus();
+    return status.state === 'done' ? status.at : null;
+  });
+  readonly backupFailed = computed(() => this.backupStatus().state === 'failed');
+  readonly backupFailure = computed(() => failureText(this.backupStatus()));
   readonly version = environment.version;
   readonly release = environment.release;
   /** On a phone "Email Us" opens the composer; a browser has none, and follows this link. */
