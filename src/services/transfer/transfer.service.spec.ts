@@ -409,13 +409,13 @@ describe('TransferService', () => {
     });
 
     describe('texts past what the cloud backs up', () => {
-      const zundoFile = (item: Record<string, unknown>, sources: unknown[] = []) =>
+      const zundoFile = (row: Record<string, unknown>, sources: unknown[] = []) =>
         file(
           JSON.stringify({
             format: 'zundo-library',
             version: 1,
             items: [
-              item,
+              row,
               { ...item, itemName: 'Within', itemMoreUri: 'https://more.example.test/within' },
             ],
             sources,
