@@ -29,6 +29,21 @@ export interface SharedList {
   listFeedUrl?: string;
 }
 
+/** The most a cloud document may hold, in bytes of its JSON: Firestore's limit, and the local cloud's. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+/**
+ * Room left in a snapshot's document for its other fields (key, kind, owner, time). JSON spends
+ * more on names, quotes and commas than Firestore counts, so within these bytes it fits both.
+ */
+const SNAPSHOT_FIELDS_BYTES = 1024;
+
+/** Whether a snapshot of these items fits the one document it is stored in. */
+export function snapshotFits(items: readonly Item[]): boolean {
+  const bytes = new TextEncoder().encode(JSON.stringify(items)).length;
+  return bytes + SNAPSHOT_FIELDS_BYTES <= MAX_DOCUMENT_BYTES;
+}
+
 /** What the live list stream delivers. */
 export type LiveList = Pick<
   SharedList,
