@@ -1,13 +1,14 @@
 import {
   Component,
   ElementRef,
+  LOCALE_ID,
   afterRenderEffect,
   computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { DatePipe } from '@angular/common';
+import { formatDate } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -49,11 +50,20 @@ const FAILURES = {
   failed: 'the cloud ran into a problem',
 } as const;
 
-/** A failed backup, why, and when it is tried again. */
-function failureText(status: BackupStatus): string {
-  if (status.state !== 'failed') return '';
-  const when = status.retrying ? 'Trying again soon.' : 'Trying again at the next start.';
-  return `Not backed up: ${FAILURES[status.failure]}. ${when}`;
+/** Where the backup stands in a few words; a failure with why, and when it is tried again. */
+function backupText(status: BackupStatus, locale: string): string {
+  switch (status.state) {
+    case 'done':
+      return `Backed up ${formatDate(status.at, 'MMM d, h:mm a', locale)}`;
+    case 'waiting':
+      return 'Changes waiting to be backed up';
+    case 'failed': {
+      const when = status.retrying ? 'Trying again soon.' : 'Trying again at the next start.';
+      return `Not backed up: ${FAILURES[status.failure]}. ${when}`;
+    }
+    case 'idle':
+      return 'Backs up with your next change';
+  }
 }
 
 /** Where an import stands: nothing under way, reading the file, shown for a yes, being stored. */
@@ -91,7 +101,6 @@ async function revealWhenRendered(element: HTMLElement): Promise<void> {
   templateUrl: 'about.page.html',
   styleUrls: ['about.page.scss'],
   imports: [
-    DatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -124,13 +133,11 @@ export class AboutPage {
   currentAccount: Account | null = null;
   /** What the switch shows; the stored flag is only ever changed by inverting it. */
   readonly backup = signal(true);
-  readonly backupStatus = inject(BackupService).status;
-  readonly backupAt = computed(() => {
-    const status = this.backupStatus();
-    return status.state === 'done' ? status.at : null;
-  });
+  private readonly backupStatus = inject(BackupService).status;
+  private readonly locale = inject(LOCALE_ID);
+  /** The line under the switch: where the backup stands. */
+  readonly backupLine = computed(() => backupText(this.backupStatus(), this.locale));
   readonly backupFailed = computed(() => this.backupStatus().state === 'failed');
-  readonly backupFailure = computed(() => failureText(this.backupStatus()));
   readonly version = environment.version;
   readonly release = environment.release;
   /** On a phone "Email Us" opens the composer; a browser has none, and follows this link. */
