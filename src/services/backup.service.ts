@@ -7,7 +7,14 @@ import { jsonCopy } from '@models/records';
 import { DocumentData, ItemsParent } from '@platform/cloud/cloud.ports';
 import { CloudFailure, failureOf } from '@platform/cloud/reach';
 import { BackupRecords } from '@platform/storage/backup-records';
-import { MirrorRecord, planMirror, recordAfter, recordOf } from '@services/cloud-mirror';
+import {
+  MirrorRecord,
+  Wanted,
+  fingerprint,
+  planMirror,
+  recordAfter,
+  recordOf,
+} from '@services/cloud-mirror';
 import { FirebaseService, accountDocumentOf } from '@services/firebase.service';
 import { LocaldbService } from '@services/localdb.service';
 
@@ -58,6 +65,8 @@ export class BackupService {
   private resumed = false;
   private pauseMs = FIRST_PAUSE_MS;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  /** The records of what the cloud holds, read from storage once: they are written on each batch. */
+  private readonly held = new Map<string, MirrorRecord>();
   /** Items left out of the copy for a text past its limit, each told of once. */
   private readonly leftOut = new Set<string>();
 
@@ -216,8 +225,8 @@ export class BackupService {
   }
 
   /** The items as documents by key; one the cloud's rules would refuse is left out, and told. */
-  private wanted(items: readonly Item[]): Map<string, DocumentData> {
-    const wanted = new Map<string, DocumentData>();
+  private wanted(items: readonly Item[]): Map<string, Wanted> {
+    const wanted = new Map<string, Wanted>();
     for (const item of items) {
       const over = overLimit(item, ITEM_TEXT_LIMITS);
       if (over !== null || !isDocumentKey(item.itemUid)) {
@@ -228,9 +237,10 @@ export class BackupService {
         continue;
       }
       // Whether an item is chosen in a dialog is no part of the library.
-      const document = jsonCopy(item) as unknown as DocumentData;
-      delete document['selected'];
-      wanted.set(item.itemUid, document);
+      const document: Partial<Item> = { ...item };
+      delete document.selected;
+      const data = () => jsonCopy(document) as unknown as DocumentData;
+      wanted.set(item.itemUid, { print: fingerprint(document as unknown as DocumentData), data });
     }
     return wanted;
   }

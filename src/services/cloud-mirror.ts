@@ -7,23 +7,6 @@ import { BATCH_LIMITS, CloudDocument, DocumentData, ItemWrite } from '@platform/
 /** A document's key and a fingerprint of its content, for each document the cloud holds. */
 export type MirrorRecord = Record<string, string>;
 
-/** JSON with the fields of every map in one order, so equal values give equal texts. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (typeof value === 'object' && value !== null) {
-    const fields = Object.keys(value)
-      .filter((field) => (value as Record<string, unknown>)[field] !== undefined)
-      .sort();
-    return `{${fields
-      .map(
-        (field) =>
-          `${JSON.stringify(field)}:${canonical((value as Record<string, unknown>)[field])}`,
-      )
-      .join(',')}}`;
-  }
-  return JSON.stringify(value);
-}
-
 /** A 53-bit hash of the text (cyrb53), in base 36: short, and enough to tell two copies apart. */
 function hash(text: string): string {
   let h1 = 0xdeadbeef;
@@ -38,8 +21,12 @@ function hash(text: string): string {
   return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
 
+/**
+ * The fingerprint of a document's content. Its JSON as it is: a copy read back from the cloud
+ * with its fields in another order only costs one write more, once.
+ */
 export function fingerprint(data: DocumentData): string {
-  return hash(canonical(data));
+  return hash(JSON.stringify(data));
 }
 
 /** The record of what the cloud holds, from the documents read from it. */
@@ -63,6 +50,12 @@ function bytesOf(data: DocumentData | null): number {
   return bytes;
 }
 
+/** A document wanted in the cloud: its fingerprint, and its content, made only to be written. */
+export interface Wanted {
+  print: string;
+  data: () => DocumentData;
+}
+
 export interface MirrorPlan {
   /** The batches to send, in order, each within both clouds' limits. */
   batches: ItemWrite[][];
@@ -71,16 +64,12 @@ export interface MirrorPlan {
 }
 
 /** The writes that make the cloud hold `wanted` when it holds what `record` says. */
-export function planMirror(
-  record: MirrorRecord,
-  wanted: ReadonlyMap<string, DocumentData>,
-): MirrorPlan {
+export function planMirror(record: MirrorRecord, wanted: ReadonlyMap<string, Wanted>): MirrorPlan {
   const writes: ItemWrite[] = [];
   const fingerprints = new Map<string, string | null>();
-  for (const [key, data] of wanted) {
-    const print = fingerprint(data);
+  for (const [key, { print, data }] of wanted) {
     if (record[key] === print) continue;
-    writes.push({ key, data });
+    writes.push({ key, data: data() });
     fingerprints.set(key, print);
   }
   for (const key of Object.keys(record)) {
