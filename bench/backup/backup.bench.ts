@@ -4,32 +4,15 @@
 import { TestBed } from '@angular/core/testing';
 import { provideAppState } from '@app/app.state';
 import { Account } from '@models/account';
-import { Item } from '@models/item';
 import { CloudAuth, CloudDatabase } from '@platform/cloud/cloud.ports';
 import { BackupService } from '@services/backup.service';
 import { FirebaseService } from '@services/firebase.service';
 import { provideTestCloud } from '@testing/local-cloud';
+import { benchItem as item } from '../library';
 
 const SIZES = [1000, 10000, 50000];
 /** Changes timed per size, after one untimed to warm the code up. */
 const CHANGES = 5;
-
-function item(n: number, itemState: Item['itemState'] = 'queue'): Item {
-  return {
-    itemUid: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
-    itemName: `Title ${n}`,
-    itemType: (['movie', 'tv', 'podcast', 'book'] as const)[n % 4],
-    itemPosterUri: `https://posters.example.test/${n}.jpg`,
-    itemState,
-    itemYear: '2001',
-    itemMoreUri: `https://more.example.test/${n}`,
-    itemLastModifiedDate: '2026-01-01T00:00:00.000Z',
-    movieDetails: { imdbID: `tt${n}` },
-    tvDetails: {},
-    podcastDetails: {},
-    bookDetails: {},
-  };
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
@@ -105,7 +88,7 @@ describe('cloud backup by library size', () => {
       const adds: Cost[] = [];
       const marks: Cost[] = [];
       for (let n = 0; n <= CHANGES; n++) {
-        library = [...library, item(size + n)];
+        library = [...library, item(size + n, 'queue')];
         const add = await copy();
         const marked = n * 2 + 1;
         library = library.map((one, at) =>

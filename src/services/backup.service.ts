@@ -5,7 +5,7 @@ import { Item } from '@models/item';
 import { ITEM_TEXT_LIMITS, overLimit } from '@models/item-limits';
 import { jsonCopy } from '@models/records';
 import { DocumentData, ItemsParent } from '@platform/cloud/cloud.ports';
-import { CloudFailure, failureOf } from '@platform/cloud/reach';
+import { CloudFailure, failureOf, onReconnect } from '@platform/cloud/reach';
 import { BackupRecords } from '@platform/storage/backup-records';
 import {
   MirrorRecord,
@@ -71,7 +71,7 @@ export class BackupService {
   private readonly leftOut = new Set<string>();
 
   constructor() {
-    window.addEventListener('online', () => this.retryNow());
+    onReconnect(() => this.retryNow());
   }
 
   /** A change of the library while backup is on: the copy follows, with the latest library. */

@@ -32,3 +32,8 @@ export function failureOf(error: unknown): CloudFailure {
     typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   return (typeof code === 'string' && FIRESTORE_FAILURES[code]) || 'failed';
 }
+
+/** Calls `run` each time the device's network comes back. */
+export function onReconnect(run: () => void): void {
+  window.addEventListener('online', run);
+}
