@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { HttpError } from './errors.js';
 import { deepEqual, getField, type JsonObject, type JsonValue } from './paths.js';
+import { MAX_DOCUMENT_BYTES } from '../src/models/records.js';
 
 export const COLLECTIONS = ['accounts', 'lists'] as const;
 export type Collection = (typeof COLLECTIONS)[number];
@@ -11,8 +12,7 @@ export function isCollection(name: string): name is Collection {
   return (COLLECTIONS as readonly string[]).includes(name);
 }
 
-/** Firestore's limit on the encoded size of one document. */
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export { MAX_DOCUMENT_BYTES };
 
 export const DATABASE_FILE = 'cloud.sqlite';
 

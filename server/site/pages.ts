@@ -59,6 +59,10 @@ function followInZundo(key: string): Html {
   </section>`;
 }
 
+/** The address of the page of a shared list that starts after the item key `after`. */
+const nextPage = (key: string, after: string) =>
+  `/shared/${encodeURIComponent(key)}?after=${encodeURIComponent(after)}`;
+
 /**
  * A shared list with one page of its items; `next`, when there are more, is the key the next
  * page starts after. A page past the first that finds nothing says so rather than "empty".
@@ -88,14 +92,7 @@ export function sharedListPage(
     }
     ${aboutZundo()} ${followInZundo(key)}
     ${sections.length > 0 ? sections : html`<p class="muted">This list is empty for now.</p>`}
-    ${
-      next !== null &&
-      html`<p class="more">
-        <a href="/shared/${encodeURIComponent(key)}?after=${encodeURIComponent(next)}"
-          >More items</a
-        >
-      </p>`
-    }`,
+    ${next !== null && html`<p class="more"><a href="${nextPage(key, next)}">More items</a></p>`}`,
   );
 }
 

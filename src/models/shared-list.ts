@@ -1,5 +1,6 @@
 // Shared with the local cloud, which runs this file as a Node module: imports name their .js file.
 import { isItemRecord, type Item } from './item.js';
+import { MAX_DOCUMENT_BYTES } from './records.js';
 
 export type ListType = 'static' | 'dynamic';
 /** null marks a single item shared from the action sheet. */
@@ -28,9 +29,6 @@ export interface SharedList {
   listAttributionUrl?: string;
   listFeedUrl?: string;
 }
-
-/** The most a cloud document may hold, in bytes of its JSON: Firestore's limit, and the local cloud's. */
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 /**
  * Room left in a snapshot's document for its other fields (key, kind, owner, time). JSON spends
