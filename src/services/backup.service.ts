@@ -7,14 +7,7 @@ import { jsonCopy } from '@models/records';
 import { DocumentData, ItemsParent } from '@platform/cloud/cloud.ports';
 import { CloudFailure, failureOf, onReconnect } from '@platform/cloud/reach';
 import { BackupRecords } from '@platform/storage/backup-records';
-import {
-  MirrorRecord,
-  Wanted,
-  fingerprint,
-  planMirror,
-  recordAfter,
-  recordOf,
-} from '@services/cloud-mirror';
+import { Wanted, fingerprint, planMirror, recordAfter, recordOf } from '@services/cloud-mirror';
 import { FirebaseService, accountDocumentOf } from '@services/firebase.service';
 import { LocaldbService } from '@services/localdb.service';
 
@@ -65,8 +58,6 @@ export class BackupService {
   private resumed = false;
   private pauseMs = FIRST_PAUSE_MS;
   private retry: ReturnType<typeof setTimeout> | undefined;
-  /** The records of what the cloud holds, read from storage once: they are written on each batch. */
-  private readonly held = new Map<string, MirrorRecord>();
   /** Items left out of the copy for a text past its limit, each told of once. */
   private readonly leftOut = new Set<string>();
 
@@ -212,16 +203,20 @@ export class BackupService {
   /** Brings the documents below the parent to equal the items, batch after batch. */
   private async mirror(parent: ItemsParent, items: readonly Item[]): Promise<void> {
     const name = recordName(parent);
-    const record =
-      this.records.read<MirrorRecord>(name) ?? recordOf(await this.firebase.readAllItems(parent));
+    const kept = await this.records.mirror(name);
+    const record = kept ?? recordOf(await this.firebase.readAllItems(parent));
+    // A record read from the cloud is kept whole; from then on, each batch keeps its own keys.
+    if (kept === null) await this.records.keepMirror(name, record, Object.keys(record));
     const plan = planMirror(record, this.wanted(items));
     for (const batch of plan.batches) {
       await this.firebase.writeItems(parent, batch);
       recordAfter(record, batch, plan.fingerprints);
-      this.records.write(name, record);
+      await this.records.keepMirror(
+        name,
+        record,
+        batch.map((write) => write.key),
+      );
     }
-    // A record read from the cloud is kept even when nothing needed writing.
-    if (plan.batches.length === 0) this.records.write(name, record);
   }
 
   /** The items as documents by key; one the cloud's rules would refuse is left out, and told. */

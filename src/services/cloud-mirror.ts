@@ -3,9 +3,7 @@
 // proportion to what changed, never to the size of the library.
 
 import { BATCH_LIMITS, CloudDocument, DocumentData, ItemWrite } from '@platform/cloud/cloud.ports';
-
-/** A document's key and a fingerprint of its content, for each document the cloud holds. */
-export type MirrorRecord = Record<string, string>;
+import type { MirrorRecord } from '@platform/storage/backup-records';
 
 /** A 53-bit hash of the text (cyrb53), in base 36: short, and enough to tell two copies apart. */
 function hash(text: string): string {
