@@ -6,7 +6,15 @@ import { join } from 'node:path';
 import { CLOUD_URL } from '../playwright.config';
 import { DOCUMENTS_PREFIX, itemsPath, type ItemsPage } from '../server/protocol';
 import { TERM_HITS } from './fixtures/terms';
-import { act, getStarted, queuedMovies, search, shareButton, storeEntries } from './helpers';
+import {
+  act,
+  follow,
+  getStarted,
+  queuedMovies,
+  search,
+  shareButton,
+  storeEntries,
+} from './helpers';
 
 // The cloud copy as the owner reads it, the writes the app sends, and the states the About
 // screen tells, for libraries far past what one cloud document holds.
@@ -259,11 +267,7 @@ test('a live Queue of 5,000 items opens for a friend in the app and on its page,
   const context = await browser.newContext();
   const friend = await context.newPage();
   await getStarted(friend);
-  await friend.locator('app-search').getByRole('button', { name: 'Add Feed' }).click();
-  const dialog = friend.locator('ion-modal');
-  await dialog.locator('ion-input[label="Key"] input').fill(key);
-  await dialog.locator('ion-input[label="Name"] input').fill('Big Queue');
-  await dialog.getByRole('button', { name: 'Done' }).click();
+  await follow(friend, key, 'Big Queue');
   await friend.locator('app-search ion-item', { hasText: 'Big Queue' }).click();
   const list = friend.locator('app-list');
   await expect(list.getByText('Film 0000', { exact: true })).toBeVisible({ timeout: 30_000 });
