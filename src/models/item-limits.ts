@@ -39,13 +39,25 @@ export const SOURCE_TEXT_LIMITS: TextLimits = {
   sourceLastModifiedDate: ITEM_LIMITS.timestamp,
 };
 
-function fieldAt(record: unknown, path: string): unknown {
+function fieldAt(record: unknown, names: readonly string[]): unknown {
   let value: unknown = record;
-  for (const name of path.split('.')) {
+  for (const name of names) {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
     value = Object.hasOwn(value, name) ? (value as Record<string, unknown>)[name] : undefined;
   }
   return value;
+}
+
+/** Each table's paths split once: a backup checks every item of the library at each change. */
+const split = new WeakMap<TextLimits, [path: string, names: string[], max: number][]>();
+
+function pathsOf(limits: TextLimits): [string, string[], number][] {
+  let paths = split.get(limits);
+  if (!paths) {
+    paths = Object.entries(limits).map(([path, max]) => [path, path.split('.'), max]);
+    split.set(limits, paths);
+  }
+  return paths;
 }
 
 /**
@@ -53,8 +65,8 @@ function fieldAt(record: unknown, path: string): unknown {
  * or null when every one is within. Fields left out are within.
  */
 export function overLimit(record: unknown, limits: TextLimits): string | null {
-  for (const [path, max] of Object.entries(limits)) {
-    const value = fieldAt(record, path);
+  for (const [path, names, max] of pathsOf(limits)) {
+    const value = fieldAt(record, names);
     if (value === undefined) continue;
     if (typeof value !== 'string' || value.length > max) return path;
   }
