@@ -28,10 +28,12 @@ export const CATALOGUE_URL = `http://127.0.0.1:${port + 2}`;
 export const CLOUD_DATA_DIR = join(tmpdir(), `zundo-e2e-cloud-${port}`);
 
 // The Firebase build (npm run build:firebase-e2e) on TEST_PORT + 20, its fixture catalogues on
-// + 22 and Firebase's emulators on + 24 to + 27, where that build looks for them.
+// + 22, the product site on + 23 and Firebase's emulators on + 24 to + 27, where that build
+// looks for them.
 const firebasePort = port + 10;
 export const FIREBASE_APP_URL = `http://127.0.0.1:${firebasePort}`;
 export const FIREBASE_CATALOGUE_URL = `http://127.0.0.1:${firebasePort + 2}`;
+export const FIREBASE_SITE_URL = `http://127.0.0.1:${firebasePort + 3}`;
 export const EMULATORS_PORT = firebasePort + 4;
 /** The Firestore emulator's host and port, as the emulator's admin calls take them. */
 export const FIRESTORE_HOST = `127.0.0.1:${EMULATORS_PORT + 1}`;
@@ -62,7 +64,12 @@ type WebServer = Exclude<NonNullable<PlaywrightTestConfig['webServer']>, unknown
 const firebaseServers: WebServer[] = [
   {
     command: `node scripts/start-firebase.mjs --serve ${firebaseAppDir}`,
-    env: { PORT: String(firebasePort), HOST: '127.0.0.1', EMULATORS_PORT: String(EMULATORS_PORT) },
+    env: {
+      PORT: String(firebasePort),
+      HOST: '127.0.0.1',
+      EMULATORS_PORT: String(EMULATORS_PORT),
+      PORT_SITE: String(firebasePort + 3),
+    },
     url: FIREBASE_APP_URL,
     reuseExistingServer: false,
     // Java's start is the slow part; SIGTERM lets the script stop it.
@@ -109,6 +116,8 @@ export default defineConfig({
         ZUNDO_ITUNES_URL: `${CATALOGUE_URL}/itunes/search`,
         ZUNDO_GOOGLE_BOOKS_URL: `${CATALOGUE_URL}/books/v1/volumes`,
         ZUNDO_OMDB_API_KEY: '0e2e0e2e',
+        // Every browser of the run signs in from this one address.
+        ZUNDO_ADDRESS_LIMIT_FACTOR: '100',
       },
       url: `${CLOUD_URL}/auth/me`,
       reuseExistingServer: false,

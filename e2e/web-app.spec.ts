@@ -43,3 +43,39 @@ test('asks the browser to keep its storage, and logs the answer', async ({ page 
       ),
     ]);
 });
+
+test.describe('served like a production site', () => {
+  const scriptsOf = (html: string) => [...html.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]);
+
+  test('sends each script compressed as the browser asks, the same text whole to a client that takes none', async ({
+    request,
+  }) => {
+    const index = await request.get('/', { headers: { 'accept-encoding': 'identity' } });
+    const scripts = scriptsOf(await index.text());
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      const plain = await request.get(script, { headers: { 'accept-encoding': 'identity' } });
+      expect(plain.headers()['content-encoding']).toBeUndefined();
+      expect(plain.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+      const text = await plain.text();
+      for (const [accept, sent] of [
+        ['gzip, deflate, br, zstd', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0, gzip;q=0.5', 'gzip'],
+        ['deflate', undefined],
+      ] as const) {
+        const answer = await request.get(script, { headers: { 'accept-encoding': accept } });
+        expect(answer.headers()['content-encoding'], `${script} for "${accept}"`).toBe(sent);
+        expect(answer.headers()['vary']).toBe('accept-encoding');
+        // Playwright decodes what it is sent, so the text must come out the same.
+        expect(await answer.text()).toBe(text);
+      }
+    }
+  });
+
+  test('lets the user zoom', async ({ page }) => {
+    await page.goto('/');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+  });
+});

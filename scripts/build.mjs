@@ -5,6 +5,7 @@
 // load would be some thirty scripts and each screen a few dozen more; merged, the first load
 // is one script and compresses as one.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeDeploySettings } from './settings.mjs';
@@ -13,15 +14,52 @@ import { root } from './setup.mjs';
 /** The environment every build of the app runs in. */
 export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
-/** Writes the deployer's settings, then runs `ng build` with the given options; returns its exit status. */
-export function build(args = [], env = process.env) {
+/** The value of a command-line option given as `--name value` or `--name=value`. */
+function option(args, ...names) {
+  for (const [i, arg] of args.entries()) {
+    for (const name of names) {
+      if (arg === name) return args[i + 1];
+      if (arg.startsWith(`${name}=`)) return arg.slice(name.length + 1);
+    }
+  }
+  return undefined;
+}
+
+/** The folder a build with these options writes the browser's files to, as angular.json says. */
+function browserOutputOf(args) {
+  const target = Object.values(
+    JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')).projects,
+  )[0].architect.build;
+  const named = option(args, '--configuration', '-c') ?? target.defaultConfiguration ?? '';
+  // In a list of configurations, the last that sets a value wins.
+  const outputPath = named
+    .split(',')
+    .reduce(
+      (path, name) => target.configurations?.[name.trim()]?.outputPath ?? path,
+      target.options.outputPath,
+    );
+  return join(root, option(args, '--output-path') ?? outputPath, 'browser');
+}
+
+/**
+ * Writes the deployer's settings, then runs `ng build` with the given options and, for a build
+ * that a web server sends (not the native projects' copy), writes its compressed files; returns
+ * the exit status.
+ */
+export function build(args = [], env = process.env, { compress = true } = {}) {
   writeDeploySettings();
   const result = spawnSync(join(root, 'node_modules', '.bin', 'ng'), ['build', ...args], {
     cwd: root,
     stdio: 'inherit',
     env: { ...env, ...BUILD_ENV },
   });
-  return result.status ?? 1;
+  if (result.status !== 0 || !compress) return result.status ?? 1;
+  const compressed = spawnSync(
+    process.execPath,
+    [join(root, 'scripts', 'compress.mjs'), browserOutputOf(args)],
+    { cwd: root, stdio: 'inherit' },
+  );
+  return compressed.status ?? 1;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -40,7 +40,10 @@ export function cap(args, options = {}) {
 
 /** Builds the web app for the native projects and syncs them. */
 export function capSync() {
-  const status = build(['--configuration', 'production,capacitor']);
+  // The native projects read the files from disk: compressed copies would only grow the app.
+  const status = build(['--configuration', 'production,capacitor'], process.env, {
+    compress: false,
+  });
   return status === 0 ? cap(['sync']) : status;
 }
 

@@ -1,24 +1,18 @@
-// Starts the local cloud as a child process and waits until it listens.
+// Starts the local cloud, or the product site on its own, as a child process and waits until it
+// listens.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { root } from './setup.mjs';
 
-export function startCloud({ port, dataDir, quiet = false }) {
-  const child = spawn(
-    join(root, 'node_modules', '.bin', 'tsx'),
-    [join(root, 'server', 'server.ts')],
-    {
-      cwd: root,
-      env: { ...process.env, PORT_CLOUD: String(port), ZUNDO_DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+function startServer(name, script, env, quiet) {
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, script)], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let seen = '';
-    const timer = setTimeout(
-      () => reject(new Error('the local cloud did not start in 30 s')),
-      30000,
-    );
+    const timer = setTimeout(() => reject(new Error(`the ${name} did not start in 30 s`)), 30000);
     child.stdout.on('data', (chunk) => {
       if (!quiet) process.stdout.write(chunk);
       seen += chunk;
@@ -30,12 +24,31 @@ export function startCloud({ port, dataDir, quiet = false }) {
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`the local cloud exited with ${code}`));
+      reject(new Error(`the ${name} exited with ${code}`));
     });
   });
 }
 
-/** Stops a cloud started here, letting it close its database first. */
+export function startCloud({ port, dataDir, quiet = false, env = {} }) {
+  return startServer(
+    'local cloud',
+    join('server', 'server.ts'),
+    { ...env, PORT_CLOUD: String(port), ZUNDO_DATA_DIR: dataDir },
+    quiet,
+  );
+}
+
+/** The product site on its own, on the Firestore that `env` names (FIRESTORE_EMULATOR_HOST). */
+export function startSite({ port, quiet = false, env = {} }) {
+  return startServer(
+    'product site',
+    join('server', 'site', 'server.ts'),
+    { ...env, PORT_SITE: String(port) },
+    quiet,
+  );
+}
+
+/** Stops a server started here, letting it close its database first. */
 export function stopCloud(child) {
   if (!child || child.exitCode !== null) return Promise.resolve();
   return new Promise((resolve) => {

@@ -1,12 +1,14 @@
 // npm run start:firebase: the production path, Firebase Authentication and Cloud Firestore, on
 // this machine with no account anywhere. It starts Firebase's emulators, puts the featured lists
-// in place as a deployer publishes them, builds the Firebase build pointed at the emulators and
-// at a demo project, and serves it.
+// in place as a deployer publishes them, starts the product site on them (so that the links the
+// app shares open), builds the Firebase build pointed at the emulators, a demo project and that
+// site, and serves it.
 //
 //   PORT            the app's port (default 8100)
 //   HOST            the address the app listens on (default 127.0.0.1)
 //   EMULATORS_PORT  the Auth emulator's port (default 8140); Firestore and its two channels take
 //                   the three after it
+//   PORT_SITE       the product site's port (default 8102), on 127.0.0.1
 //
 // The build goes to a folder of its own, so that a deployer's dist/zundo-firebase is never one
 // that talks to the emulators. `--no-build` serves the last such build as it is, which names the
@@ -15,6 +17,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from './build.mjs';
+import { startSite, stopCloud } from './cloud.mjs';
 import { putDocument } from './emulator-admin.mjs';
 import { EMULATOR_PROJECT, startEmulators, stopWhenJavaDies } from './emulators.mjs';
 import { writeDeploySettings } from './settings.mjs';
@@ -24,6 +27,8 @@ import { serveApp } from './static-server.mjs';
 const port = Number(process.env.PORT || 8100);
 const host = process.env.HOST || '127.0.0.1';
 const emulatorsPort = Number(process.env.EMULATORS_PORT || 8140);
+const sitePort = Number(process.env.PORT_SITE || 8102);
+const siteUrl = `http://localhost:${sitePort}`;
 const OUTPUT = join(root, 'dist', 'zundo-firebase-emulators');
 const SEED_FILE = join(root, 'server', 'seed', 'featured-lists.json');
 
@@ -47,6 +52,7 @@ function emulatorBuildVariables(emulators) {
     ZUNDO_FIREBASE_MEASUREMENT_ID: '',
     ZUNDO_FIREBASE_EMULATORS_AUTH: emulators.authUrl,
     ZUNDO_FIREBASE_EMULATORS_FIRESTORE: emulators.firestoreHost,
+    ZUNDO_PRODUCT_SITE_URL: siteUrl,
   };
 }
 
@@ -77,6 +83,7 @@ async function seedFeaturedLists(firestoreHost) {
 }
 
 let emulators;
+let site;
 let app;
 let stopping = false;
 // Set before the start, so that a signal during it still stops Java.
@@ -84,6 +91,7 @@ const shutdown = async (code = 0) => {
   if (stopping) return;
   stopping = true;
   app?.close();
+  await stopCloud(site);
   await emulators?.stop();
   process.exit(code);
 };
@@ -98,6 +106,16 @@ try {
   console.log(
     `Emulators ready: Auth ${emulators.authUrl}, Firestore http://${emulators.firestoreHost}, project ${emulators.projectId}, ${seeded} featured lists`,
   );
+  site = await startSite({
+    port: sitePort,
+    quiet: true,
+    env: {
+      FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,
+      ZUNDO_FIREBASE_PROJECT_ID: emulators.projectId,
+      ZUNDO_APP_URL: `http://localhost:${port}/`,
+    },
+  });
+  console.log(`Product site on the emulators: ${siteUrl}`);
   if (building && buildForEmulators(emulators) !== 0) throw new Error('the build failed');
   const dir = otherBuild ?? join(OUTPUT, 'browser');
   if (!existsSync(join(dir, 'index.html'))) throw new Error(`No build of the app in ${dir}`);

@@ -30,6 +30,9 @@ if (otherBuild === null && !process.argv.includes('--no-build')) {
 const cloud = await startCloud({
   port: cloudPort,
   dataDir: process.env.ZUNDO_DATA_DIR || join(root, '.data'),
+  // Where the shared pages' "Open the web app" leads: a phone's browser needs the network's
+  // address, when the app is open to one.
+  env: { ZUNDO_APP_URL: process.env.ZUNDO_APP_URL || `${addresses().at(-1)}/` },
 });
 const app = await serveApp(
   otherBuild ?? join(root, 'dist', 'zundo', 'browser'),

@@ -1,5 +1,6 @@
-// Serves a built single-page app: files as they are, every other path as index.html, so that
-// a reload of /tabs/queue or /landing;firebaseUid=… opens the app on that route. Given the local
+// Serves a built single-page app: files as they are, or the copy compressed at build time that the
+// browser takes, and every other path as index.html, so that a reload of /tabs/queue or
+// /landing;firebaseUid=… opens the app on that route. Given the local
 // cloud's port, it names that port in a cookie on every answer, where the app looks for it: the
 // one build then works with any ports, and from any machine that can reach this one. The files
 // themselves stay as built, so the service worker finds each one as its manifest fingerprints it,
@@ -8,6 +9,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { encodedCopy } from './compress.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -80,11 +82,15 @@ export function serveApp(dir, port, host = '127.0.0.1', cloudPort = undefined) {
     const file = (await fileFor(root, request.url ?? '/')) ?? index;
     // The bundler names every script and style sheet by its content, so those never change.
     const hashed = HASHED.test(file);
+    const encoded = await encodedCopy(file, request.headers['accept-encoding']);
     // On every answer, not index.html's alone: once the worker serves the page, its checks for a
     // new version are the requests that still reach this server.
     response.writeHead(200, {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      // Caches must keep the copies for each Accept-Encoding apart.
+      vary: 'accept-encoding',
+      ...(encoded === null ? {} : { 'content-encoding': encoded.encoding }),
       ...(cloudPort === undefined
         ? {}
         : { 'set-cookie': cloudPortCookie(addressedPort(request.headers.host, port), cloudPort) }),
@@ -93,7 +99,7 @@ export function serveApp(dir, port, host = '127.0.0.1', cloudPort = undefined) {
     // A file removed between the look-up and the read (a rebuild under way) ends this answer,
     // not the server.
     else
-      createReadStream(file)
+      createReadStream(encoded?.path ?? file)
         .on('error', () => response.destroy())
         .pipe(response);
   });

@@ -33,7 +33,13 @@ export async function runUnitTests(args, env) {
       ZUNDO_DATA_DIR: dataDir,
     });
     if (published !== 0) throw new Error('the offered lists of the unit tests were not published');
-    cloud = await startCloud({ port: testPort + 1, dataDir, quiet: true });
+    // Every test of the run signs in from this one address.
+    cloud = await startCloud({
+      port: testPort + 1,
+      dataDir,
+      quiet: true,
+      env: { ZUNDO_ADDRESS_LIMIT_FACTOR: '100' },
+    });
     return run('ng', ['test', ...args]);
   } catch (error) {
     console.error(error);

@@ -18,6 +18,7 @@ import { acceptJsonOnly } from './json-body.js';
 import { DEFAULT_LIMITS, type Limits } from './limits.js';
 import { MAX_KEY_BYTES } from './paths.js';
 import { DOCUMENTS_PREFIX } from './protocol.js';
+import { LocalSiteData } from './site/data.js';
 import { isSitePath, sendSiteNotFound, siteRoutes, type SiteOptions } from './site/routes.js';
 import { DocumentStore, MAX_DOCUMENT_BYTES } from './store.js';
 
@@ -125,9 +126,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options: { maxPayload: 64 * 1024 },
     preClose: async () => closeSockets(app.websocketServer.clients),
   });
-  await app.register(authRoutes, { store });
-  await app.register(documentRoutes, { prefix: DOCUMENTS_PREFIX, store });
+  await app.register(authRoutes, { store, limits });
+  await app.register(documentRoutes, { prefix: DOCUMENTS_PREFIX, store, limits });
   await app.register(liveRoutes, { store, limits });
-  await app.register(siteRoutes, { store, site: options.site });
+  await app.register(siteRoutes, { data: new LocalSiteData(store), site: options.site });
   return app;
 }

@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { HttpError } from './errors.js';
 import { acceptJsonOnly } from './json-body.js';
+import type { Limits } from './limits.js';
+import type { Place } from './meters.js';
 import { IDENTITY_PATH, SIGN_IN_PATH } from './protocol.js';
 import type { DocumentStore } from './store.js';
 
@@ -33,12 +35,25 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Creates an anonymous user; only a hash of its token is kept, the token itself is returned. */
-export function signInAnonymously(store: DocumentStore): { uid: string; token: string } {
+/**
+ * Creates an anonymous user, if the meters have room; only a hash of its token is kept, the
+ * token itself is returned.
+ */
+export function signInAnonymously(
+  store: DocumentStore,
+  meters: readonly Place[] = [],
+): { uid: string; token: string } {
   const uid = newUid();
   const token = randomBytes(32).toString('base64url');
-  store.addUser(uid, hashToken(token));
+  if (!store.addUser(uid, hashToken(token), meters)) {
+    throw new HttpError(429, 'too many sign-ins from this address: retry later');
+  }
   return { uid, token };
+}
+
+/** The meters of sign-ins from one address. */
+export function signInMeters(limits: Pick<Limits, 'signInsPerAddress'>, address: string): Place[] {
+  return limits.signInsPerAddress.map((rate, n) => ({ name: `sign-ins/${n}/${address}`, rate }));
 }
 
 /** The uid behind an `Authorization: Bearer <token>` header, or null. */
@@ -63,12 +78,19 @@ export function requireSignIn(store: DocumentStore): onRequestAsyncHookHandler {
   };
 }
 
-export const authRoutes: FastifyPluginAsync<{ store: DocumentStore }> = async (app, { store }) => {
+export const authRoutes: FastifyPluginAsync<{ store: DocumentStore; limits: Limits }> = async (
+  app,
+  { store, limits },
+) => {
   // The app posts here without a body, and some clients still label that empty body as JSON:
   // an empty body is accepted as no body here (and only here).
   acceptJsonOnly(app, { allowEmpty: true });
 
-  app.post(SIGN_IN_PATH, async () => signInAnonymously(store));
+  // An identity costs the server a row for good, and each one gets a quota of its own: the
+  // address is what a client cannot renew at will.
+  app.post(SIGN_IN_PATH, async (request) =>
+    signInAnonymously(store, signInMeters(limits, request.ip)),
+  );
 
   app.get(IDENTITY_PATH, { onRequest: requireSignIn(store) }, async (request) => ({
     uid: request.uid,

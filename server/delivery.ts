@@ -21,6 +21,8 @@ export interface Peer {
   /** Set once the client is cut off for not reading: nothing more is sent to it. */
   cutOff: boolean;
   maxUnsentBytes: number;
+  /** Bytes handed to the socket so far. */
+  sentBytes: number;
 }
 
 export interface Watch {
@@ -49,6 +51,7 @@ export function sendTo(peer: Peer, message: Buffer | string): void {
     setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
     return;
   }
+  peer.sentBytes += size;
   socket.send(message, { binary: false });
 }
 

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireSignIn } from './auth.js';
 import { HttpError } from './errors.js';
+import type { Limits } from './limits.js';
 import {
   applyChanges,
   documentProblem,
@@ -14,7 +15,7 @@ import {
 import type { DocumentAnswer, QueryAnswer } from './protocol.js';
 import { itemRoutes } from './item-documents.js';
 import { mayQuery, mayRead, mayWrite, type Write } from './rules.js';
-import { isCollection, type Collection, type DocumentStore } from './store.js';
+import { isCollection, type Collection, type DocumentStore, type Writer } from './store.js';
 
 interface DocumentParams {
   collection: string;
@@ -48,18 +49,35 @@ const forbidden = () => new HttpError(403, 'not allowed by the access rules');
 
 export interface DocumentOptions {
   store: DocumentStore;
+  limits: Pick<Limits, 'listsPerUser' | 'listsPerAddress' | 'bytesPerUser' | 'bytesPerAddress'>;
+}
+
+/** The caller as a writer: their quota, and the meters of both the user and the address. */
+function writerOf({ limits }: DocumentOptions, uid: string, address: string): Writer {
+  return {
+    uid,
+    lists: [
+      { name: `lists/user/${uid}`, rate: limits.listsPerUser },
+      { name: `lists/address/${address}`, rate: limits.listsPerAddress },
+    ],
+    bytes: [
+      { name: `bytes/user/${uid}`, rate: limits.bytesPerUser },
+      { name: `bytes/address/${address}`, rate: limits.bytesPerAddress },
+    ],
+  };
 }
 
 type WriteOf = (existing: JsonObject | null) => Write;
 
 /** Writes what the rules allow, deciding in the write's transaction. */
 function writeChecked(
-  { store }: DocumentOptions,
-  uid: string,
+  options: DocumentOptions,
+  request: FastifyRequest,
   [collection, key]: [Collection, string],
   writeOf: WriteOf,
 ): void {
-  store.write(
+  const { uid, ip } = request;
+  options.store.write(
     collection,
     key,
     (existing) => {
@@ -67,7 +85,7 @@ function writeChecked(
       if (!mayWrite(uid, collection, key, write)) throw forbidden();
       return write.next;
     },
-    uid,
+    writerOf(options, uid, ip),
   );
 }
 
@@ -122,7 +140,7 @@ function setRoute(app: FastifyInstance, options: DocumentOptions): void {
       const next = request.body;
       const problem = documentProblem(next);
       if (problem) throw new HttpError(400, problem);
-      writeChecked(options, request.uid, target, (existing) => ({ existing, next }));
+      writeChecked(options, request, target, (existing) => ({ existing, next }));
       return { ok: true };
     },
   );
@@ -146,7 +164,7 @@ function updateRoute(app: FastifyInstance, options: DocumentOptions): void {
       const target = checkTarget(request.params);
       const changes = parseChanges(request.body.changes);
       if (typeof changes === 'string') throw new HttpError(400, changes);
-      writeChecked(options, request.uid, target, (existing) => {
+      writeChecked(options, request, target, (existing) => {
         if (existing === null) throw new HttpError(404, 'not found');
         return { existing, next: applyChanges(existing, changes) };
       });

@@ -1,7 +1,13 @@
 // What one client may take of the local cloud: enough for any use of the app, bounded for a
-// client that misbehaves, so it cannot grow the server or hold the others up.
+// client that misbehaves, so it cannot grow the server or hold the others up. A new anonymous
+// identity costs nothing, so whatever an identity may take, its address is held to as well.
 
+import type { Rate } from './meters.js';
 import { DEFAULT_MAX_LISTS_PER_USER } from './store.js';
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const MIB = 1024 * 1024;
 
 export interface Limits {
   /** Lists one user may create (a list is never deleted, so this is for a lifetime). */
@@ -14,6 +20,17 @@ export interface Limits {
   idleTimeoutMs: number;
   /** How long one request may take to arrive whole, headers and body. */
   requestTimeoutMs: number;
+  /** Sign-ins from one address: a burst, and a budget for the hour. */
+  signInsPerAddress: readonly Rate[];
+  /** Sockets open at once for one user (the app holds one), and from one address. */
+  socketsPerUser: number;
+  socketsPerAddress: number;
+  /** Lists created, by one user and from one address. */
+  listsPerUser: Rate;
+  listsPerAddress: Rate;
+  /** Bytes of documents written, by one user and from one address. */
+  bytesPerUser: Rate;
+  bytesPerAddress: Rate;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -23,4 +40,32 @@ export const DEFAULT_LIMITS: Limits = {
   maxUnsentBytesPerSocket: 8 * 1024 * 1024,
   idleTimeoutMs: 30_000,
   requestTimeoutMs: 60_000,
+  // A household or an office behind one address signs in a few times a day each.
+  signInsPerAddress: [
+    { max: 20, windowMs: MINUTE },
+    { max: 200, windowMs: HOUR },
+  ],
+  // A few tabs or devices of one user; more are a client that forgot to close its sockets.
+  socketsPerUser: 8,
+  socketsPerAddress: 64,
+  listsPerUser: { max: 500, windowMs: HOUR },
+  listsPerAddress: { max: 2000, windowMs: HOUR },
+  // A backup writes the whole library on each change: a few hundred changes of a large library.
+  bytesPerUser: { max: 256 * MIB, windowMs: HOUR },
+  bytesPerAddress: { max: 1024 * MIB, windowMs: HOUR },
 };
+
+/**
+ * The per-address limits multiplied, for a machine where many users share one address: the
+ * browser tests, a benchmark, an office behind one router.
+ */
+export function perAddressScaled(limits: Limits, factor: number): Limits {
+  const scale = (rate: Rate): Rate => ({ ...rate, max: rate.max * factor });
+  return {
+    ...limits,
+    signInsPerAddress: limits.signInsPerAddress.map(scale),
+    socketsPerAddress: limits.socketsPerAddress * factor,
+    listsPerAddress: scale(limits.listsPerAddress),
+    bytesPerAddress: scale(limits.bytesPerAddress),
+  };
+}

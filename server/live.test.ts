@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { buildApp } from './app.js';
 import type { Limits } from './limits.js';
 import type { JsonObject } from './paths.js';
-import { appendToInbox } from './site/recommendation.js';
+import { LocalSiteData } from './site/data.js';
 import { call, recommended, signIn, type Caller } from './testing.js';
 
 interface Message {
@@ -123,7 +123,12 @@ describe('live documents', () => {
     expect(await second.next()).toEqual({ type: 'snapshot', id: 'x', data: inbox });
 
     // A friend's recommendation, as the product site appends it.
-    appendToInbox(app.store, 'inbox', recommended('r') as JsonObject);
+    await new LocalSiteData(app.store).append(
+      'inbox',
+      recommended('r') as JsonObject,
+      [],
+      Date.now(),
+    );
     const updated = { ...inbox, listItems: [recommended('r')] };
     expect(await first.next()).toEqual({ type: 'snapshot', id: 'w1', data: updated });
     expect(await second.next()).toEqual({ type: 'snapshot', id: 'x', data: updated });

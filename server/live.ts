@@ -16,10 +16,15 @@ import {
   type Watch,
 } from './delivery.js';
 import type { Limits } from './limits.js';
+import { reclaimSoon } from './memory.js';
 import { isJsonObject, isDocumentKey, type JsonObject } from './paths.js';
 import { LISTEN_PATH, MAX_BATCH_WRITES, type ClientMessage } from './protocol.js';
 import { mayRead, mayReadItems } from './rules.js';
 import { isCollection, type DocumentStore } from './store.js';
+
+// A socket that was sent more than this leaves that much garbage behind when it closes (the
+// snapshots it was sent, in Buffers of their own), worth collecting rather than waiting for.
+const RECLAIM_AT_BYTES = 1024 * 1024;
 
 /** How long a new socket may stay open without signing in. */
 const SIGN_IN_DEADLINE_MS = 10_000;
@@ -53,7 +58,30 @@ export async function closeSockets(clients: Set<WebSocket>): Promise<void> {
   for (const socket of open) if (socket.readyState !== socket.CLOSED) socket.terminate();
 }
 
-type WatchLimits = Pick<Limits, 'maxWatchesPerSocket' | 'maxUnsentBytesPerSocket'>;
+type SocketLimits = Pick<
+  Limits,
+  'maxWatchesPerSocket' | 'maxUnsentBytesPerSocket' | 'socketsPerUser' | 'socketsPerAddress'
+>;
+
+/** Sockets open at once under each name (a user, an address). */
+class OpenCount {
+  private readonly open = new Map<string, number>();
+
+  /** Takes a place under the name if fewer than `max` are open: what gives it back, or null. */
+  take(name: string, max: number): (() => void) | null {
+    const count = this.open.get(name) ?? 0;
+    if (count >= max) return null;
+    this.open.set(name, count + 1);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const left = (this.open.get(name) ?? 1) - 1;
+      if (left === 0) this.open.delete(name);
+      else this.open.set(name, left);
+    };
+  }
+}
 
 /** One client's socket, from its sign-in to its close: its watches and what it may do. */
 class Session {
@@ -61,23 +89,37 @@ class Session {
   private readonly watches = new Map<string, Watch>();
   private readonly peer: Peer;
   private readonly deadline: NodeJS.Timeout;
+  private readonly places: (() => void)[] = [];
 
   constructor(
     private readonly socket: WebSocket,
     private readonly log: FastifyBaseLogger,
     private readonly store: DocumentStore,
     private readonly watchers: Watchers,
-    private readonly limits: WatchLimits,
+    private readonly limits: SocketLimits,
+    private readonly counts: { byUser: OpenCount; byAddress: OpenCount },
+    address: string,
   ) {
-    this.peer = { socket, cutOff: false, maxUnsentBytes: limits.maxUnsentBytesPerSocket };
+    this.peer = {
+      socket,
+      cutOff: false,
+      maxUnsentBytes: limits.maxUnsentBytesPerSocket,
+      sentBytes: 0,
+    };
     this.deadline = setTimeout(() => this.refuse('sign in first'), SIGN_IN_DEADLINE_MS);
     socket.on('close', () => this.closed());
     socket.on('message', (raw, isBinary) => this.receive(raw, isBinary));
+    // Counted from the start: sockets that never sign in hold the server as much as any.
+    const place = counts.byAddress.take(address, limits.socketsPerAddress);
+    if (place) this.places.push(place);
+    else this.refuse(`too many sockets: at most ${limits.socketsPerAddress} from one address`);
   }
 
   private closed(): void {
+    if (this.peer.sentBytes > RECLAIM_AT_BYTES) reclaimSoon();
     clearTimeout(this.deadline);
     for (const id of [...this.watches.keys()]) this.unwatch(id);
+    for (const giveBack of this.places.splice(0)) giveBack();
   }
 
   private refuse(error: string): void {
@@ -86,6 +128,8 @@ class Session {
   }
 
   private receive(raw: RawData, isBinary: boolean): void {
+    // A socket being refused takes nothing more, not even a sign-in.
+    if (this.socket.readyState !== this.socket.OPEN) return;
     let message: unknown;
     try {
       message = isBinary ? undefined : JSON.parse(text(raw));
@@ -112,6 +156,10 @@ class Session {
     if ((message['type'] as ClientMessage['type']) !== 'auth') return this.refuse('sign in first');
     const known = typeof token === 'string' ? uidForToken(this.store, token) : null;
     if (!known) return this.refuse('not signed in: unknown token');
+    const { socketsPerUser } = this.limits;
+    const place = this.counts.byUser.take(known, socketsPerUser);
+    if (!place) return this.refuse(`too many sockets: at most ${socketsPerUser} for one user`);
+    this.places.push(place);
     clearTimeout(this.deadline);
     this.uid = known;
     send(this.peer, { type: 'ready', uid: known });
@@ -186,9 +234,10 @@ class Session {
 
 export const liveRoutes: FastifyPluginAsync<{
   store: DocumentStore;
-  limits: WatchLimits;
+  limits: SocketLimits;
 }> = async (app, { store, limits }) => {
   const watchers = new Watchers();
+  const counts = { byUser: new OpenCount(), byAddress: new OpenCount() };
   const stopListening = store.onChange((collection, key, _data, json) =>
     watchers.notify(collection, key, json),
   );
@@ -206,7 +255,7 @@ export const liveRoutes: FastifyPluginAsync<{
     handler: async (_request, reply) =>
       reply.code(426).send({ error: 'expected a WebSocket upgrade' }),
     wsHandler: (socket, request) => {
-      new Session(socket, request.log, store, watchers, limits);
+      new Session(socket, request.log, store, watchers, limits, counts, request.ip);
     },
   });
 };

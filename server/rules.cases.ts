@@ -179,6 +179,8 @@ const NO_DELETE =
   'the local cloud has no delete route at all; the hosted cloud has the operation, and its rules allow it to no one';
 const NO_RESOURCE =
   'the local cloud looks for the document before it asks the rules; Firestore asks the rules first, and the list rules read the list that is there, which fails with none';
+const NO_COLLECTION =
+  "the local cloud knows no collection but accounts and lists; the hosted cloud has the product site's meters beside them, which no rule lets a client near";
 
 // The decisions for the owner, a friend who got the links, and a stranger. `path` and string
 // values may name `{owner}`, `{friend}` and `{stranger}`, replaced by their uids. A read's
@@ -292,4 +294,8 @@ export const cases: readonly RuleCase[] = [
   { name: 'items written below a featured list', as: 'stranger', method: 'BATCH', path: 'lists/featured', body: writes(['n', rec('New')]), status: 403 },
   { name: 'items written below an inbox without an owner', as: 'friend', method: 'BATCH', path: 'lists/orphan', body: writes(['n', rec('New')]), status: 403 },
   ...boundCases,
+  // the product site's meters: its own, kept past the rules
+  { name: "the site's meter of an inbox read", as: 'owner', method: 'GET', path: 'siteMeters/m', status: 404, hosted: { status: 403, why: NO_COLLECTION } },
+  { name: "the site's meter of an inbox reset", as: 'friend', method: 'PUT', path: 'siteMeters/m', body: { slots: [] }, status: 404, hosted: { status: 403, why: NO_COLLECTION } },
+  { name: "the site's meters queried", as: 'stranger', method: 'QUERY', path: 'siteMeters', body: { field: 'expires', value: 0 }, status: 404, hosted: { status: 403, why: NO_COLLECTION } },
 ];

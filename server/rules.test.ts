@@ -55,7 +55,12 @@ async function setUp(maxListsPerUser?: number) {
       continue;
     }
     const parent = filled['listParentUid'];
-    cloud.store.write(collection, key, () => filled, typeof parent === 'string' ? parent : null);
+    cloud.store.write(
+      collection,
+      key,
+      () => filled,
+      typeof parent === 'string' ? { uid: parent } : undefined,
+    );
   }
   return { cloud, callers, uids };
 }

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { HttpError } from './errors.js';
+import { admit, expiry, readSlots, type Place, type Slot } from './meters.js';
 import { deepEqual, getField, type JsonObject, type JsonValue } from './paths.js';
 import { MAX_DOCUMENT_BYTES } from '../src/models/records.js';
 
@@ -68,6 +69,20 @@ export interface StoreOptions {
 
 export const DEFAULT_MAX_LISTS_PER_USER = 10_000;
 
+/** Who writes, and the meters their write is charged to in its own transaction. */
+export interface Writer {
+  /** A list this write creates counts against this user's quota. */
+  uid: string;
+  /** Charged the bytes of the document written. */
+  bytes?: readonly Place[];
+  /** Charged one for a list this write creates. */
+  lists?: readonly Place[];
+}
+
+// Meters whose windows have passed are dropped after this many charges, so that the table holds
+// roughly the clients of the last hour rather than every client ever seen.
+const SWEEP_EVERY = 1000;
+
 function prepare(db: Database.Database) {
   return {
     get: db.prepare<[string, string], { body: string }>(
@@ -104,6 +119,12 @@ function prepare(db: Database.Database) {
     userByToken: db.prepare<[string], { uid: string }>(
       'SELECT uid FROM users WHERE token_hash = ?',
     ),
+    meter: db.prepare<[string], { slots: string }>('SELECT slots FROM meters WHERE name = ?'),
+    putMeter: db.prepare<[string, string, number]>(
+      `INSERT INTO meters (name, slots, expires) VALUES (?, ?, ?)
+       ON CONFLICT (name) DO UPDATE SET slots = excluded.slots, expires = excluded.expires`,
+    ),
+    sweepMeters: db.prepare<[number]>('DELETE FROM meters WHERE expires <= ?'),
   };
 }
 
@@ -118,6 +139,7 @@ export class DocumentStore {
     Database.Statement<[string], { key: string; body: string }>
   >();
   private readonly maxListsPerUser: number;
+  private charges = 0;
 
   constructor(dataDir: string, options: StoreOptions = {}) {
     this.maxListsPerUser = options.maxListsPerUser ?? DEFAULT_MAX_LISTS_PER_USER;
@@ -147,6 +169,11 @@ export class DocumentStore {
         uid TEXT PRIMARY KEY,
         token_hash TEXT NOT NULL UNIQUE,
         created INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS meters (
+        name TEXT PRIMARY KEY,
+        slots TEXT NOT NULL,
+        expires INTEGER NOT NULL
       );
     `);
     // A database from before creators were kept: its documents count for no one's quota.
@@ -190,34 +217,29 @@ export class DocumentStore {
   /**
    * Replaces a document with what `next` makes of its current content, in one immediate
    * transaction: a read-modify-write such as an array union never loses a concurrent one.
-   * `next` may throw to refuse the write; then nothing changes. A list that `creator` creates
-   * counts against their quota, checked in the same transaction.
+   * `next` may throw to refuse the write; then nothing changes. A list that the writer creates
+   * counts against their quota, and the write against the writer's meters, checked in the same
+   * transaction.
    */
   write(
     collection: Collection,
     key: string,
     next: (current: JsonObject | null) => JsonObject,
-    creator: string | null = null,
+    writer?: Writer,
   ): JsonObject {
     const written = this.db
       .transaction(() => {
         const current = this.get(collection, key);
         const data = next(current);
         const body = JSON.stringify(data);
-        if (Buffer.byteLength(body, 'utf8') > MAX_DOCUMENT_BYTES) {
-          throw new HttpError(413, 'document too large');
-        }
+        const bytes = Buffer.byteLength(body, 'utf8');
+        if (bytes > MAX_DOCUMENT_BYTES) throw new HttpError(413, 'document too large');
         const creating = current === null;
-        if (creating && creator !== null && collection === 'lists') {
-          const { count } = this.statements.createdBy.get(collection, creator) ?? { count: 0 };
-          if (count >= this.maxListsPerUser) {
-            throw new HttpError(
-              429,
-              `quota exceeded: at most ${this.maxListsPerUser} lists per user`,
-            );
-          }
+        if (creating && writer && collection === 'lists') this.chargeList(writer);
+        if (writer?.bytes && !this.take(writer.bytes, Date.now(), bytes)) {
+          throw new HttpError(429, 'quota exceeded: too many bytes written lately, retry later');
         }
-        this.statements.put.run(collection, key, body, creating ? creator : null);
+        this.statements.put.run(collection, key, body, creating ? (writer?.uid ?? null) : null);
         return { data, body };
       })
       .immediate();
@@ -231,6 +253,37 @@ export class DocumentStore {
       }
     }
     return written.data;
+  }
+
+  private chargeList(writer: Writer): void {
+    const { count } = this.statements.createdBy.get('lists', writer.uid) ?? { count: 0 };
+    if (count >= this.maxListsPerUser) {
+      throw new HttpError(429, `quota exceeded: at most ${this.maxListsPerUser} lists per user`);
+    }
+    if (writer.lists && !this.take(writer.lists, Date.now())) {
+      throw new HttpError(429, 'quota exceeded: too many lists created lately, retry later');
+    }
+  }
+
+  /**
+   * Charges `amount` to every meter named, in one transaction (or in the caller's): all of them,
+   * or none when one of them has no room left. Whether they had room.
+   */
+  take(places: readonly Place[], now: number, amount = 1): boolean {
+    return this.db.transaction(() => {
+      const charged: [string, Slot[], number][] = [];
+      for (const { name, rate } of places) {
+        const row = this.statements.meter.get(name);
+        const slots = admit(row ? readSlots(JSON.parse(row.slots)) : [], rate, now, amount);
+        if (slots === null) return false;
+        charged.push([name, slots, expiry(slots, rate)]);
+      }
+      for (const [name, slots, expires] of charged) {
+        this.statements.putMeter.run(name, JSON.stringify(slots), expires);
+      }
+      if (++this.charges % SWEEP_EVERY === 0) this.statements.sweepMeters.run(now);
+      return true;
+    })();
   }
 
   /** Documents whose field equals the value, like Firestore's `where(field, '==', value)`. */
@@ -333,8 +386,14 @@ export class DocumentStore {
     return () => this.itemListeners.delete(listener);
   }
 
-  addUser(uid: string, tokenHash: string): void {
-    this.statements.addUser.run(uid, tokenHash, Date.now());
+  /** Adds a user, if the meters (of sign-ins from an address) have room: whether it did. */
+  addUser(uid: string, tokenHash: string, meters: readonly Place[] = []): boolean {
+    return this.db.transaction(() => {
+      const now = Date.now();
+      if (!this.take(meters, now)) return false;
+      this.statements.addUser.run(uid, tokenHash, now);
+      return true;
+    })();
   }
 
   uidForTokenHash(tokenHash: string): string | null {

@@ -1,5 +1,6 @@
-// The access rules table on the hosted cloud's emulators. Kept out of server/vitest.config.ts:
-// the Firestore emulator needs Java, which the local cloud's suites do not.
+// The access rules table on the hosted cloud's emulators, and the product site's suites on its
+// Firestore. Kept out of server/vitest.config.ts: the Firestore emulator needs Java, which the
+// local cloud's suites do not.
 
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -34,7 +35,10 @@ export default defineConfig({
   test: {
     root,
     environment: 'node',
-    include: ['server/rules.hosted.test.ts'],
+    include: ['server/rules.hosted.test.ts', 'server/site/*.test.ts'],
     globalSetup: ['server/rules.hosted.setup.ts'],
+    // A round trip to the emulator takes milliseconds, not the microseconds of SQLite: a case
+    // that posts a few dozen forms needs more than the default.
+    testTimeout: 30_000,
   },
 });

@@ -6,6 +6,7 @@
 //   load:  `concurrency` clients in a closed loop for `durationMs`; every tenth request of each
 //          is a write to the watched inbox (its own item added, then taken out again), the rest
 //          are reads of a small document.
+//   pages: `concurrency` clients in a closed loop for `durationMs`, each asking for `url`.
 const workerData = JSON.parse(process.argv[2]);
 const { mode, base, token, probeKey, inboxKey } = workerData;
 const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
@@ -38,11 +39,36 @@ async function probe() {
   return times;
 }
 
+/** `client(n)` for each of `concurrency` clients at once; the requests they made, per second. */
+async function closedLoop(client) {
+  const start = now();
+  const counts = await Promise.all(
+    Array.from({ length: workerData.concurrency }, (_, n) => client(n)),
+  );
+  return {
+    requests: counts.reduce((sum, count) => sum + count, 0),
+    seconds: (now() - start) / 1000,
+  };
+}
+
+async function pages() {
+  const end = now() + workerData.durationMs;
+  return closedLoop(async () => {
+    let done = 0;
+    while (now() < end) {
+      const response = await fetch(workerData.url);
+      await response.arrayBuffer();
+      if (!response.ok) throw new Error(`GET ${workerData.url}: ${response.status}`);
+      done++;
+    }
+    return done;
+  });
+}
+
 async function load() {
-  const { concurrency, durationMs } = workerData;
-  const end = now() + durationMs;
-  let done = 0;
-  const client = async (n) => {
+  const end = now() + workerData.durationMs;
+  return closedLoop(async (n) => {
+    let done = 0;
     const item = { itemUid: `load-${n}`, itemName: `Load ${n}`, itemState: 'queue' };
     let inside = false;
     for (let i = 1; now() < end; i++) {
@@ -55,12 +81,11 @@ async function load() {
       }
       done++;
     }
-  };
-  const start = now();
-  await Promise.all(Array.from({ length: concurrency }, (_, n) => client(n)));
-  return { requests: done, seconds: (now() - start) / 1000 };
+    return done;
+  });
 }
 
-const result = await (mode === 'probe' ? probe() : load());
+const modes = { probe, load, pages };
+const result = await modes[mode]();
 // Only once the result is on its way: a channel closed before would drop it.
 process.send(result, () => process.disconnect());

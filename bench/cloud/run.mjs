@@ -1,9 +1,12 @@
-// npm run bench:cloud: how the local cloud bears live listeners. It prints figures and asserts
-// nothing; see README.md beside this file for what is measured and how.
+// npm run bench:cloud: how the local cloud bears live listeners, and how fast the product site
+// serves a shared list from each store. It prints figures and asserts nothing; see README.md
+// beside this file for what is measured and how.
 //
-//   BENCH_PORT     the local cloud's port (default 8420)
-//   BENCH_APPENDS  appends timed per case (default 10)
-//   BENCH_SECONDS  length of each throughput run (default 5)
+//   BENCH_PORT            the local cloud's port (default 8420)
+//   BENCH_SITE_PORT       the product site's own port, on the emulator (default BENCH_PORT + 1)
+//   BENCH_EMULATORS_PORT  the emulators' first port of four (default BENCH_PORT + 2)
+//   BENCH_APPENDS         appends timed per case (default 10)
+//   BENCH_SECONDS         length of each throughput run (default 5)
 //
 // The cloud runs as `npm run server` does, in a process of its own, on a throwaway folder. The
 // listeners are WebSockets in this process; the other client (the probe) and the throughput
@@ -13,9 +16,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fork } from 'node:child_process';
 import WebSocket from 'ws';
-import { startCloud, stopCloud } from '../../scripts/cloud.mjs';
+import { startCloud, startSite, stopCloud } from '../../scripts/cloud.mjs';
+import { putDocument } from '../../scripts/emulator-admin.mjs';
+import { startEmulators } from '../../scripts/emulators.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8420);
+const SITE_PORT = Number(process.env.BENCH_SITE_PORT ?? PORT + 1);
+const EMULATORS_PORT = Number(process.env.BENCH_EMULATORS_PORT ?? PORT + 2);
 const APPENDS = Math.max(1, Number(process.env.BENCH_APPENDS ?? 10));
 const LOAD_MS = 1000 * Math.max(1, Number(process.env.BENCH_SECONDS ?? 5));
 const LISTENERS = [50, 200, 500];
@@ -34,6 +41,8 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zundo-bench-cloud-'));
 let cloud;
+let site;
+let emulators;
 const sockets = [];
 
 let stopping = false;
@@ -43,6 +52,8 @@ async function cleanUp() {
   for (const { socket } of sockets) socket.terminate();
   for (const child of clients) child.kill();
   await stopCloud(cloud);
+  await stopCloud(site);
+  await emulators?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }
 process.once('SIGINT', () => void cleanUp().then(() => process.exit(130)));
@@ -107,6 +118,8 @@ async function listener(token) {
 }
 
 const clients = new Set();
+
+const signIn = async () => (await fetch(`${base}/auth/anonymous`, { method: 'POST' })).json();
 
 /** A process of HTTP clients (load.mjs). */
 function worker(data) {
@@ -212,9 +225,51 @@ async function throughput(owner, inboxKey, probeKey, count, durationMs = LOAD_MS
   return requests / seconds;
 }
 
+/** Requests per second of one page, `concurrency` clients asking for it in a closed loop. */
+async function pageRate(url) {
+  const warm = worker({ mode: 'pages', url, concurrency: CONCURRENCY, durationMs: 1000 });
+  await nextMessage(warm);
+  const load = worker({ mode: 'pages', url, concurrency: CONCURRENCY, durationMs: LOAD_MS });
+  const { requests, seconds } = await nextMessage(load);
+  return requests / seconds;
+}
+
+/**
+ * The product site's page of one shared list of about 226 KiB, from the local cloud's store and
+ * from Firestore (on its emulator, through the standalone site), one after the other.
+ */
+async function sharedPages(owner) {
+  const [name, bytes] = SIZES[1];
+  const list = { ...inbox(owner.uid, bytes), listCategory: null, listType: 'static' };
+  const key = 'bench-shared';
+  await call(owner.token, 'PUT', `/v1/lists/${key}`, list);
+  const local = await pageRate(`${base}/shared/${key}`);
+
+  emulators = await startEmulators({ port: EMULATORS_PORT, quiet: true });
+  await putDocument(emulators.firestoreHost, 'lists', key, list);
+  site = await startSite({
+    port: SITE_PORT,
+    quiet: !process.env.BENCH_VERBOSE,
+    env: { FIRESTORE_EMULATOR_HOST: emulators.firestoreHost, ZUNDO_FIREBASE_PROJECT_ID: '' },
+  });
+  const hosted = await pageRate(`http://127.0.0.1:${SITE_PORT}/shared/${key}`);
+
+  console.log(
+    `\nProduct site: /shared/<key> of a ${name} list (${JSON.stringify(list).length} bytes of JSON, ${list.listItems.length} items), ${CONCURRENCY} clients, ${LOAD_MS / 1000} s each`,
+  );
+  console.log(`  local cloud, SQLite:                  ${local.toFixed(0)} requests/s`);
+  console.log(`  standalone site, Firestore emulator:  ${hosted.toFixed(0)} requests/s`);
+}
+
 try {
-  cloud = await startCloud({ port: PORT, dataDir, quiet: !process.env.BENCH_VERBOSE });
-  const owner = await (await fetch(`${base}/auth/anonymous`, { method: 'POST' })).json();
+  cloud = await startCloud({
+    port: PORT,
+    dataDir,
+    quiet: !process.env.BENCH_VERBOSE,
+    // Every listener signs in from this one address.
+    env: { ZUNDO_ADDRESS_LIMIT_FACTOR: '100' },
+  });
+  const owner = await signIn();
   const probeKey = 'bench-probe';
   await call(owner.token, 'PUT', `/v1/lists/${probeKey}`, {
     listParentUid: owner.uid,
@@ -230,7 +285,10 @@ try {
   }
   const most = Math.max(...LISTENERS, THROUGHPUT_LISTENERS);
   for (let opened = 0; opened < most; opened += 50) {
-    const batch = Array.from({ length: Math.min(50, most - opened) }, () => listener(owner.token));
+    // Each of its own, as the app's users are: one user holds only a few sockets.
+    const batch = Array.from({ length: Math.min(50, most - opened) }, async () =>
+      listener((await signIn()).token),
+    );
     sockets.push(...(await Promise.all(batch)));
   }
 
@@ -295,6 +353,8 @@ try {
   console.log(
     `  ${THROUGHPUT_LISTENERS} listeners: ${watched.toFixed(0)} requests/s (× ${ratio.toFixed(2)})`,
   );
+
+  await sharedPages(owner);
 
   const verdict = (met) => (met ? 'met' : 'NOT met');
   console.log(

@@ -1,6 +1,6 @@
-// What stands between the recommendation form and anyone who would post to it from elsewhere
-// or in bulk: form tokens, the origin check, and rate limits. All of it lives in memory; a
-// restart forgets the limits and (with a per-process secret) voids the forms out there.
+// What stands between the recommendation form and anyone who would post to it from elsewhere:
+// form tokens and the origin check. Neither keeps state, so any number of instances of the site
+// take each other's forms, given one secret; the rate limits are the store's meters.
 
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
@@ -52,51 +52,5 @@ export function fromOwnOrigin(request: FastifyRequest): boolean {
     return new URL(origin).origin === new URL(`${request.protocol}://${request.host}`).origin;
   } catch {
     return false;
-  }
-}
-
-// Past this many tracked names, expired ones are swept out so the map cannot grow unbounded.
-const SWEEP_AT = 10_000;
-
-/** At most `max` events per name in any window of `windowMs`. */
-export class RateLimit {
-  private readonly events = new Map<string, number[]>();
-
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-    private readonly now: () => number,
-  ) {}
-
-  private recent(name: string, now: number): number[] {
-    const kept = (this.events.get(name) ?? []).filter((time) => now - time < this.windowMs);
-    if (kept.length === 0) this.events.delete(name);
-    else this.events.set(name, kept);
-    return kept;
-  }
-
-  /**
-   * Takes one of the name's places in the window, if one is free, in the same step as the check:
-   * a post that then waits on a catalogue already holds its place, so posts arriving meanwhile
-   * cannot all pass before any of them counts. Null when the window is full; otherwise what
-   * gives the place back, for a post that came to nothing.
-   */
-  take(name: string): (() => void) | null {
-    const now = this.now();
-    if (this.events.size >= SWEEP_AT) {
-      for (const known of [...this.events.keys()]) this.recent(known, now);
-    }
-    const recent = this.recent(name, now);
-    if (recent.length >= this.max) return null;
-    this.events.set(name, [...recent, now]);
-    let held = true;
-    return () => {
-      if (!held) return;
-      held = false;
-      const times = this.events.get(name) ?? [];
-      const at = times.indexOf(now);
-      if (at >= 0) times.splice(at, 1);
-      if (times.length === 0) this.events.delete(name);
-    };
   }
 }

@@ -3,22 +3,22 @@
 import { isDocumentKey, type JsonObject } from '../paths.js';
 import { INBOX_CATEGORY, shownListItems } from '../../src/models/shared-list.js';
 import type { Item } from '../../src/models/item.js';
-import type { DocumentStore } from '../store.js';
+import type { SiteData } from './data.js';
 import { NOT_FOUND_TEXT } from './pages.js';
 import { Refusal } from './refusal.js';
 
 export const notFound = () => new Refusal(404, 'Not found', NOT_FOUND_TEXT);
 
 /** The list at a key; a key the store would refuse names no list either. */
-export function readList(store: DocumentStore, key: string): JsonObject {
-  const list = isDocumentKey(key) ? store.get('lists', key) : null;
+export async function readList(data: SiteData, key: string): Promise<JsonObject> {
+  const list = isDocumentKey(key) ? await data.list(key) : null;
   if (list === null) throw notFound();
   return list;
 }
 
 /** The inbox at a key: other lists take no recommendations. */
-export function readInbox(store: DocumentStore, key: string): JsonObject {
-  const list = readList(store, key);
+export async function readInbox(data: SiteData, key: string): Promise<JsonObject> {
+  const list = await readList(data, key);
   if (list['listCategory'] !== INBOX_CATEGORY) throw notFound();
   return list;
 }
@@ -42,16 +42,16 @@ export interface ItemsPage {
  * it, kept up by its owner's backup in key order, which is the order of its owner's library: the
  * page is those past `after`. Any other list holds its items in its own document, one page whole.
  */
-export function readShownItems(
-  store: DocumentStore,
+export async function readShownItems(
+  data: SiteData,
   key: string,
   list: JsonObject,
   after: string,
-): ItemsPage {
+): Promise<ItemsPage> {
   if (list['listType'] !== 'dynamic') return { items: shownListItems(list), next: null };
-  const read = store.readItems({ collection: 'lists', key }, after, ITEMS_PER_PAGE + 1);
+  const read = await data.itemsBelow(key, after, ITEMS_PER_PAGE + 1);
   const page = read.slice(0, ITEMS_PER_PAGE);
   const next = read.length > ITEMS_PER_PAGE ? page[page.length - 1].key : null;
-  const items = shownListItems({ ...list, listItems: page.map(({ data }) => data) });
+  const items = shownListItems({ ...list, listItems: page.map((item) => item.data) });
   return { items, next };
 }

@@ -5,9 +5,8 @@ import { DEFAULT_POSTER_URI } from '../../src/models/item.js';
 import { ITEM_LIMITS } from '../../src/models/item-limits.js';
 import type { Item } from '../../src/models/item.js';
 import { INBOX_CATEGORY } from '../../src/models/shared-list.js';
-import { HttpError } from '../errors.js';
 import { applyChanges, isJsonObject, type JsonObject, type JsonValue } from '../paths.js';
-import type { DocumentStore } from '../store.js';
+import { MAX_DOCUMENT_BYTES } from '../store.js';
 import { isKind, webUrl, type Kind } from './items.js';
 import { FormRefusal, Refusal, type FormField } from './refusal.js';
 
@@ -194,46 +193,43 @@ export function hitItem(hit: Item, searched: Kind): JsonObject {
   return item;
 }
 
-const inboxFull = (held: string) =>
+/** Refused for a full inbox: by the count of its items, or by the room its document has left. */
+export const inboxFull = (by: 'count' | 'room') =>
   new Refusal(
     409,
     'This inbox is full',
-    `This inbox already holds ${held}. Its owner needs to clear some before it takes more.`,
+    `This inbox already holds ${
+      by === 'count'
+        ? `${MAX_INBOX_ITEMS} recommendations, as many as it takes`
+        : 'as many recommendations as there is room for'
+    }. Its owner needs to clear some before it takes more.`,
   );
 
 /**
- * Appends the item to the inbox's items the way a friend's array union does, in the store's
- * write transaction (so the owner's live listeners hear of it). Only an inbox takes it, and only
- * its items change. Whether it was new: an identical item already there is not added twice.
+ * The inbox with the item appended the way a friend's array union does, for a store to write in
+ * the transaction that read `existing`. Only an inbox takes it, and only its items change.
+ * Whether it was new: an identical item already there is not added twice. Long recommendations
+ * fill a document before the count does, and from then on it is full for everyone, however
+ * short their post.
  */
-export function appendToInbox(store: DocumentStore, key: string, item: JsonObject): boolean {
-  let added = false;
-  try {
-    store.write('lists', key, (existing) => {
-      if (existing === null || existing['listCategory'] !== INBOX_CATEGORY) {
-        throw new Refusal(404, 'Not found', 'There is no recommendations inbox at this address.');
-      }
-      const items = Object.hasOwn(existing, 'listItems') ? existing['listItems'] : undefined;
-      if (items !== undefined && !Array.isArray(items)) {
-        throw new Refusal(409, 'Not now', 'This inbox cannot take recommendations at the moment.');
-      }
-      if ((items?.length ?? 0) >= MAX_INBOX_ITEMS) {
-        throw inboxFull(`${MAX_INBOX_ITEMS} recommendations, as many as it takes`);
-      }
-      const next = applyChanges(existing, [
-        { path: ['listItems'], op: 'arrayUnion', elements: [item] },
-      ]);
-      const after = next['listItems'];
-      added = Array.isArray(after) && after.length > (items?.length ?? 0);
-      return next;
-    });
-  } catch (error) {
-    // The store refuses a document past its size: long recommendations fill an inbox before
-    // the count does, and from then on it is full for everyone, however short their post.
-    if (error instanceof HttpError && error.statusCode === 413) {
-      throw inboxFull('as many recommendations as there is room for');
-    }
-    throw error;
+export function withRecommendation(
+  existing: JsonObject | null,
+  item: JsonObject,
+): { next: JsonObject; added: boolean } {
+  if (existing === null || existing['listCategory'] !== INBOX_CATEGORY) {
+    throw new Refusal(404, 'Not found', 'There is no recommendations inbox at this address.');
   }
-  return added;
+  const items = Object.hasOwn(existing, 'listItems') ? existing['listItems'] : undefined;
+  if (items !== undefined && !Array.isArray(items)) {
+    throw new Refusal(409, 'Not now', 'This inbox cannot take recommendations at the moment.');
+  }
+  if ((items?.length ?? 0) >= MAX_INBOX_ITEMS) throw inboxFull('count');
+  const next = applyChanges(existing, [
+    { path: ['listItems'], op: 'arrayUnion', elements: [item] },
+  ]);
+  if (Buffer.byteLength(JSON.stringify(next), 'utf8') > MAX_DOCUMENT_BYTES) {
+    throw inboxFull('room');
+  }
+  const after = next['listItems'];
+  return { next, added: Array.isArray(after) && after.length > (items?.length ?? 0) };
 }

@@ -1,15 +1,15 @@
 // The recommendation page of an inbox: its searches, and the form a friend sends.
 
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonObject } from '../paths.js';
-import type { DocumentStore } from '../store.js';
-import { FormTokens, fromOwnOrigin, RateLimit } from './guard.js';
+import type { Place, Rate } from '../meters.js';
+import type { SiteData } from './data.js';
+import { FormTokens, fromOwnOrigin } from './guard.js';
 import { sendPage, type Html } from './html.js';
 import { isKind, type Kind } from './items.js';
 import { listName, readInbox } from './lists.js';
 import { addedPage, recsPage, type SearchShown } from './pages.js';
 import {
-  appendToInbox,
   hitItem,
   LIMITS,
   manualItem,
@@ -27,13 +27,23 @@ const FORM_BODY_LIMIT = 16 * 1024;
 
 /** What the recommendation pages work with, made once for the site. */
 export interface RecsContext {
-  store: DocumentStore;
+  data: SiteData;
   catalogues: Catalogues;
   tokens: FormTokens;
-  perClient: RateLimit;
-  perInbox: RateLimit;
-  searchesPerClient: RateLimit;
-  searchesPerInbox: RateLimit;
+  now: () => number;
+  rates: { perClient: Rate; perInbox: Rate; searchesPerClient: Rate; searchesPerInbox: Rate };
+}
+
+/** The meters a post (or a search) is charged to: its sender's address, and the inbox. */
+function meters(
+  kind: 'posts' | 'searches',
+  rates: { client: Rate; inbox: Rate },
+  request: KeyRequest,
+): Place[] {
+  return [
+    { name: `site/${kind}/address/${request.ip}`, rate: rates.client },
+    { name: `site/${kind}/inbox/${request.params.key}`, rate: rates.inbox },
+  ];
 }
 
 type KeyRequest<Extra = object> = FastifyRequest<{ Params: { key: string } } & Extra>;
@@ -62,18 +72,25 @@ async function search(
   const searched = readKind(kind);
   const words = readTerm(term);
   // Taken for good: the catalogue request is spent whatever it answers.
-  const fromClient = context.searchesPerClient.take(request.ip);
-  if (!fromClient || !context.searchesPerInbox.take(request.params.key)) {
-    fromClient?.();
-    throw searchesSlowDown();
-  }
+  await chargeSearch(context, request);
   const found = await searchCatalogue(context.catalogues, searched, words, request.log);
   return { kind: searched, term: words, ...found };
 }
 
-/** The hit the page offered, found again: a client never gets to send an item itself. */
-async function chosenHit(catalogues: Catalogues, choice: HitChoice, log: FastifyBaseLogger) {
-  const found = await searchCatalogue(catalogues, choice.kind, choice.term, log);
+/** Charges a catalogue request to the searches' meters, or refuses it. */
+async function chargeSearch(context: RecsContext, request: KeyRequest): Promise<void> {
+  const { searchesPerClient: client, searchesPerInbox: inbox } = context.rates;
+  const places = meters('searches', { client, inbox }, request);
+  if (!(await context.data.take(places, context.now()))) throw searchesSlowDown();
+}
+
+/**
+ * The hit the page offered, found again: a client never gets to send an item itself. Looking
+ * it up is a search like any other, held to the same limits.
+ */
+async function chosenHit(context: RecsContext, request: KeyRequest, choice: HitChoice) {
+  await chargeSearch(context, request);
+  const found = await searchCatalogue(context.catalogues, choice.kind, choice.term, request.log);
   if (!found.answered) {
     throw new Refusal(
       503,
@@ -126,31 +143,21 @@ function readWanted(form: URLSearchParams): Wanted {
 }
 
 /**
- * Adds the recommendation to the inbox, with a place under both limits. Both places are taken
- * before the first wait, so the limits hold for posts that arrive together; a post refused after
- * all gives them back, as it is no recommendation.
+ * Adds the recommendation to the inbox. The limits are checked in the transaction that writes
+ * it, so they hold for posts that arrive together, at any instance of the site; a post refused
+ * on the way is no recommendation and counts for nothing.
  */
 async function recommend(
   context: RecsContext,
   request: KeyRequest,
   wanted: Wanted,
 ): Promise<{ added: boolean; item: JsonObject }> {
-  const { key } = request.params;
-  const fromClient = context.perClient.take(request.ip);
-  const intoInbox = fromClient && context.perInbox.take(key);
-  if (!fromClient || !intoInbox) {
-    fromClient?.();
-    throw slowDown();
-  }
-  try {
-    const item =
-      'item' in wanted ? wanted.item : await chosenHit(context.catalogues, wanted.hit, request.log);
-    return { added: appendToInbox(context.store, key, item), item };
-  } catch (error) {
-    fromClient();
-    intoInbox();
-    throw error;
-  }
+  const item = 'item' in wanted ? wanted.item : await chosenHit(context, request, wanted.hit);
+  const { perClient: client, perInbox: inbox } = context.rates;
+  const places = meters('posts', { client, inbox }, request);
+  const outcome = await context.data.append(request.params.key, item, places, context.now());
+  if (outcome === 'busy') throw slowDown();
+  return { added: outcome === 'added', item };
 }
 
 async function showPage(
@@ -159,7 +166,7 @@ async function showPage(
   reply: FastifyReply,
 ) {
   const { key } = request.params;
-  const inbox = readInbox(context.store, key);
+  const inbox = await readInbox(context.data, key);
   const shown = await search(context, request);
   const page = recsPage({
     key,
@@ -176,7 +183,7 @@ async function takeForm(
   reply: FastifyReply,
 ) {
   const { key } = request.params;
-  const inbox = readInbox(context.store, key);
+  const inbox = await readInbox(context.data, key);
   const form = checkedForm(context, request);
   // Read before the limits count anything: a form with a mistake is not a recommendation.
   let wanted: Wanted;

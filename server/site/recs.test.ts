@@ -1,13 +1,13 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { BOOKS_BASE_URI, encodeTerm } from '../../src/services/catalogues.js';
+import type { FastifyInstance } from 'fastify';
 import type { JsonObject } from '../paths.js';
 import { TOKEN_LIFETIME_MS } from './guard.js';
 import { escapeHtml } from './html.js';
 import { RATE_LIMITS } from './routes.js';
 import { MAX_DOCUMENT_BYTES } from '../store.js';
-import { all, formToken, mainOf, openSite, postForm, seed, textOf, type Site } from './testing.js';
+import { all, formToken, mainOf, openSite, postForm, textOf, type Site } from './testing.js';
 
 let site: Site;
 let inbox: JsonObject;
@@ -22,14 +22,14 @@ beforeEach(async () => {
     listParentUid: site.owner.uid,
     listItems: [],
   };
-  seed(site, 'lists', 'inbox-1', inbox);
+  await site.seed('lists', 'inbox-1', inbox);
 });
 
 afterEach(async () => {
-  await site.app.close();
+  await site.close();
 });
 
-const inboxNow = () => site.app.store.get('lists', 'inbox-1');
+const inboxNow = () => site.read('lists', 'inbox-1');
 
 async function manualForm(fields: Record<string, string> = {}): Promise<Record<string, string>> {
   return {
@@ -64,7 +64,7 @@ describe('recommendation page', () => {
     ['a live queue', { listCategory: 'queue', listType: 'dynamic' }],
     ['a single shared item', { listCategory: null, listItems: [] }],
   ])('is not offered for %s', async (_case, list) => {
-    seed(site, 'lists', 'other', list as JsonObject);
+    await site.seed('lists', 'other', list as JsonObject);
     for (const url of ['/recs/other', '/recs/missing', '/recs/a%2Fb']) {
       const response = await site.app.inject({ method: 'GET', url });
       expect(response.statusCode).toBe(404);
@@ -91,7 +91,7 @@ describe('a recommendation typed in', () => {
       'The Dispossessed',
     ]);
     expect(textOf(mainOf(response))).toContain('The Dispossessed · Book · 1974');
-    expect(inboxNow()).toEqual({
+    expect(await inboxNow()).toEqual({
       ...inbox,
       listItems: [
         {
@@ -112,8 +112,8 @@ describe('a recommendation typed in', () => {
   });
 
   it('changes nothing but the items of that inbox, whatever else the form carries', async () => {
-    seed(site, 'lists', 'bystander', { listCategory: 'inbox', listItems: [] });
-    const before = site.app.store.all();
+    await site.seed('lists', 'bystander', { listCategory: 'inbox', listItems: [] });
+    const before = await site.all();
     const form = await manualForm({
       listName: 'Taken over',
       listCategory: 'queue',
@@ -128,10 +128,10 @@ describe('a recommendation typed in', () => {
     const again = await postForm(site.app, 'inbox-1', await manualForm());
     expect(textOf(mainOf(again))).toContain('already among the recommendations');
 
-    const after = site.app.store.all();
+    const after = await site.all();
     const changed = after.filter((doc, i) => JSON.stringify(doc) !== JSON.stringify(before[i]));
     expect(changed.map((doc) => doc.key)).toEqual(['inbox-1']);
-    expect(inboxNow()).toEqual({
+    expect(await inboxNow()).toEqual({
       ...inbox,
       listItems: [
         {
@@ -160,48 +160,28 @@ describe('a recommendation typed in', () => {
   ])('keeps %s as typed', async (_case, link) => {
     // The link is the item's identity in the app: the same address must stay the same item.
     expect((await postForm(site.app, 'inbox-1', await manualForm({ link }))).statusCode).toBe(200);
-    const [item] = inboxNow()?.['listItems'] as JsonObject[];
+    const [item] = (await inboxNow())?.['listItems'] as JsonObject[];
     expect(item['itemMoreUri']).toBe(link);
   });
 
-  it('reaches the owner watching the inbox over a live socket', async () => {
+  it('reaches the owner watching the inbox live', async () => {
+    // Through a port, as a browser posts it.
     await site.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = site.app.server.address() as AddressInfo;
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/v1/listen`);
-    const messages: JsonObject[] = [];
-    const waiting: ((message: JsonObject) => void)[] = [];
-    socket.on('message', (raw) => {
-      const message = JSON.parse(String(raw)) as JsonObject;
-      const waiter = waiting.shift();
-      if (waiter) waiter(message);
-      else messages.push(message);
-    });
-    const next = () =>
-      new Promise<JsonObject>((resolve) => {
-        const message = messages.shift();
-        if (message) resolve(message);
-        else waiting.push(resolve);
-      });
+    const watching = await site.watch('inbox-1');
     try {
-      await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-      socket.send(JSON.stringify({ type: 'auth', token: site.owner.token }));
-      expect(await next()).toMatchObject({ type: 'ready' });
-      socket.send(JSON.stringify({ type: 'watch', id: 'w', collection: 'lists', key: 'inbox-1' }));
-      expect(await next()).toEqual({ type: 'snapshot', id: 'w', data: inbox });
-
-      // Through the port, as a browser posts it.
+      expect(await watching.next()).toEqual(inbox);
       const form = await manualForm({ title: 'Arrival' });
       const posted = await fetch(`http://127.0.0.1:${port}/recs/inbox-1`, {
         method: 'POST',
         body: new URLSearchParams(form),
       });
       expect(posted.status).toBe(200);
-      const snapshot = await next();
-      expect(snapshot).toMatchObject({ type: 'snapshot', id: 'w' });
-      expect(snapshot['data']).toEqual(inboxNow());
-      expect(JSON.stringify(snapshot['data'])).toContain('"itemName":"Arrival"');
+      const snapshot = await watching.next();
+      expect(snapshot).toEqual(await inboxNow());
+      expect(JSON.stringify(snapshot)).toContain('"itemName":"Arrival"');
     } finally {
-      socket.terminate();
+      await watching.stop();
     }
   });
 });
@@ -237,7 +217,7 @@ describe('a refused recommendation', () => {
       expect(response.statusCode).toBe(status);
       expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(mainOf(response)).toMatch(/<h1>[^<]+<\/h1>/);
-      expect(inboxNow()).toEqual(inbox);
+      expect(await inboxNow()).toEqual(inbox);
     },
   );
 
@@ -268,12 +248,12 @@ describe('a refused recommendation', () => {
       }
       expect(main).toMatch(new RegExp(`id="manual-${field}"[^>]*aria-invalid="true"`));
       expect(main).toMatch(/<option value="book"\s+selected>/);
-      expect(inboxNow()).toEqual(inbox);
+      expect(await inboxNow()).toEqual(inbox);
     },
   );
 
   it('refuses a form token once its time is up, or one made for another inbox', async () => {
-    seed(site, 'lists', 'inbox-2', { ...inbox, listUid: 'inbox-2' });
+    await site.seed('lists', 'inbox-2', { ...inbox, listUid: 'inbox-2' });
     const form = await manualForm();
     const foreign = await postForm(site.app, 'inbox-2', form);
     expect(foreign.statusCode).toBe(403);
@@ -282,8 +262,8 @@ describe('a refused recommendation', () => {
     const late = await postForm(site.app, 'inbox-1', form);
     expect(late.statusCode).toBe(403);
     expect(textOf(mainOf(late))).toContain('Open it again');
-    expect(inboxNow()).toEqual(inbox);
-    expect(site.app.store.get('lists', 'inbox-2')).toEqual({ ...inbox, listUid: 'inbox-2' });
+    expect(await inboxNow()).toEqual(inbox);
+    expect(await site.read('lists', 'inbox-2')).toEqual({ ...inbox, listUid: 'inbox-2' });
 
     // Within its time it is good, also when the browser sends the origin "null".
     site.clock.now -= 2;
@@ -294,9 +274,9 @@ describe('a refused recommendation', () => {
   it('refuses a list that stopped being an inbox after the page was served', async () => {
     const form = await manualForm();
     const shared = { ...inbox, listCategory: 'rec' };
-    seed(site, 'lists', 'inbox-1', shared);
+    await site.seed('lists', 'inbox-1', shared);
     expect((await postForm(site.app, 'inbox-1', form)).statusCode).toBe(404);
-    expect(inboxNow()).toEqual(shared);
+    expect(await inboxNow()).toEqual(shared);
   });
 
   it('holds each client to 10 a minute', async () => {
@@ -310,13 +290,15 @@ describe('a refused recommendation', () => {
 
     site.clock.now += 60 * 1000;
     expect((await from('10.0.0.1', 'a minute later')).statusCode).toBe(200);
-    const names = (inboxNow()?.['listItems'] as JsonObject[]).map((item) => item['itemName']);
+    const names = ((await inboxNow())?.['listItems'] as JsonObject[]).map(
+      (item) => item['itemName'],
+    );
     expect(names).toHaveLength(12);
     expect(names).not.toContain('one too many');
   });
 
   it('holds each inbox to 30 an hour, whoever sends them', async () => {
-    seed(site, 'lists', 'inbox-2', { ...inbox, listUid: 'inbox-2' });
+    await site.seed('lists', 'inbox-2', { ...inbox, listUid: 'inbox-2' });
     for (let i = 0; i < 30; i++) {
       const form = await manualForm({ title: `t${i}` });
       const response = await postForm(site.app, 'inbox-1', form, {
@@ -324,14 +306,14 @@ describe('a refused recommendation', () => {
       });
       expect(response.statusCode).toBe(200);
     }
-    const before = inboxNow();
+    const before = await inboxNow();
     const fresh = { remoteAddress: '10.9.9.9' };
     // Refused by the inbox's limit, a sender's posts count nothing against their own.
     for (let i = 0; i < RATE_LIMITS.perClient.max; i++) {
       const over = await postForm(site.app, 'inbox-1', await manualForm({ title: 'over' }), fresh);
       expect(over.statusCode).toBe(429);
     }
-    expect(inboxNow()).toEqual(before);
+    expect(await inboxNow()).toEqual(before);
 
     const other = { ...(await manualForm()), token: await formToken(site.app, 'inbox-2') };
     expect((await postForm(site.app, 'inbox-2', other, fresh)).statusCode).toBe(200);
@@ -339,17 +321,17 @@ describe('a refused recommendation', () => {
 
   it('stops at 500 items in an inbox', async () => {
     const items = Array.from({ length: 499 }, (_, i) => ({ itemName: `old ${i}` }));
-    seed(site, 'lists', 'inbox-1', { ...inbox, listItems: items });
+    await site.seed('lists', 'inbox-1', { ...inbox, listItems: items });
     const last = await postForm(site.app, 'inbox-1', await manualForm({ title: 'the 500th' }));
     expect(last.statusCode).toBe(200);
 
-    const full = inboxNow();
+    const full = await inboxNow();
     const refused = await postForm(site.app, 'inbox-1', await manualForm({ title: 'the 501st' }), {
       remoteAddress: '10.0.0.7',
     });
     expect(refused.statusCode).toBe(409);
     expect(textOf(mainOf(refused))).toContain('This inbox is full');
-    expect(inboxNow()).toEqual(full);
+    expect(await inboxNow()).toEqual(full);
     expect(full?.['listItems']).toHaveLength(500);
   });
 
@@ -359,7 +341,7 @@ describe('a refused recommendation', () => {
   ])('once the inbox document has no room left, %s', async (_case, fields, status, text) => {
     expect((await postForm(site.app, 'inbox-1', await manualForm())).statusCode).toBe(200);
     // Long recommendations fill the document before the count reaches its limit.
-    const held = inboxNow() as JsonObject;
+    const held = (await inboxNow()) as JsonObject;
     const room = 100;
     const filler = { itemName: '' };
     const size = Buffer.byteLength(
@@ -367,11 +349,45 @@ describe('a refused recommendation', () => {
     );
     filler.itemName = 'x'.repeat(MAX_DOCUMENT_BYTES - room - size);
     const full = { ...held, listItems: [...(held['listItems'] as JsonObject[]), filler] };
-    seed(site, 'lists', 'inbox-1', full);
+    await site.seed('lists', 'inbox-1', full);
 
     const response = await postForm(site.app, 'inbox-1', await manualForm(fields));
     expect(response.statusCode).toBe(status);
     expect(textOf(mainOf(response))).toContain(text);
-    expect(inboxNow()).toEqual(full);
+    expect(await inboxNow()).toEqual(full);
+  });
+});
+
+describe('the count of an inbox', () => {
+  /** As many posts as an inbox takes in an hour, from addresses under their own limit. */
+  async function fill(instances: FastifyInstance[]): Promise<void> {
+    for (let i = 0; i < RATE_LIMITS.perInbox.max; i++) {
+      const form = await manualForm({ title: `t${i}` });
+      const app = instances[i % instances.length];
+      const from = { remoteAddress: `10.0.${Math.floor(i / 10)}.1` };
+      expect((await postForm(app, 'inbox-1', form, from)).statusCode).toBe(200);
+    }
+  }
+
+  const oneMore = async (app: FastifyInstance) =>
+    postForm(app, 'inbox-1', await manualForm({ title: 'one more' }), {
+      remoteAddress: '10.9.0.1',
+    });
+
+  it('is one for every instance of the site: the 31st in the hour is refused by each', async () => {
+    const instances = [site.app, await site.another()];
+    await fill(instances);
+    for (const app of instances) expect((await oneMore(app)).statusCode).toBe(429);
+    site.clock.now += RATE_LIMITS.perInbox.windowMs;
+    expect((await oneMore(instances[1])).statusCode).toBe(200);
+    expect((await inboxNow())?.['listItems']).toHaveLength(31);
+  });
+
+  it('stands after a restart', async () => {
+    await fill([site.app]);
+    await site.app.close();
+    site.app = await site.another();
+    expect((await oneMore(site.app)).statusCode).toBe(429);
+    expect((await inboxNow())?.['listItems']).toHaveLength(30);
   });
 });

@@ -20,8 +20,8 @@ import type {
 } from 'fastify';
 import { isDocumentKey } from '../paths.js';
 import { errorStatus } from '../errors.js';
-import type { DocumentStore } from '../store.js';
-import { FormTokens, RateLimit } from './guard.js';
+import type { SiteData } from './data.js';
+import { FormTokens } from './guard.js';
 import { securityHeaders, sendPage, SITE_POSTER } from './html.js';
 import { groupByKind, SITE_POSTERS } from './items.js';
 import { listName, notFound, readList, readShownItems } from './lists.js';
@@ -45,9 +45,11 @@ export interface SiteOptions {
   secret?: string;
   /** The clock of tokens and rate limits. */
   now?: () => number;
-  /** The web app's address; when absent, the port it has on the host the page was asked of. */
+  /**
+   * The web app's address, where `/app` leads; when absent, `/` of this site's own origin. Never
+   * taken from the request: its Host header is whatever the client wrote.
+   */
   appUrl?: string;
-  appPort?: number;
 }
 
 export const RATE_LIMITS = {
@@ -99,7 +101,7 @@ export function sendSiteNotFound(reply: FastifyReply): FastifyReply {
 }
 
 export interface SiteRouteOptions {
-  store: DocumentStore;
+  data: SiteData;
   site?: SiteOptions;
 }
 
@@ -113,18 +115,14 @@ function cataloguesOf(given: Partial<Catalogues> = {}): Catalogues {
   };
 }
 
-function recsContext({ store, site = {} }: SiteRouteOptions): RecsContext {
+function recsContext({ data, site = {} }: SiteRouteOptions): RecsContext {
   const now = site.now ?? Date.now;
-  const limit = ({ max, windowMs }: { max: number; windowMs: number }) =>
-    new RateLimit(max, windowMs, now);
   return {
-    store,
+    data,
     catalogues: cataloguesOf(site.catalogues),
     tokens: new FormTokens(site.secret ? Buffer.from(site.secret) : randomBytes(32), now),
-    perClient: limit(RATE_LIMITS.perClient),
-    perInbox: limit(RATE_LIMITS.perInbox),
-    searchesPerClient: limit(RATE_LIMITS.searchesPerClient),
-    searchesPerInbox: limit(RATE_LIMITS.searchesPerInbox),
+    now,
+    rates: RATE_LIMITS,
   };
 }
 
@@ -138,12 +136,10 @@ const sendImage = (reply: FastifyReply, image: Buffer) =>
 async function fixedRoutes(app: FastifyInstance, site: SiteOptions): Promise<void> {
   const poster = await readFile(POSTER_FILE);
   app.get('/', async (_request, reply) => sendPage(reply, 200, homePage()));
-  app.get('/app', async (request, reply) =>
+  app.get('/app', async (_request, reply) =>
     securityHeaders(reply)
       .header('cache-control', 'no-store')
-      .redirect(
-        site.appUrl ?? `${request.protocol}://${request.hostname}:${site.appPort ?? 8100}/`,
-      ),
+      .redirect(site.appUrl ?? '/'),
   );
   app.get('/privacy', async (_request, reply) => sendPage(reply, 200, privacyPage()));
   app.get('/terms', async (_request, reply) => sendPage(reply, 200, termsPage()));
@@ -175,7 +171,7 @@ function pages(app: FastifyInstance, prefix: string, routes: (scope: FastifyInst
 }
 
 export const siteRoutes: FastifyPluginAsync<SiteRouteOptions> = async (app, options) => {
-  const { store } = options;
+  const { data } = options;
   // The pages are for browsers at this address only: no other site may read one (and with it a
   // form token) through CORS, which the document routes allow to everyone.
   app.addHook('onRequest', async (_request, reply) => {
@@ -189,13 +185,13 @@ export const siteRoutes: FastifyPluginAsync<SiteRouteOptions> = async (app, opti
       '/:key',
       async (request, reply) => {
         const { key } = request.params;
-        const list = readList(store, key);
+        const list = await readList(data, key);
         // Where the page starts is outside input too: only a key the store could hold.
         const { after } = request.query;
         if (after !== undefined && (typeof after !== 'string' || !isDocumentKey(after))) {
           throw notFound();
         }
-        const { items, next } = readShownItems(store, key, list, after ?? '');
+        const { items, next } = await readShownItems(data, key, list, after ?? '');
         const shown = sharedListPage(key, listName(list), groupByKind(items), next);
         return sendPage(reply, 200, shown);
       },

@@ -6,7 +6,7 @@ import { mapBooksToItems, mapPodcastsToItems } from '../../src/services/catalogu
 import { buildApp } from '../app.js';
 import type { JsonObject } from '../paths.js';
 import { RATE_LIMITS } from './routes.js';
-import { all, formToken, mainOf, openSite, postForm, seed, textOf, type Site } from './testing.js';
+import { all, formToken, mainOf, openSite, postForm, textOf, type Site, STORE } from './testing.js';
 
 // A stand-in for the three catalogues, answering in their documented formats.
 const ANSWERS: Record<string, Record<string, unknown>> = {
@@ -165,7 +165,7 @@ async function open(omdbApiKey = 'k3y'): Promise<void> {
       omdbApiKey,
     },
   });
-  seed(site, 'lists', 'box', inbox);
+  await site.seed('lists', 'box', inbox);
 }
 
 beforeEach(async () => {
@@ -177,7 +177,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await site.app.close();
+  await site.close();
 });
 
 const search = (kind: string, term: string) =>
@@ -244,7 +244,7 @@ describe('catalogue search on the recommendation page', () => {
   );
 
   it('does not search movies or series without an OMDb key', async () => {
-    await site.app.close();
+    await site.close();
     await open('');
     for (const kind of ['movie', 'tv']) {
       const main = mainOf(await search(kind, 'alien'));
@@ -325,14 +325,14 @@ describe('adding a hit', () => {
     const posted = await postForm(site.app, 'box', { ...form, title: 'Other', itemName: 'Other' });
     expect(posted.statusCode).toBe(200);
     expect(textOf(mainOf(posted))).toContain('Added to the recommendations. Thank you!');
-    expect(site.app.store.get('lists', 'box')).toEqual({ ...inbox, listItems: [expected] });
+    expect(await site.read('lists', 'box')).toEqual({ ...inbox, listItems: [expected] });
   });
 
   it('finds the hit again when the catalogue reorders its answer', async () => {
     const [, second] = hitForms(mainOf(await search('movie', 'alien')));
     const posted = await postForm(site.app, 'box', { ...second, index: '0' });
     expect(posted.statusCode).toBe(200);
-    const [item] = site.app.store.get('lists', 'box')?.['listItems'] as JsonObject[];
+    const [item] = (await site.read('lists', 'box'))?.['listItems'] as JsonObject[];
     expect(item).toMatchObject({ itemName: 'Aliens', itemPosterUri: '/assets/default-poster.png' });
   });
 
@@ -347,7 +347,7 @@ describe('adding a hit', () => {
     const posted = await postForm(site.app, 'box', { ...form, ...change });
     expect(posted.statusCode).toBe(status);
     expect(mainOf(posted)).toMatch(/<h1>[^<]+<\/h1>/);
-    expect(site.app.store.get('lists', 'box')).toEqual(inbox);
+    expect(await site.read('lists', 'box')).toEqual(inbox);
   });
 });
 
@@ -376,7 +376,7 @@ describe('the addresses of a hit', () => {
 
     // The address is the item's identity in the app: any other text would be another item.
     const [inApp] = MAPPINGS[kind](answer) ?? [];
-    const [stored] = site.app.store.get('lists', 'box')?.['listItems'] as JsonObject[];
+    const [stored] = (await site.read('lists', 'box'))?.['listItems'] as JsonObject[];
     expect(stored).toMatchObject({
       itemMoreUri: inApp.itemMoreUri,
       itemPosterUri: inApp.itemPosterUri,
@@ -395,7 +395,7 @@ describe('the addresses of a hit', () => {
     serve(PATHS.podcast, 'long', itunesAnswer({ trackViewUrl: sent, artworkUrl100: sent }));
     const [form] = hitForms(mainOf(await search('podcast', 'long')));
     expect((await postForm(site.app, 'box', form)).statusCode).toBe(200);
-    const [stored] = site.app.store.get('lists', 'box')?.['listItems'] as JsonObject[];
+    const [stored] = (await site.read('lists', 'box'))?.['listItems'] as JsonObject[];
     expect(stored).toMatchObject({ itemMoreUri: more, itemPosterUri: poster });
   });
 });
@@ -440,7 +440,7 @@ describe('the limits on adding', () => {
     expect(statuses.filter((status) => status !== 200)).toEqual(
       Array(sent.length - limit).fill(429),
     );
-    const stored = site.app.store.get('lists', 'box')?.['listItems'] as JsonObject[];
+    const stored = (await site.read('lists', 'box'))?.['listItems'] as JsonObject[];
     expect(stored.map((item) => item['itemName']).sort()).toEqual(
       names.filter((_, i) => statuses[i] === 200).sort(),
     );
@@ -464,7 +464,7 @@ describe('the limits on adding', () => {
     }
     failing = false;
     expect((await postForm(site.app, 'box', taken, from)).statusCode).toBe(200);
-    expect(site.app.store.get('lists', 'box')?.['listItems']).toHaveLength(1);
+    expect((await site.read('lists', 'box'))?.['listItems']).toHaveLength(1);
   });
 });
 
@@ -511,7 +511,8 @@ describe('the limits on searching', () => {
   });
 });
 
-describe('the log of a failed search', () => {
+// The standalone site logs through the same routes; the local cloud's app is the one to hand.
+describe.runIf(STORE === 'local')('the log of a failed search', () => {
   it.each([
     ['a malformed catalogue address', 'http://bad host name/omdb/', 'bad host name'],
     ['a catalogue that cannot be reached', 'http://127.0.0.1:1/omdb/', '127.0.0.1:1'],

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { decodeHTML } from 'entities';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../paths.js';
-import { all, itemsOf, mainOf, openSite, seed, textOf, type Site } from './testing.js';
+import { all, itemsOf, mainOf, openSite, STORE, textOf, type Site } from './testing.js';
 
 let site: Site;
 
@@ -12,7 +12,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await site.app.close();
+  await site.close();
 });
 
 const get = (url: string) => site.app.inject({ method: 'GET', url });
@@ -30,7 +30,7 @@ const item = (fields: JsonObject): JsonObject => ({
 
 describe('shared list page', () => {
   it('shows the name, then the items by kind in a fixed order, a header only per kind present', async () => {
-    seed(site, 'lists', 'mixed', {
+    await site.seed('lists', 'mixed', {
       listName: 'Weekend picks',
       listType: 'static',
       listCategory: 'rec',
@@ -89,7 +89,11 @@ describe('shared list page', () => {
   ])(
     'tells a friend how to follow it in Zundo, with %s shown and the web app linked',
     async (_, key) => {
-      seed(site, 'lists', key, { listName: 'Weekend picks', listType: 'static', listItems: [] });
+      await site.seed('lists', key, {
+        listName: 'Weekend picks',
+        listType: 'static',
+        listItems: [],
+      });
       const main = mainOf(await get(`/shared/${encodeURIComponent(key)}`));
       const follow = /<section class="follow"[^>]*>([\s\S]*?)<\/section>/.exec(main)?.[1] ?? '';
       expect(all(follow, /<h2[^>]*>([^<]*)<\/h2>/g)).toEqual(['Follow this list in Zundo']);
@@ -102,24 +106,22 @@ describe('shared list page', () => {
   );
 
   /** A live list as its owner's backup leaves it: its items one document each below it. */
-  function seedLive(key: string, list: JsonObject, items: JsonObject[]) {
-    seed(site, 'lists', key, list);
+  async function seedLive(key: string, list: JsonObject, items: JsonObject[]) {
+    await site.seed('lists', key, list);
     const writes = items.map((data) => ({ key: String(data['itemUid']), data }));
-    site.app.store.writeItems({ collection: 'lists', key }, writes, () => undefined);
+    await site.seedItems('lists', key, writes);
   }
 
   it("shows a live list's own items of its category, never its owner's account", async () => {
     const { owner } = site;
-    seed(site, 'accounts', owner.uid, {
+    await site.seed('accounts', owner.uid, {
       accountUid: owner.uid,
       accountData: { sources: [], backup: true, secret: 's', firebaseUid: owner.uid },
     });
-    site.app.store.writeItems(
-      { collection: 'accounts', key: owner.uid },
-      [{ key: 'p', data: item({ itemUid: 'p', itemName: 'Private', itemState: 'favorite' }) }],
-      () => undefined,
-    );
-    seedLive(
+    await site.seedItems('accounts', owner.uid, [
+      { key: 'p', data: item({ itemUid: 'p', itemName: 'Private', itemState: 'favorite' }) },
+    ]);
+    await seedLive(
       'live',
       {
         listType: 'dynamic',
@@ -149,7 +151,11 @@ describe('shared list page', () => {
     const items = names.map((itemName, n) =>
       item({ itemUid: `k${String(count - n).padStart(3, '0')}`, itemName }),
     );
-    seedLive('big', { listType: 'dynamic', listCategory: 'queue', listParentUid: 'x' }, items);
+    await seedLive(
+      'big',
+      { listType: 'dynamic', listCategory: 'queue', listParentUid: 'x' },
+      items,
+    );
 
     const seen: string[] = [];
     let url: string | undefined = '/shared/big';
@@ -171,7 +177,7 @@ describe('shared list page', () => {
     ['not a key', '/shared/big?after=a%2Fb'],
     ['given twice', '/shared/big?after=a&after=b'],
   ])('answers a page whose start is %s as not found', async (_, url) => {
-    seedLive('big', { listType: 'dynamic', listCategory: 'queue', listParentUid: 'x' }, []);
+    await seedLive('big', { listType: 'dynamic', listCategory: 'queue', listParentUid: 'x' }, []);
     expect((await get(url)).statusCode).toBe(404);
   });
 
@@ -188,7 +194,7 @@ describe('shared list page', () => {
     ['no items', { listType: 'static', listName: 'Nothing yet' }],
     ['items that are not a list', { listType: 'static', listItems: { a: 1 } }],
   ])('shows a list with %s as empty', async (_case, list) => {
-    seed(site, 'lists', 'empty', list as JsonObject);
+    await site.seed('lists', 'empty', list as JsonObject);
     const response = await get('/shared/empty');
     expect(response.statusCode).toBe(200);
     expect(mainOf(response)).toContain('This list is empty');
@@ -196,7 +202,7 @@ describe('shared list page', () => {
   });
 
   it('shows hostile text as text, links only to web addresses, posters only from the web', async () => {
-    seed(site, 'lists', 'hostile', {
+    await site.seed('lists', 'hostile', {
       listName: '<script>alert("name")</script>',
       listType: 'static',
       listItems: [
@@ -232,14 +238,15 @@ describe('shared list page', () => {
   });
 
   it('shows items with missing or mistyped fields and leaves out what has no kind', async () => {
-    seed(site, 'lists', 'odd', {
+    await site.seed('lists', 'odd', {
       listName: 42,
       listType: 'static',
       listItems: [
         null,
         7,
         'text',
-        [],
+        // Firestore holds no array in an array; only the local store could be left one.
+        ...(STORE === 'local' ? [[]] : []),
         {},
         { itemType: 'song', itemName: 'Unknown kind' },
         { itemType: 'book', bookDetails: 'none', itemYear: 1987 },
@@ -270,7 +277,7 @@ describe('shared list page', () => {
     ['no key', '/shared/'],
     ['a broken percent-encoding', '/shared/%E0%A4%A'],
   ])('answers %s with a plain not-found page', async (_case, url) => {
-    seed(site, 'lists', 'a', { listItems: [] });
+    await site.seed('lists', 'a', { listItems: [] });
     const response = await get(url);
     expect(response.statusCode).toBe(404);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -281,7 +288,7 @@ describe('shared list page', () => {
 
 describe('every page', () => {
   it('is sent with a strict policy that admits its own style block, and is not readable cross-site', async () => {
-    seed(site, 'lists', 'a', { listName: 'A', listItems: [] });
+    await site.seed('lists', 'a', { listName: 'A', listItems: [] });
     for (const url of ['/shared/a', '/shared/missing', '/privacy', '/terms']) {
       const response = await get(url);
       const policy = String(response.headers['content-security-policy']);
@@ -303,13 +310,15 @@ describe('every page', () => {
       expect(response.headers['referrer-policy']).toBe('no-referrer');
       expect(response.headers['access-control-allow-origin']).toBeUndefined();
     }
-    // The document routes stay open to the app on its own origin.
-    const api = await site.app.inject({ method: 'GET', url: '/v1/lists/a' });
-    expect(api.headers['access-control-allow-origin']).toBe('*');
+    // On the local cloud, the document routes beside the site stay open to the app.
+    if (STORE === 'local') {
+      const api = await site.app.inject({ method: 'GET', url: '/v1/lists/a' });
+      expect(api.headers['access-control-allow-origin']).toBe('*');
+    }
   });
 
   it("shows and serves the app's own posters of the seeded items, and no other file", async () => {
-    seed(site, 'lists', 'seeded', {
+    await site.seed('lists', 'seeded', {
       listItems: [item({ itemName: 'Dark', itemPosterUri: '/assets/posters/dark.png' })],
     });
     const main = mainOf(await get('/shared/seeded'));
@@ -363,14 +372,21 @@ describe('the link to the web app', () => {
     const footer = (await get('/privacy')).body.split('<footer')[1];
     expect(footer).toContain('<a href="/app">Open the web app</a>');
 
-    const local = await get('/app');
-    expect(local.statusCode).toBe(302);
-    expect(local.headers['location']).toBe('http://localhost:8100/');
+    // With no address of the app given, the site's own root, whatever host was asked for.
+    const bare = await get('/app');
+    expect(bare.statusCode).toBe(302);
+    expect(bare.headers['location']).toBe('/');
   });
 
-  it('goes where the deployer says', async () => {
-    await site.app.close();
+  it.each([
+    ['the address of another site', '127.0.0.1@evil.example'],
+    ['another host and port', 'evil.example:8100'],
+    ['a path', 'evil.example/app'],
+  ])('goes where the deployer says, never to a Host of %s', async (_case, host) => {
+    await site.close();
     site = await openSite({ appUrl: 'https://app.zundo.example/' });
-    expect((await get('/app')).headers['location']).toBe('https://app.zundo.example/');
+    const answer = await site.app.inject({ method: 'GET', url: '/app', headers: { host } });
+    expect(answer.statusCode).toBe(302);
+    expect(answer.headers['location']).toBe('https://app.zundo.example/');
   });
 });

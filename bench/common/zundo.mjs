@@ -1,0 +1,166 @@
+// Zundo as the benchmarks run it: the e2e build, served with its local cloud, and a returning
+// user's library written straight into its storage.
+import { randomUUID } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { BUILD_ENV } from '../../scripts/build.mjs';
+import { startCloud, stopCloud } from '../../scripts/cloud.mjs';
+import { compressBuild } from '../../scripts/compress.mjs';
+import { root } from '../../scripts/setup.mjs';
+import { serveApp } from '../../scripts/static-server.mjs';
+
+export const READY_TIMEOUT = 60_000;
+const KINDS = ['movie', 'tv', 'podcast', 'book'];
+
+/** The browser's files of a build, compressed as the static server sends them in production. */
+export async function servable(dir) {
+  await compressBuild(dir);
+  return dir;
+}
+
+/** Zundo built as every build of the app is (scripts/build.mjs), into the session's folder. */
+export async function buildZundo(session) {
+  await session.run('settings', process.execPath, [join(root, 'scripts', 'settings.mjs')]);
+  const out = join(session.work, 'app');
+  await session.run(
+    'zundo-build',
+    join(root, 'node_modules', '.bin', 'ng'),
+    ['build', '--configuration', 'e2e', '--output-path', out, '--stats-json'],
+    { env: BUILD_ENV },
+  );
+  return { dir: await servable(join(out, 'browser')), stats: join(out, 'stats.json') };
+}
+
+/** Serves a build on 127.0.0.1:port until the session ends. */
+export async function serve(session, dir, port) {
+  const server = await serveApp(dir, port, '127.0.0.1');
+  session.onCleanUp(async () => {
+    server.closeAllConnections?.();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  return server;
+}
+
+/**
+ * Zundo's build on `port` and a local cloud on port + 1, where the e2e build looks for it; its
+ * catalogues would be on port + 2, which nothing here calls.
+ */
+export async function serveZundo(session, dir, port) {
+  // Every timed start is a new sign-in from this one address: far past one person's rate.
+  const cloud = await startCloud({
+    port: port + 1,
+    dataDir: ':memory:',
+    quiet: true,
+    env: { ZUNDO_ADDRESS_LIMIT_FACTOR: '100' },
+  });
+  session.onCleanUp(() => stopCloud(cloud));
+  await serve(session, dir, port);
+  return `http://127.0.0.1:${port}/`;
+}
+
+/** `count` queued items, a quarter of each kind, as the catalogues would have filled them in. */
+export function queuedItems(count, port) {
+  const year = (i) => String(1950 + (i % 75));
+  const width = Math.max(4, String(count).length);
+  return Array.from({ length: count }, (_, i) => {
+    const type = KINDS[Math.floor((i * KINDS.length) / count)];
+    const n = String(i + 1).padStart(width, '0');
+    const imdbID = `tt${String(9000000 + i)}`;
+    return {
+      itemUid: randomUUID(),
+      itemName: `${{ movie: 'Movie', tv: 'Series', podcast: 'Podcast', book: 'Book' }[type]} ${n}`,
+      itemType: type,
+      itemPosterUri: '/assets/default-poster.png',
+      itemState: 'queue',
+      itemYear: year(i),
+      // Loopback addresses: an address is only an identity here, and nothing may leave.
+      itemMoreUri: `http://127.0.0.1:${port + 2}/more/${type}/${n}`,
+      itemLastModifiedDate: new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(),
+      movieDetails: type === 'movie' ? { imdbID } : {},
+      tvDetails: type === 'tv' ? { imdbID } : {},
+      podcastDetails: type === 'podcast' ? { artistName: `Artist ${n}` } : {},
+      bookDetails:
+        type === 'book'
+          ? {
+              authors: `Author ${n}`,
+              pageCount: 200 + (i % 400),
+              averageRating: 3 + (i % 3),
+              textSnippet: `A short description of book ${n}, as the catalogue gives it.`,
+            }
+          : {},
+    };
+  });
+}
+
+/** Puts records into the app's key-value store (Ionic Storage on IndexedDB), by key. */
+function storeEntries(page, entries) {
+  return page.evaluate(
+    (values) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('_ionicstorage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('_ionickv', 'readwrite');
+          for (const [key, value] of Object.entries(values))
+            tx.objectStore('_ionickv').put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    entries,
+  );
+}
+
+/**
+ * An installed app has every one of its files on the device. The first navigation only loads
+ * what its own screen needs, so every script and style sheet of the build is fetched into the
+ * HTTP cache as well; a start after it then reads none of them from the network.
+ */
+export async function cacheFiles(page, dir) {
+  const files = readdirSync(dir).filter((file) => /\.(js|css)$/.test(file));
+  await page.evaluate(
+    (names) =>
+      Promise.all(
+        names.map((name) =>
+          fetch(`/${name}`).then((response) => {
+            if (!response.ok) throw new Error(`${name}: HTTP ${response.status}`);
+            return response.arrayBuffer();
+          }),
+        ),
+      ),
+    files,
+  );
+}
+
+/**
+ * A returning user: the app signs in and creates its storage on its first visit, then the
+ * account and `items` are put there, and every file of the build into the HTTP cache.
+ */
+export async function seedZundo(page, url, dir, items) {
+  await page.goto(url);
+  await page.waitForURL(/\/landing;firebaseUid=/, { timeout: READY_TIMEOUT });
+  const uid = decodeURIComponent(page.url().split('firebaseUid=')[1]);
+  const identity = await page.evaluate(() => localStorage.getItem('zundo.localcloud.identity'));
+  if (!identity?.includes(uid)) throw new Error('the app did not keep its sign-in identity');
+  const now = new Date().toISOString();
+  const account = {
+    accountUid: uid,
+    accountData: {
+      items: [],
+      sources: [
+        { sourceListUid: randomUUID(), sourceName: 'Recommendations', sourceLastModifiedDate: now },
+      ],
+      backup: true,
+      secret: randomUUID(),
+      firebaseUid: uid,
+    },
+  };
+  const entries = { account };
+  for (const item of items) entries[item.itemUid] = item;
+  await storeEntries(page, entries);
+  await cacheFiles(page, dir);
+}

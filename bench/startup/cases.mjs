@@ -1,0 +1,237 @@
+// The ways a user starts the apps, each a set of starts of the starter and of Zundo: which
+// browser profile, which service worker and how fast a processor each start has.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright';
+import { CHROMIUM_ARGS, PHONE } from '../common/chromium.mjs';
+import { READY_TIMEOUT, cacheFiles, queuedItems, seedZundo } from '../common/zundo.mjs';
+import { FULL_QUEUE_READY, QUEUE_READY, STARTER_READY, probe, timedStart } from './probe.mjs';
+
+export const QUEUED = 2000;
+/** Launches of a persistent profile before the timed ones: the code cache is made by then. */
+const WARM_UP = 3;
+/** How long after the first visit's worker registered the start in the installing case comes. */
+const AFTER_FIRST_VISIT = 1000;
+const CPU_SLOWDOWN = 4;
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const folderBytes = (dir) =>
+  (existsSync(dir) ? readdirSync(dir, { recursive: true, withFileTypes: true }) : [])
+    .filter((entry) => entry.isFile())
+    .reduce((total, entry) => total + statSync(join(entry.parentPath, entry.name)).size, 0);
+
+/** The three apps' first screens, and how a returning user's storage is filled for each. */
+export function makeTargets({ zundo, starter }, { port, starterPort }) {
+  const zundoUrl = `http://127.0.0.1:${port}/`;
+  const starterUrl = `http://127.0.0.1:${starterPort}/`;
+  const fullQueue = queuedItems(QUEUED, port);
+  return {
+    starter: {
+      label: "starter, first tab's label",
+      url: starterUrl,
+      dir: starter.dir,
+      ready: STARTER_READY,
+      async seed(page) {
+        await page.goto(starterUrl);
+        await page.waitForFunction(() => window.__bench !== undefined, null, {
+          timeout: READY_TIMEOUT,
+        });
+        await cacheFiles(page, starter.dir);
+      },
+      check: (page) => page.waitForURL(/\/tabs\/tab1$/),
+    },
+    empty: {
+      label: 'Zundo, empty Queue',
+      url: zundoUrl,
+      dir: zundo.dir,
+      ready: QUEUE_READY,
+      seed: (page) => seedZundo(page, zundoUrl, zundo.dir, []),
+      check: (page) => page.waitForURL(/\/tabs\/queue$/),
+    },
+    full: {
+      label: `Zundo, ${QUEUED.toLocaleString('en')} items`,
+      url: zundoUrl,
+      dir: zundo.dir,
+      ready: FULL_QUEUE_READY,
+      seed: (page) => seedZundo(page, zundoUrl, zundo.dir, fullQueue),
+      check: (page) => page.waitForURL(/\/tabs\/queue$/),
+    },
+  };
+}
+
+/** The files Angular's service worker keeps for the build in `dir`, as its manifest lists them. */
+const workerFiles = (dir) =>
+  Object.keys(JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8')).hashTable ?? {});
+
+/**
+ * Evaluates `check` in the page every `every` ms until it resolves to a true value (Playwright's
+ * waitForFunction takes the promise of an async check for a true value at once).
+ */
+async function until(page, check, arg, { every = 100, what }) {
+  for (let waited = 0; !(await page.evaluate(check, arg)); waited += every) {
+    if (waited > READY_TIMEOUT) throw new Error(`${what}: not so after ${READY_TIMEOUT} ms`);
+    await sleep(every);
+  }
+}
+
+/** Waits until the page is under a worker that holds every file of the build in its caches. */
+const workerInstalled = (page, dir) =>
+  until(
+    page,
+    async (files) =>
+      navigator.serviceWorker.controller !== null &&
+      (await Promise.all(files.map((file) => caches.match(file)))).every(Boolean),
+    workerFiles(dir),
+    { what: 'the service worker installed' },
+  );
+
+/** Stops every service worker of the browser, and waits until they report they are stopped. */
+async function stopWorkers(context, page) {
+  const cdp = await context.newCDPSession(page);
+  const status = new Map();
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const { versionId, runningStatus } of versions) status.set(versionId, runningStatus);
+  });
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
+  for (
+    let waited = 0;
+    status.size === 0 || [...status.values()].some((s) => s !== 'stopped');
+    waited += 10
+  ) {
+    if (waited > 10_000) throw new Error('the service worker did not stop in 10 s');
+    await sleep(10);
+  }
+  // Whether it was still stopped when the timed navigation began.
+  return () => ({ workerStopped: [...status.values()].every((s) => s === 'stopped') });
+}
+
+/**
+ * The cases. Each has targets (names of makeTargets), `compare`, the case whose starter (and,
+ * with `sameWithout`, whose Zundo) its ratios are taken against, and either `fresh` (a new
+ * browser context per start, with what happens between the seeding visit and the timed start)
+ * or `persistent` (one profile kept across launches of the browser).
+ */
+export const CASES = {
+  fresh: {
+    label: 'fresh profile',
+    targets: ['starter', 'empty', 'full'],
+    fresh: {},
+  },
+  warm: {
+    label: `persistent profile, warm code cache (${WARM_UP} launches not counted)`,
+    targets: ['starter', 'empty', 'full'],
+    persistent: true,
+  },
+  cpu: {
+    label: `${CPU_SLOWDOWN}× CPU throttling, fresh profile`,
+    targets: ['starter', 'empty', 'full'],
+    fresh: {
+      async before(context, page) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      },
+    },
+  },
+  worker: {
+    label: 'service worker installed and running',
+    targets: ['empty', 'full'],
+    compare: 'fresh',
+    sameWithout: true,
+    fresh: { worker: true, before: (context, page, target) => workerInstalled(page, target.dir) },
+  },
+  stopped: {
+    label: 'service worker installed and stopped',
+    targets: ['empty', 'full'],
+    compare: 'fresh',
+    sameWithout: true,
+    fresh: {
+      worker: true,
+      async before(context, page, target) {
+        await workerInstalled(page, target.dir);
+        return stopWorkers(context, page);
+      },
+    },
+  },
+  installing: {
+    label: `${AFTER_FIRST_VISIT / 1000} s after the first visit's worker registered`,
+    targets: ['empty', 'full'],
+    compare: 'fresh',
+    sameWithout: true,
+    fresh: {
+      worker: true,
+      async before(context, page) {
+        // The app registers its worker a while after the first visit has loaded.
+        await until(
+          page,
+          async () => (await navigator.serviceWorker.getRegistration()) !== undefined,
+          undefined,
+          { every: 20, what: 'a service worker registered' },
+        );
+        await sleep(AFTER_FIRST_VISIT);
+      },
+    },
+  },
+};
+
+/**
+ * Makes the starts of one case and target: `prepare()` once before any round, `start()` for
+ * each sample, resolving with the probe's stamps.
+ */
+export function makeStarts(kase, target, { browser, executablePath, profile }) {
+  if (kase.persistent) {
+    const launch = async () => {
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath,
+        args: CHROMIUM_ARGS,
+        viewport: PHONE,
+        serviceWorkers: 'block',
+      });
+      await context.addInitScript(probe, target.ready);
+      return context;
+    };
+    const start = async (options) => {
+      const context = await launch();
+      let stamps;
+      try {
+        stamps = await timedStart(context.pages()[0] ?? (await context.newPage()), target, options);
+      } finally {
+        await context.close();
+      }
+      // What the start could take from the profile's code cache, as the browser left it.
+      return { ...stamps, codeCache: folderBytes(join(profile, 'Default', 'Code Cache')) };
+    };
+    return {
+      async prepare() {
+        const context = await launch();
+        try {
+          await target.seed(context.pages()[0] ?? (await context.newPage()));
+        } finally {
+          await context.close();
+        }
+        for (let i = 0; i < WARM_UP; i++) await start();
+      },
+      start,
+    };
+  }
+  const { worker = false, before } = kase.fresh;
+  return {
+    prepare: async () => undefined,
+    async start(options) {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        serviceWorkers: worker ? 'allow' : 'block',
+      });
+      try {
+        await context.addInitScript(probe, target.ready);
+        const page = await context.newPage();
+        await target.seed(page);
+        const after = await before?.(context, page, target);
+        return await timedStart(page, target, { ...options, beforeNavigation: after });
+      } finally {
+        await context.close();
+      }
+    },
+  };
+}
