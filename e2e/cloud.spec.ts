@@ -9,6 +9,7 @@ import {
   openQueue,
   otherUser,
   ownCloudDocument,
+  ownCloudItems,
   recommendOnSite,
   recordToasts,
   search,
@@ -20,7 +21,6 @@ import {
 interface CloudAccount {
   accountUid: string;
   accountData: {
-    items: { itemName: string }[];
     sources: { sourceListUid: string; sourceName: string }[];
     backup: boolean;
   };
@@ -29,7 +29,9 @@ interface CloudAccount {
 const cloudAccount = async (page: Page, uid: string) =>
   (await ownCloudDocument(page, 'accounts', uid)) as CloudAccount | null;
 const cloudItemNames = async (page: Page, uid: string) =>
-  (await cloudAccount(page, uid))?.accountData.items.map((item) => item.itemName).sort();
+  (await cloudAccount(page, uid))
+    ? (await ownCloudItems(page, uid)).map((item) => item.itemName).sort()
+    : undefined;
 
 async function addMovie(page: Page, title: string) {
   await search(page, 'Movies', TERM_HITS);
@@ -298,13 +300,13 @@ test("a live Queue follows the owner's changes for a friend, who cannot read the
   await context.close();
 });
 
-test('a library too large for one cloud document is kept on the phone and backed up once it fits', async ({
+test("a record past the cloud's bounds stays on the phone; the rest is backed up", async ({
   page,
 }) => {
   test.setTimeout(60_000);
   const lines = consoleLines(page);
   const uid = await getStarted(page);
-  // One record alone past the cloud's 1 MiB document limit.
+  // Stored by an older build: a snippet past what the cloud takes of an item.
   const huge = {
     itemUid: 'e2e-huge',
     itemName: 'Huge',
@@ -320,22 +322,12 @@ test('a library too large for one cloud document is kept on the phone and backed
   await page.waitForURL(/\/tabs\/queue$/);
 
   await addMovie(page, 'Star Wars: Episode IV - A New Hope');
-  await expect
-    .poll(() =>
-      lines.some((line) =>
-        line.startsWith('app.component initializeApp() error creating account on firestore: '),
-      ),
-    )
-    .toBe(true);
-  expect(await cloudAccount(page, uid)).toBeNull();
-  await expect(
-    page.locator('app-queue ion-content').getByText('Star Wars: Episode IV - A New Hope'),
-  ).toBeVisible();
-
-  await page.locator('app-queue ion-header').getByRole('button', { name: '... Zundo' }).click();
-  await page.locator('app-about ion-item', { hasText: 'Archives' }).click();
-  await act(page, 'Huge', 'Delete', 'app-archives');
+  await addMovie(page, 'Star Wars: Episode VI - Return of the Jedi');
   await expect
     .poll(() => cloudItemNames(page, uid))
-    .toEqual(['Star Wars: Episode IV - A New Hope']);
+    .toEqual(['Star Wars: Episode IV - A New Hope', 'Star Wars: Episode VI - Return of the Jedi']);
+  // Told of once, not at every copy.
+  expect(lines.filter((line) => line.includes('left out of the backup: e2e-huge'))).toHaveLength(1);
+  await page.locator('app-queue ion-header').getByRole('button', { name: '... Zundo' }).click();
+  await expect(page.locator('app-about .backup-state')).toHaveText(/^Backed up /);
 });

@@ -5,7 +5,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { decodeHTML } from 'entities';
 import { join } from 'node:path';
 import { CLOUD_DATA_DIR, CLOUD_URL } from '../playwright.config';
-import { documentPath, type DocumentAnswer } from '../server/protocol';
+import { documentPath, itemsPath, type DocumentAnswer, type ItemsPage } from '../server/protocol';
 import { cloudClient, signedIn, type SignedIn } from '../src/testing/cloud-client';
 
 /** Everything in the app's key-value store (Ionic Storage on IndexedDB), by key. */
@@ -110,6 +110,34 @@ export async function ownCloudDocument(
   const response = await cloud.call(token ?? null, 'GET', documentPath(collection, key));
   expect(response.status).toBe(200);
   return ((await response.json()) as DocumentAnswer).data;
+}
+
+/** Every item below an account or a list, in key order, read a page at a time with the token. */
+async function itemsBelow(token: string | null, collection: string, key: string) {
+  const items: { itemName: string; itemState: string; itemUid: string }[] = [];
+  let after = '';
+  for (;;) {
+    const query = new URLSearchParams({ limit: '1000', ...(after ? { after } : {}) });
+    const response = await cloud.call(token, 'GET', `${itemsPath(collection, key)}?${query}`);
+    expect(response.status).toBe(200);
+    const { docs } = (await response.json()) as ItemsPage;
+    items.push(...docs.map(({ data }) => data as (typeof items)[number]));
+    if (docs.length < 1000) return items;
+    after = docs[docs.length - 1].key;
+  }
+}
+
+/** The items below a list, as a friend who holds its key reads them. */
+export async function cloudListItems(key: string) {
+  const { token } = await otherUser();
+  return itemsBelow(token, 'lists', key);
+}
+
+/** The library below the app's cloud account, read as its owner, the app's signed-in user. */
+export async function ownCloudItems(page: Page, uid: string) {
+  const identity = await page.evaluate(() => localStorage.getItem('zundo.localcloud.identity'));
+  const { token } = JSON.parse(identity ?? '{}') as { token?: string };
+  return itemsBelow(token ?? null, 'accounts', uid);
 }
 
 /** Collects the page's console lines, as text with their values. */

@@ -30,6 +30,11 @@ async function writer() {
     uid,
     put: (collection: string, key: string, data: unknown) =>
       write('PUT', `/v1/${collection}/${encodeURIComponent(key)}`, data),
+    /** Items below a list of theirs, as their backup writes them, an item a document. */
+    putItems: (key: string, items: { itemUid: string }[]) =>
+      write('POST', `/v1/lists/${encodeURIComponent(key)}/items/batch`, {
+        writes: items.map((one) => ({ key: one.itemUid, data: one })),
+      }),
   };
 }
 
@@ -407,20 +412,21 @@ test('a live Queue list shows only the owner items that are in the Queue', async
     archived: unique('Archived movie'),
     favorite: unique('Favorite series'),
   };
-  // As the owner's backup leaves it: the library's Queue, and nothing the list does not show.
+  // Below the list, should it hold more than the owner's backup leaves there: the Queue.
   const key = crypto.randomUUID();
   await owner.put('lists', key, {
     listUid: key,
     listType: 'dynamic',
     listCategory: 'queue',
     listParentUid: owner.uid,
-    listItems: [
-      item(names.queuedMovie),
-      item(names.archived, { itemState: 'archive' }),
-      item(names.favorite, { itemType: 'tv', itemState: 'favorite' }),
-      item(names.queuedBook, { itemType: 'book', itemPosterUri: '' }),
-    ],
+    listItems: [],
   });
+  await owner.putItems(key, [
+    item(names.queuedMovie, { itemUid: 'a' }),
+    item(names.archived, { itemUid: 'b', itemState: 'archive' }),
+    item(names.favorite, { itemUid: 'c', itemType: 'tv', itemState: 'favorite' }),
+    item(names.queuedBook, { itemUid: 'd', itemType: 'book', itemPosterUri: '' }),
+  ]);
 
   await follow(page, key, "Owner's Queue");
   await feedRows(page).filter({ hasText: "Owner's Queue" }).click();

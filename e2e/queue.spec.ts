@@ -12,6 +12,7 @@ import {
   act,
   chooseKind,
   cloudDocument,
+  cloudListItems,
   getStarted,
   openQueue,
   recordToasts,
@@ -236,14 +237,16 @@ test.describe('sharing from the Queue', () => {
     const live = [await shareQueue(page, false), await shareQueue(page, false)];
     expect(live[0]).toMatch(new RegExp(`^${CLOUD_URL}/shared/[0-9a-f-]{36}$`));
     expect(live[1]).toBe(live[0]);
-    const liveList = (await cloudDocument('lists', live[0].split('/').pop() ?? '')) as {
-      listItems: { itemName: string }[];
-    };
-    // A live list carries the Queue it shows.
-    expect(liveList).toMatchObject({ listType: 'dynamic', listCategory: 'queue' });
-    expect(liveList.listItems.map((item) => item.itemName)).toEqual([
-      'Star Wars: Episode IV - A New Hope',
-    ]);
+    const liveKey = live[0].split('/').pop() ?? '';
+    // A live list has the Queue it shows below it, an item a document.
+    expect(await cloudDocument('lists', liveKey)).toMatchObject({
+      listType: 'dynamic',
+      listCategory: 'queue',
+      listItems: [],
+    });
+    await expect
+      .poll(async () => (await cloudListItems(liveKey)).map((item) => item.itemName))
+      .toEqual(['Star Wars: Episode IV - A New Hope']);
 
     const snapshots = [await shareQueue(page, true), await shareQueue(page, true)];
     expect(snapshots[0]).not.toBe(snapshots[1]);

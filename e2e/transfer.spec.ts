@@ -9,7 +9,13 @@ import {
   LIBRARY_MOVIE,
 } from '../src/testing/import-fixtures';
 import { CLOUD_URL } from '../playwright.config';
-import { getStarted, ownCloudDocument, storeEntries, storedEntries } from './helpers';
+import {
+  getStarted,
+  ownCloudDocument,
+  ownCloudItems,
+  storeEntries,
+  storedEntries,
+} from './helpers';
 
 const libraryItem = (
   itemUid: string,
@@ -187,6 +193,40 @@ test('a file of another kind is refused with a message and changes nothing', asy
   expect(await itemCount(page)).toBe(2);
 });
 
+test('a Zundo file whose texts are past what the cloud keeps is refused at the preview, and nothing is written', async ({
+  page,
+}) => {
+  await launchWithLibrary(page);
+  const before = await storedEntries(page);
+  const about = await openAbout(page);
+  // 15 MiB of name: the record alone would be fifteen times what one cloud document holds.
+  const huge = 'n'.repeat(15 * 1024 * 1024);
+  const file = JSON.stringify({
+    format: 'zundo-library',
+    version: 1,
+    items: [
+      {
+        itemName: huge,
+        itemType: 'movie',
+        itemState: 'queue',
+        itemYear: '1999',
+        itemMoreUri: 'https://www.imdb.com/title/tt0133093',
+        movieDetails: { imdbID: 'tt0133093' },
+      },
+    ],
+    // Within the 20 MB a file may have, beside the name.
+    sources: [{ sourceListUid: 'e2e-long-source', sourceName: 'n'.repeat(4 * 1024 * 1024) }],
+  });
+  await importFile(about, 'library.json', file, {
+    added: ['Nothing new'],
+    already: '0',
+    unreadable: ['1', 'A text too long to back up: 1 row'],
+  });
+  // Neither the item nor the followed list with the long name came in.
+  await expect(page.locator('[data-testid="import-preview"]')).toHaveCount(0);
+  expect(await storedEntries(page)).toEqual(before);
+});
+
 test('the library downloads as a Zundo file and as a CSV', async ({ page }) => {
   await launchWithLibrary(page);
   const { accountData } = (await storedEntries(page))['account'] as {
@@ -208,14 +248,14 @@ test('the library downloads as a Zundo file and as a CSV', async ({ page }) => {
   }
 });
 
-test('with backup on, an import reaches the cloud copy in one write', async ({ page }) => {
+test('with backup on, an import reaches the cloud copy in one batch', async ({ page }) => {
   const uid = await getStarted(page);
   await page.goto('/');
   await page.waitForURL(/\/tabs\/queue$/);
   const about = await openAbout(page);
   const accountWrites: string[] = [];
   page.on('request', (request) => {
-    if (request.url().startsWith(`${CLOUD_URL}/v1/accounts/`) && request.method() !== 'GET')
+    if (request.url().startsWith(`${CLOUD_URL}/v1/accounts/${uid}/items/batch`))
       accountWrites.push(request.method());
   });
 
@@ -226,11 +266,7 @@ test('with backup on, an import reaches the cloud copy in one write', async ({ p
     unreadable: ['2', 'No IMDb title id: 1 row', 'Not a movie or a series: 1 row'],
   });
   const cloudItemCount = async () =>
-    (
-      (await ownCloudDocument(page, 'accounts', uid)) as {
-        accountData: { items: { itemName: string }[] };
-      } | null
-    )?.accountData.items.length ?? 0;
+    (await ownCloudDocument(page, 'accounts', uid)) ? (await ownCloudItems(page, uid)).length : 0;
   await expect.poll(cloudItemCount).toBe(6);
   // Give a second copy time to land before checking that none did.
   await page.waitForTimeout(500);

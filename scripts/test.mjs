@@ -83,6 +83,7 @@ const checks = [
     'tsconfig.node.json',
     'server/tsconfig.json',
     'bench/localdb/tsconfig.json',
+    'bench/backup/tsconfig.json',
   ].map((project) => [`types of ${project}`, 'tsc', ['--noEmit', '-p', project]]),
 ];
 const checked = await Promise.all(checks.map(([, command, args]) => runQuiet(command, args)));

@@ -1,8 +1,8 @@
 // Snapshots on their way to the sockets that watch a document, at the pace each client reads.
 
 import type { WebSocket } from 'ws';
-import type { ServerMessage, SnapshotMessage } from './protocol.js';
-import type { Collection } from './store.js';
+import type { ItemsMessage, ServerMessage, SnapshotMessage } from './protocol.js';
+import type { Collection, ItemWrite } from './store.js';
 
 /** How long a shutdown waits for clients to acknowledge the close before cutting them off. */
 export const CLOSE_GRACE_MS = 1_000;
@@ -30,6 +30,8 @@ export interface Watch {
   id: string;
   collection: Collection;
   key: string;
+  /** Whether it watches the items below the document rather than the document itself. */
+  items: boolean;
   /** False once unwatched, moved or closed, so a fan-out already under way skips it. */
   active: boolean;
 }
@@ -57,7 +59,9 @@ export function send(peer: Peer, message: Exclude<ServerMessage, SnapshotMessage
   sendTo(peer, JSON.stringify(message));
 }
 
-const documentId = (collection: string, key: string) => `${collection}/${key}`;
+// No key holds a "/", so the items below a document never share the document's id.
+const watchedId = ({ collection, key, items }: Pick<Watch, 'collection' | 'key' | 'items'>) =>
+  items ? `${collection}/${key}/items` : `${collection}/${key}`;
 
 const SNAPSHOT: SnapshotMessage['type'] = 'snapshot';
 const SNAPSHOT_END = Buffer.from('}');
@@ -68,11 +72,25 @@ export function snapshotMessage(id: string, json: Buffer | string): Buffer {
   return Buffer.concat([start, typeof json === 'string' ? Buffer.from(json) : json, SNAPSHOT_END]);
 }
 
+const ITEMS: ItemsMessage['type'] = 'items';
+
+/** An items message around writes already serialised as a JSON array. */
+export function itemsMessage(id: string, writes: Buffer | string, complete: boolean): Buffer {
+  const start = Buffer.from(`{"type":"${ITEMS}","id":${JSON.stringify(id)},"writes":`);
+  const end = Buffer.from(`,"complete":${complete}}`);
+  return Buffer.concat([start, typeof writes === 'string' ? Buffer.from(writes) : writes, end]);
+}
+
+type Frame = (id: string, data: Buffer) => Buffer;
+
+const itemsFrame: Frame = (id, data) => itemsMessage(id, data, true);
+
 /** One change on its way to the watches of its document, serialised once for all of them. */
 interface Delivery {
   watches: Watch[];
   next: number;
   data: Buffer;
+  frame: Frame;
 }
 
 /**
@@ -84,9 +102,9 @@ class FanOut {
   private readonly queue: Delivery[] = [];
   private scheduled = false;
 
-  add(watches: Watch[], json: string): void {
+  add(watches: Watch[], json: string, frame: Frame): void {
     if (watches.length === 0) return;
-    this.queue.push({ watches, next: 0, data: Buffer.from(json) });
+    this.queue.push({ watches, next: 0, data: Buffer.from(json), frame });
     if (!this.scheduled) this.run();
   }
 
@@ -104,7 +122,7 @@ class FanOut {
         }
         const watch = delivery.watches[delivery.next++];
         if (!watch.active) continue;
-        sendTo(watch.peer, snapshotMessage(watch.id, delivery.data));
+        sendTo(watch.peer, delivery.frame(watch.id, delivery.data));
         bytes += delivery.data.length;
         sockets++;
       }
@@ -119,7 +137,7 @@ export class Watchers {
   private readonly fanOut = new FanOut();
 
   add(watch: Watch): void {
-    const id = documentId(watch.collection, watch.key);
+    const id = watchedId(watch);
     const set = this.byDocument.get(id) ?? new Set<Watch>();
     set.add(watch);
     this.byDocument.set(id, set);
@@ -127,14 +145,19 @@ export class Watchers {
 
   remove(watch: Watch): void {
     watch.active = false;
-    const id = documentId(watch.collection, watch.key);
+    const id = watchedId(watch);
     const set = this.byDocument.get(id);
     set?.delete(watch);
     if (set?.size === 0) this.byDocument.delete(id);
   }
 
   notify(collection: Collection, key: string, json: string): void {
-    const set = this.byDocument.get(documentId(collection, key));
-    if (set) this.fanOut.add([...set], json);
+    const set = this.byDocument.get(watchedId({ collection, key, items: false }));
+    if (set) this.fanOut.add([...set], json, snapshotMessage);
+  }
+
+  notifyItems(collection: Collection, key: string, writes: readonly ItemWrite[]): void {
+    const set = this.byDocument.get(watchedId({ collection, key, items: true }));
+    if (set) this.fanOut.add([...set], JSON.stringify(writes), itemsFrame);
   }
 }

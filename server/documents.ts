@@ -13,6 +13,7 @@ import {
   type JsonValue,
 } from './paths.js';
 import type { DocumentAnswer, QueryAnswer } from './protocol.js';
+import { itemRoutes } from './item-documents.js';
 import { mayQuery, mayRead, mayWrite, type Write } from './rules.js';
 import { isCollection, type Collection, type DocumentStore, type Writer } from './store.js';
 
@@ -172,11 +173,12 @@ function updateRoute(app: FastifyInstance, options: DocumentOptions): void {
   );
 }
 
-/** Documents of the collections "accounts" and "lists", with Firestore's semantics. */
+/** Documents of the collections "accounts" and "lists", and the items below them. */
 export const documentRoutes: FastifyPluginAsync<DocumentOptions> = async (app, options) => {
   app.addHook('onRequest', requireSignIn(options.store));
   queryRoute(app, options);
   readRoute(app, options);
   setRoute(app, options);
   updateRoute(app, options);
+  itemRoutes(app, options.store);
 };

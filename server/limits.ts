@@ -50,7 +50,7 @@ export const DEFAULT_LIMITS: Limits = {
   socketsPerAddress: 64,
   listsPerUser: { max: 500, windowMs: HOUR },
   listsPerAddress: { max: 2000, windowMs: HOUR },
-  // A backup writes the whole library on each change: a few hundred changes of a large library.
+  // A backup writes what changed, but its first copy of a large library is tens of MB at once.
   bytesPerUser: { max: 256 * MIB, windowMs: HOUR },
   bytesPerAddress: { max: 1024 * MIB, windowMs: HOUR },
 };

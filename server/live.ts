@@ -7,6 +7,7 @@ import { uidForToken } from './auth.js';
 import {
   CLOSE_GRACE_MS,
   CLOSE_POLICY,
+  itemsMessage,
   send,
   sendTo,
   snapshotMessage,
@@ -17,8 +18,8 @@ import {
 import type { Limits } from './limits.js';
 import { reclaimSoon } from './memory.js';
 import { isJsonObject, isDocumentKey, type JsonObject } from './paths.js';
-import { LISTEN_PATH, type ClientMessage } from './protocol.js';
-import { mayRead } from './rules.js';
+import { LISTEN_PATH, MAX_BATCH_WRITES, type ClientMessage } from './protocol.js';
+import { mayRead, mayReadItems } from './rules.js';
 import { isCollection, type DocumentStore } from './store.js';
 
 // A socket that was sent more than this leaves that much garbage behind when it closes (the
@@ -169,7 +170,7 @@ class Session {
     const type = message['type'] as ClientMessage['type'];
     if (type === 'watch') {
       if (typeof id === 'string' && id !== '' && id.length <= MAX_ID_LENGTH) {
-        return this.watch(id, message['collection'], message['key']);
+        return this.watch(id, message['collection'], message['key'], message['items'] === true);
       }
       return send(this.peer, { type: 'error', error: 'watch needs a string "id"' });
     }
@@ -181,7 +182,7 @@ class Session {
     send(this.peer, { type: 'error', error });
   }
 
-  private watch(id: string, collection: unknown, key: unknown): void {
+  private watch(id: string, collection: unknown, key: unknown, items: boolean): void {
     // Reusing an id moves the subscription to the new document. The old one goes first, so
     // a refused watch leaves nothing under that id: the client takes the error as the end
     // of that subscription, and snapshots of the old document would contradict it.
@@ -192,7 +193,8 @@ class Session {
     if (typeof key !== 'string' || !isDocumentKey(key)) {
       return send(this.peer, { type: 'error', id, error: 'invalid key' });
     }
-    if (this.uid === null || !mayRead(this.uid, collection, key)) {
+    const allowed = items ? mayReadItems : mayRead;
+    if (this.uid === null || !allowed(this.uid, collection, key)) {
       return send(this.peer, { type: 'error', id, error: 'not allowed by the access rules' });
     }
     const { maxWatchesPerSocket } = this.limits;
@@ -200,10 +202,26 @@ class Session {
       const error = `too many watches: at most ${maxWatchesPerSocket} on one socket`;
       return send(this.peer, { type: 'error', id, error });
     }
-    const added: Watch = { peer: this.peer, id, collection, key, active: true };
+    const added: Watch = { peer: this.peer, id, collection, key, items, active: true };
     this.watches.set(id, added);
     this.watchers.add(added);
-    sendTo(this.peer, snapshotMessage(id, this.store.getJson(collection, key) ?? 'null'));
+    if (items) this.sendAllItems(added);
+    else sendTo(this.peer, snapshotMessage(id, this.store.getJson(collection, key) ?? 'null'));
+  }
+
+  /**
+   * Every item below the document, a page to a message. All pages go out before any later
+   * write is heard of, since this runs in one turn of the event loop.
+   */
+  private sendAllItems({ id, collection, key }: Watch): void {
+    let after = '';
+    for (;;) {
+      const page = this.store.readItems({ collection, key }, after, MAX_BATCH_WRITES);
+      const complete = page.length < MAX_BATCH_WRITES;
+      sendTo(this.peer, itemsMessage(id, JSON.stringify(page), complete));
+      if (complete) return;
+      after = page[page.length - 1].key;
+    }
   }
 
   private unwatch(id: string): void {
@@ -223,7 +241,13 @@ export const liveRoutes: FastifyPluginAsync<{
   const stopListening = store.onChange((collection, key, _data, json) =>
     watchers.notify(collection, key, json),
   );
-  app.addHook('onClose', async () => stopListening());
+  const stopListeningToItems = store.onItemsChange(({ collection, key }, writes) =>
+    watchers.notifyItems(collection, key, writes),
+  );
+  app.addHook('onClose', async () => {
+    stopListening();
+    stopListeningToItems();
+  });
 
   app.route({
     method: 'GET',

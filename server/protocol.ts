@@ -17,6 +17,21 @@ export function queryPath(collection: string): string {
   return `${DOCUMENTS_PREFIX}/${collection}/query`;
 }
 
+/** The items below a document, one document each: read a page at a time, written in batches. */
+export function itemsPath(collection: string, key: string): string {
+  return `${documentPath(collection, key)}/items`;
+}
+
+export function itemsBatchPath(collection: string, key: string): string {
+  return `${itemsPath(collection, key)}/batch`;
+}
+
+/** What one batch may hold, as Firestore allows: so much in writes, and in bytes of request. */
+export const MAX_BATCH_WRITES = 500;
+export const MAX_BATCH_BYTES = 10 * 1024 * 1024;
+/** The most items one read answers with; `after` names the key the page starts past. */
+export const MAX_ITEMS_PAGE = 1000;
+
 export type WireDocument = Record<string, unknown>;
 
 /** The answers and bodies of the REST interface; any refusal answers with `Refusal`. */
@@ -37,6 +52,13 @@ export interface QueryAnswer {
 export interface UpdateRequest {
   changes: WireChanges;
 }
+export interface ItemsPage {
+  docs: { key: string; data: WireDocument }[];
+}
+/** `data` null deletes the document. */
+export interface BatchRequest {
+  writes: { key: string; data: WireDocument | null }[];
+}
 export interface Refusal {
   error: string;
 }
@@ -55,12 +77,14 @@ export type ArrayOperator = typeof ARRAY_UNION | typeof ARRAY_REMOVE;
 //
 // client → { type: 'auth', token }                      server → { type: 'ready', uid }
 // client → { type: 'watch', id, collection, key }       server → { type: 'snapshot', id, data }
+// client → { type: 'watch', id, collection, key, items: true }
+//                                                       server → { type: 'items', id, writes, complete }
 // client → { type: 'unwatch', id }                      (no answer)
 // any refusal                                           server → { type: 'error', id?, error }
 
 export type ClientMessage =
   | { type: 'auth'; token: string }
-  | { type: 'watch'; id: string; collection: string; key: string }
+  | { type: 'watch'; id: string; collection: string; key: string; items?: boolean }
   | { type: 'unwatch'; id: string };
 
 export interface SnapshotMessage {
@@ -69,5 +93,19 @@ export interface SnapshotMessage {
   data: WireDocument | null;
 }
 
+/**
+ * The items below a watched document: at first all of them, over as many messages as it takes
+ * (the last one `complete`), then each batch written, as its writes (data null: deleted).
+ */
+export interface ItemsMessage {
+  type: 'items';
+  id: string;
+  writes: { key: string; data: WireDocument | null }[];
+  complete: boolean;
+}
+
 export type ServerMessage =
-  { type: 'ready'; uid: string } | SnapshotMessage | { type: 'error'; id?: string; error: string };
+  | { type: 'ready'; uid: string }
+  | SnapshotMessage
+  | ItemsMessage
+  | { type: 'error'; id?: string; error: string };

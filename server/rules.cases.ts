@@ -2,12 +2,18 @@
 // (rules.ts), rules.hosted.test.ts on the Firestore emulator (firestore.rules), so the two rule
 // sets cannot drift apart unnoticed: a case decides the same on both, or names why it cannot.
 
+import { ITEM_TEXT_LIMITS } from '../src/models/item-limits.js';
 import type { JsonObject, JsonValue } from './paths.js';
 import { recommended } from './testing.js';
 
 export type Who = 'owner' | 'friend' | 'stranger';
-export type Method = 'GET' | 'WATCH' | 'QUERY' | 'PUT' | 'PATCH' | 'DELETE';
-export type Status = 200 | 403 | 404 | 429;
+/**
+ * ITEMS reads the items below a document, WATCH_ITEMS watches them, BATCH writes some of them
+ * (data null deletes one); their `path` is the document they are below.
+ */
+export type Method =
+  'GET' | 'WATCH' | 'QUERY' | 'PUT' | 'PATCH' | 'DELETE' | 'ITEMS' | 'WATCH_ITEMS' | 'BATCH';
+export type Status = 200 | 400 | 403 | 404 | 429;
 export type Uids = Record<Who, string>;
 
 export interface RuleCase {
@@ -16,7 +22,7 @@ export interface RuleCase {
   method: Method;
   /** `collection/key`, or a collection for a QUERY. */
   path: string;
-  /** A PUT's document, a PATCH's `{ changes }`, a QUERY's `{ field, value }`. */
+  /** A PUT's document, a PATCH's `{ changes }`, a QUERY's `{ field, value }`, a BATCH's `{ writes }`. */
   body?: unknown;
   status: Status;
   /** What a QUERY finds: the keys, in key order. */
@@ -57,11 +63,25 @@ export function fillAll(value: unknown, uids: Uids): unknown {
 
 const queued = rec('Queued', { itemUid: 'q' });
 
+/** A BATCH's body: each item under its own key, or a key with null to delete that one. */
+const writes = (...entries: [key: string, data: JsonObject | null][]) => ({
+  writes: entries.map(([key, data]) => ({ key, data })),
+});
+
+/** The item with one text field, by its dotted path, set to `text`. */
+function withText(item: JsonObject, path: string, text: string): JsonObject {
+  const [field, detail] = path.split('.');
+  if (detail === undefined) return { ...item, [field]: text };
+  return { ...item, [field]: { ...(item[field] as JsonObject), [detail]: text } };
+}
+
+const bounded = () => rec('Bounded', { itemUid: 'b' });
+
 /**
  * What is stored before each case, put in place past the rules. `owner` has backed up a
  * library, shared their Queue live and a snapshot, and has an inbox; `friend` got the links and
  * has a list of their own; `stranger` has nothing. A featured list and an inbox nobody owns are
- * there too.
+ * there too. A path of four parts is an item below an account or a list.
  */
 export const seeds: readonly (readonly [path: string, data: JsonObject])[] = [
   [
@@ -94,6 +114,65 @@ export const seeds: readonly (readonly [path: string, data: JsonObject])[] = [
   ['lists/friends', { listParentUid: '{friend}', listCategory: 'queue', listItems: [] }],
   ['lists/featured', { listCategory: 'rec', listFeatured: true, listName: 'Picks', listItems: [] }],
   ['lists/orphan', { listCategory: 'inbox', listItems: [] }],
+  ['accounts/{owner}/items/q', queued],
+  ['accounts/{owner}/items/x', rec('Archived', { itemUid: 'x', itemState: 'archive' })],
+  ['lists/live/items/q', queued],
+];
+
+/** The documents that seeds put items below: where a case's writes of items could land. */
+/** The path as the one document it names (a QUERY's names a collection): none or one. */
+export const documentPath = (path: string): string[] =>
+  path.split('/').length === 2 ? [path] : [];
+
+export const itemParents = [
+  ...new Set(
+    seeds
+      .map(([path]) => path.split('/'))
+      .filter((parts) => parts.length === 4)
+      .map(([collection, key]) => `${collection}/${key}`),
+  ),
+];
+
+const BOUND_REFUSED =
+  'the local cloud refuses a record it will not keep as a bad request; the rules can only refuse access';
+
+/** Each text of an item at its bound is taken, and one past it refused, on both clouds alike. */
+const boundCases: RuleCase[] = [
+  {
+    name: 'owner writes an item with every text at its bound',
+    as: 'owner',
+    method: 'BATCH',
+    path: 'accounts/{owner}',
+    body: writes([
+      'b',
+      Object.entries(ITEM_TEXT_LIMITS).reduce(
+        (item, [path, max]) => withText(item, path, 'x'.repeat(max)),
+        bounded(),
+      ),
+    ]),
+    status: 200,
+  },
+  ...Object.entries(ITEM_TEXT_LIMITS).map(([path, max]): RuleCase => ({
+    name: `owner writes an item whose ${path} is one past its bound, beside one within`,
+    as: 'owner',
+    method: 'BATCH',
+    path: 'accounts/{owner}',
+    body: writes(
+      ['n', rec('New', { itemUid: 'n' })],
+      ['b', withText(bounded(), path, 'x'.repeat(max + 1))],
+    ),
+    status: 400,
+    hosted: { status: 403, why: BOUND_REFUSED },
+  })),
+  {
+    name: 'owner writes the live list an item whose name is no text',
+    as: 'owner',
+    method: 'BATCH',
+    path: 'lists/live',
+    body: writes(['b', rec('Bounded', { itemName: 5 })]),
+    status: 400,
+    hosted: { status: 403, why: BOUND_REFUSED },
+  },
 ];
 
 const NO_DELETE =
@@ -193,6 +272,28 @@ export const cases: readonly RuleCase[] = [
   { name: 'non-owner appends to a featured list', as: 'stranger', method: 'PATCH', path: 'lists/featured', body: { changes: { listItems: union(rec('r')) } }, status: 403 },
   { name: 'owner deletes a list', as: 'owner', method: 'DELETE', path: 'lists/movies', status: 404, hosted: { status: 403, why: NO_DELETE } },
   { name: 'non-owner deletes an inbox', as: 'stranger', method: 'DELETE', path: 'lists/inbox', status: 404, hosted: { status: 403, why: NO_DELETE } },
+
+  // items below an account: the owner's alone
+  { name: 'own items read', as: 'owner', method: 'ITEMS', path: 'accounts/{owner}', status: 200 },
+  { name: 'own items watched', as: 'owner', method: 'WATCH_ITEMS', path: 'accounts/{owner}', status: 200 },
+  { name: "owner's items read by a friend", as: 'friend', method: 'ITEMS', path: 'accounts/{owner}', status: 403 },
+  { name: "owner's items watched by a stranger", as: 'stranger', method: 'WATCH_ITEMS', path: 'accounts/{owner}', status: 403 },
+  { name: 'own items written, one deleted', as: 'owner', method: 'BATCH', path: 'accounts/{owner}', body: writes(['n', rec('New', { itemUid: 'n' })], ['x', null]), status: 200 },
+  { name: 'own items written before the account exists', as: 'friend', method: 'BATCH', path: 'accounts/{friend}', body: writes(['n', rec('New')]), status: 200 },
+  { name: "owner's items written by a friend", as: 'friend', method: 'BATCH', path: 'accounts/{owner}', body: writes(['n', rec('New')]), status: 403 },
+  { name: "owner's item deleted by a stranger", as: 'stranger', method: 'BATCH', path: 'accounts/{owner}', body: writes(['q', null]), status: 403 },
+
+  // items below a list: read by anyone signed in, written by the list's owner alone
+  { name: 'live list items read by a friend', as: 'friend', method: 'ITEMS', path: 'lists/live', status: 200 },
+  { name: 'live list items watched by a friend', as: 'friend', method: 'WATCH_ITEMS', path: 'lists/live', status: 200 },
+  { name: 'live list items read by a stranger', as: 'stranger', method: 'ITEMS', path: 'lists/live', status: 200 },
+  { name: 'owner writes the live list a whole batch at once, one a delete', as: 'owner', method: 'BATCH', path: 'lists/live', body: writes(...Array.from({ length: 499 }, (_, n): [string, JsonObject] => [`n${n}`, rec(`New ${n}`)]), ['q', null]), status: 200 },
+  { name: 'non-owner writes the live list an item', as: 'friend', method: 'BATCH', path: 'lists/live', body: writes(['n', rec('New')]), status: 403 },
+  { name: 'non-owner deletes an item of the live list', as: 'friend', method: 'BATCH', path: 'lists/live', body: writes(['q', null]), status: 403 },
+  { name: 'owner writes items below a list that is not there', as: 'owner', method: 'BATCH', path: 'lists/none', body: writes(['n', rec('New')]), status: 403 },
+  { name: 'items written below a featured list', as: 'stranger', method: 'BATCH', path: 'lists/featured', body: writes(['n', rec('New')]), status: 403 },
+  { name: 'items written below an inbox without an owner', as: 'friend', method: 'BATCH', path: 'lists/orphan', body: writes(['n', rec('New')]), status: 403 },
+  ...boundCases,
   // the product site's meters: its own, kept past the rules
   { name: "the site's meter of an inbox read", as: 'owner', method: 'GET', path: 'siteMeters/m', status: 404, hosted: { status: 403, why: NO_COLLECTION } },
   { name: "the site's meter of an inbox reset", as: 'friend', method: 'PUT', path: 'siteMeters/m', body: { slots: [] }, status: 404, hosted: { status: 403, why: NO_COLLECTION } },

@@ -27,6 +27,7 @@ import {
   type CloudCollection,
   type DocumentData,
   type FieldChanges,
+  type ItemWrite,
 } from '../src/platform/cloud/cloud.ports.js';
 import { FirebaseAuthAdapter, FirestoreDatabase } from '../src/platform/cloud/firebase-cloud.js';
 import {
@@ -34,6 +35,8 @@ import {
   expected,
   fill,
   fillAll,
+  documentPath,
+  itemParents,
   seeds,
   type Method,
   type Uids,
@@ -91,12 +94,27 @@ function split(path: string): [CloudCollection, string] {
   return path.split('/') as [CloudCollection, string];
 }
 
-async function stored(): Promise<Record<CloudCollection, Stored>> {
-  const [accounts, lists] = await Promise.all([
-    collectionDocuments(firestoreHost, 'accounts'),
-    collectionDocuments(firestoreHost, 'lists'),
+/**
+ * Every document, and the items below each document a case could write them under (`path`
+ * names the case's own), by collection path.
+ */
+async function stored(path: string): Promise<Record<string, Stored>> {
+  const parents = new Set([
+    ...itemParents.map((parent) => fill(parent, uids)),
+    ...documentPath(path),
   ]);
-  return { accounts, lists };
+  const collections = ['accounts', 'lists', ...[...parents].map((parent) => `${parent}/items`)];
+  const found = await Promise.all(
+    collections.map((name) => collectionDocuments(firestoreHost, name)),
+  );
+  return Object.fromEntries(collections.map((name, i) => [name, found[i]]));
+}
+
+/** What the items below a document hold, in the form the local cloud answers with. */
+function itemsOf(documents: Stored): { key: string; data: unknown }[] {
+  return Object.keys(documents)
+    .sort()
+    .map((key) => ({ key, data: documents[key] }));
 }
 
 /** The table's `{ $arrayUnion }` and `{ $arrayRemove }` as the ports' own. */
@@ -118,7 +136,14 @@ function changesOf(body: unknown): FieldChanges {
 async function run(user: User, method: Method, path: string, body: unknown): Promise<unknown> {
   const { database } = user;
   const [collection, key] = split(path);
+  const parent = { collection, key };
   switch (method) {
+    case 'ITEMS':
+      return database.readItems(parent, null, 1000);
+    case 'WATCH_ITEMS':
+      return firstValueFrom(database.watchItems(parent));
+    case 'BATCH':
+      return database.writeItems(parent, (body as { writes: ItemWrite[] }).writes);
     case 'GET':
       return database.get(collection, key);
     case 'WATCH':
@@ -169,31 +194,39 @@ describe('access rules on the hosted cloud', () => {
     await clearDocuments(firestoreHost);
     await Promise.all(
       seeds.map(([path, data]) => {
-        const [collection, key] = split(fill(path, uids));
-        return putDocument(firestoreHost, collection, key, fillAll(data, uids) as StoredDocument);
+        // An item's collection is the path to it less its own key.
+        const parts = fill(path, uids).split('/');
+        const key = parts.pop() ?? '';
+        const filled = fillAll(data, uids) as StoredDocument;
+        return putDocument(firestoreHost, parts.join('/'), key, filled);
       }),
     );
   });
 
   const table = cases.map((ruleCase) => ({ ...ruleCase, expect: expected(ruleCase, 'hosted') }));
 
+  const READS: readonly Method[] = ['GET', 'WATCH', 'QUERY', 'ITEMS', 'WATCH_ITEMS'];
+
   it.each(table)('$as: $name: $expect', async (ruleCase) => {
-    const { as, method, path, body, found } = ruleCase;
+    const { as, method, body, found } = ruleCase;
     const status = ruleCase.expect;
-    const before = await stored();
-    const answer = await perform(users[as], method, fill(path, uids), fillAll(body, uids));
+    const path = fill(ruleCase.path, uids);
+    const before = await stored(path);
+    const answer = await perform(users[as], method, path, fillAll(body, uids));
     expect(answer.status, JSON.stringify(answer.data)).toBe(status);
-    const reads = method === 'GET' || method === 'WATCH' || method === 'QUERY';
-    const after = await stored();
-    if (status === 200 && !reads) {
+    const after = await stored(path);
+    if (status === 200 && !READS.includes(method)) {
       expect(after).not.toEqual(before);
       return;
     }
     expect(after).toEqual(before);
     if (status !== 200) return;
     if (method === 'QUERY') expect(answer.data).toEqual(found);
-    else {
-      const [collection, key] = split(fill(path, uids));
+    else if (method === 'ITEMS' || method === 'WATCH_ITEMS') {
+      expect(answer.data).toEqual(itemsOf(after[`${path}/items`]));
+      expect(answer.data).not.toEqual([]);
+    } else {
+      const [collection, key] = split(path);
       expect(answer.data).toEqual(after[collection][key]);
     }
   });

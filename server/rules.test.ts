@@ -7,11 +7,14 @@ import {
   expected,
   fill,
   fillAll,
+  documentPath,
+  itemParents,
   seeds,
   type Method,
   type Uids,
   type Who,
 } from './rules.cases.js';
+import type { Collection } from './store.js';
 import { call, signIn, type Caller } from './testing.js';
 
 let app: FastifyInstance | undefined;
@@ -41,8 +44,16 @@ async function setUp(maxListsPerUser?: number) {
   for (const [path, data] of seeds) {
     // Written straight to the store: the seeds are not under test, the requests below are. A
     // list counts for its owner's quota, as if the owner had created it.
-    const [collection, key] = fill(path, uids).split('/') as ['accounts' | 'lists', string];
+    const [collection, key, , item] = fill(path, uids).split('/') as [
+      Collection,
+      string,
+      ...string[],
+    ];
     const filled = fillAll(data, uids) as JsonObject;
+    if (item !== undefined) {
+      cloud.store.writeItems({ collection, key }, [{ key: item, data: filled }], () => undefined);
+      continue;
+    }
     const parent = filled['listParentUid'];
     cloud.store.write(
       collection,
@@ -54,11 +65,15 @@ async function setUp(maxListsPerUser?: number) {
   return { cloud, callers, uids };
 }
 
-/** Watches the document over the live socket: 200 for a snapshot, 403 for a refusal. */
+/**
+ * Watches the document, or the items below it, over the live socket: 200 with the snapshot or
+ * all the items, 403 for a refusal.
+ */
 async function watch(
   cloud: FastifyInstance,
   caller: Caller,
   path: string,
+  items = false,
 ): Promise<{ status: number; data?: unknown }> {
   const [collection, key] = path.split('/');
   const socket = await cloud.injectWS('/v1/listen');
@@ -72,11 +87,16 @@ async function watch(
   try {
     socket.send(JSON.stringify({ type: 'auth', token: caller.token }));
     expect(await next()).toMatchObject({ type: 'ready' });
-    socket.send(JSON.stringify({ type: 'watch', id: 'w', collection, key }));
-    const reply = await next();
-    return reply['type'] === 'snapshot'
-      ? { status: 200, data: reply['data'] }
-      : { status: 403, data: reply['error'] };
+    socket.send(JSON.stringify({ type: 'watch', id: 'w', collection, key, items }));
+    let reply = await next();
+    if (reply['type'] === 'snapshot') return { status: 200, data: reply['data'] };
+    const written: unknown[] = [];
+    while (reply['type'] === 'items') {
+      written.push(...(reply['writes'] as unknown[]));
+      if (reply['complete'] === true) return { status: 200, data: written };
+      reply = await next();
+    }
+    return { status: 403, data: reply['error'] };
   } finally {
     socket.terminate();
   }
@@ -90,7 +110,17 @@ async function perform(
   body: unknown,
 ): Promise<{ status: number; data?: unknown }> {
   const url = `/v1/${path}`;
-  if (method === 'WATCH') return watch(cloud, caller, path);
+  if (method === 'WATCH' || method === 'WATCH_ITEMS') {
+    return watch(cloud, caller, path, method === 'WATCH_ITEMS');
+  }
+  if (method === 'ITEMS' || method === 'BATCH') {
+    const response = await (method === 'ITEMS'
+      ? call(cloud, caller, 'GET', `${url}/items`)
+      : call(cloud, caller, 'POST', `${url}/items/batch`, body));
+    const answer = (await response.json()) as { docs?: unknown; error?: string };
+    if (response.status !== 200) expect(answer).toHaveProperty('error');
+    return { status: response.status, data: answer.docs ?? answer.error };
+  }
   if (method === 'DELETE') {
     const response = await cloud.inject({
       method: 'DELETE',
@@ -115,24 +145,45 @@ async function perform(
   };
 }
 
+/** Every document, and the items below each document a case could write them under. */
+function everything(cloud: FastifyInstance, uids: Uids, path: string) {
+  const parents = [
+    ...new Set([...itemParents.map((parent) => fill(parent, uids)), ...documentPath(path)]),
+  ];
+  return {
+    documents: cloud.store.all(),
+    items: parents.map((parent) => [parent, itemsBelow(cloud, parent)]),
+  };
+}
+
+function itemsBelow(cloud: FastifyInstance, parent: string) {
+  const [collection, key] = parent.split('/') as [Collection, string];
+  return cloud.store.readItems({ collection, key }, '', 1000);
+}
+
+const READS: readonly Method[] = ['GET', 'WATCH', 'QUERY', 'ITEMS', 'WATCH_ITEMS'];
+
 describe('access rules on the local cloud', () => {
   it.each(cases)('$as: $name: $status', async (ruleCase) => {
-    const { as, method, path, body, found, maxListsPerUser } = ruleCase;
+    const { as, method, body, found, maxListsPerUser } = ruleCase;
     const status = expected(ruleCase, 'local');
     const { cloud, callers, uids } = await setUp(maxListsPerUser);
-    const before = cloud.store.all();
-    const answer = await perform(cloud, callers[as], method, fill(path, uids), fillAll(body, uids));
+    const path = fill(ruleCase.path, uids);
+    const before = everything(cloud, uids, path);
+    const answer = await perform(cloud, callers[as], method, path, fillAll(body, uids));
     expect(answer.status, JSON.stringify(answer.data)).toBe(status);
-    const reads = method === 'GET' || method === 'WATCH' || method === 'QUERY';
-    if (status === 200 && !reads) {
-      expect(cloud.store.all()).not.toEqual(before);
+    if (status === 200 && !READS.includes(method)) {
+      expect(everything(cloud, uids, path)).not.toEqual(before);
       return;
     }
-    expect(cloud.store.all()).toEqual(before);
+    expect(everything(cloud, uids, path)).toEqual(before);
     if (status !== 200) return;
     if (method === 'QUERY') expect(answer.data).toEqual(found);
-    else {
-      const [collection, key] = fill(path, uids).split('/') as ['accounts' | 'lists', string];
+    else if (method === 'ITEMS' || method === 'WATCH_ITEMS') {
+      expect(answer.data).toEqual(itemsBelow(cloud, path));
+      expect(answer.data).not.toEqual([]);
+    } else {
+      const [collection, key] = path.split('/') as [Collection, string];
       expect(answer.data).toEqual(cloud.store.get(collection, key));
     }
   });

@@ -9,6 +9,7 @@
 import type { JsonObject, JsonValue } from './paths.js';
 import type { Collection } from './store.js';
 
+import { ITEM_TEXT_LIMITS, overLimit } from '../src/models/item-limits.js';
 import { OFFERED_CATEGORY } from '../src/models/shared-list.js';
 
 export function mayRead(uid: string, collection: Collection, key: string): boolean {
@@ -71,4 +72,31 @@ function mayWriteList(uid: string, { existing, next }: Write): boolean {
   // The owner may change anything but the ownership itself: handing a list to someone else
   // would be a way round the rule above.
   return parentOf(existing) === uid && parentOf(next) === uid;
+}
+
+// Items below a document: the library of an account, one document per item, and the items of a
+// continuously updated list. The account's are its owner's alone; a list's are read by anyone
+// signed in (who holds its key) and written by the list's owner alone.
+
+export function mayReadItems(uid: string, collection: Collection, key: string): boolean {
+  return mayRead(uid, collection, key);
+}
+
+/** `parent` is the document the items are below as it is now, or null when there is none. */
+export function mayWriteItems(
+  uid: string,
+  collection: Collection,
+  key: string,
+  parent: JsonObject | null,
+): boolean {
+  if (collection === 'accounts') return key === uid;
+  return parent !== null && parentOf(parent) === uid;
+}
+
+/** Why an item document may not be stored as it is, or null: each text held to its limit. */
+export function itemProblem(data: JsonObject): string | null {
+  const field = overLimit(data, ITEM_TEXT_LIMITS);
+  return field === null
+    ? null
+    : `"${field}" is no text of at most ${ITEM_TEXT_LIMITS[field]} characters`;
 }

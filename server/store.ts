@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { HttpError } from './errors.js';
 import { admit, expiry, readSlots, type Place, type Slot } from './meters.js';
 import { deepEqual, getField, type JsonObject, type JsonValue } from './paths.js';
+import { MAX_DOCUMENT_BYTES } from '../src/models/records.js';
 
 export const COLLECTIONS = ['accounts', 'lists'] as const;
 export type Collection = (typeof COLLECTIONS)[number];
@@ -12,10 +13,26 @@ export function isCollection(name: string): name is Collection {
   return (COLLECTIONS as readonly string[]).includes(name);
 }
 
-/** Firestore's limit on the encoded size of one document. */
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export { MAX_DOCUMENT_BYTES };
 
 export const DATABASE_FILE = 'cloud.sqlite';
+
+/** The documents of one sub-collection "items": those below an account, or below a list. */
+export interface ItemsParent {
+  collection: Collection;
+  key: string;
+}
+
+const parentPath = ({ collection, key }: ItemsParent) => `${collection}/${key}`;
+
+/** One write of a batch: the document's new content, or null to delete it. */
+export interface ItemWrite {
+  key: string;
+  data: JsonObject | null;
+}
+
+/** Hears of every committed batch of item writes, with the parent they were below. */
+export type ItemsListener = (parent: ItemsParent, writes: readonly ItemWrite[]) => void;
 
 export interface StoredDocument {
   key: string;
@@ -85,6 +102,17 @@ function prepare(db: Database.Database) {
     all: db.prepare<[], { collection: Collection; key: string; body: string }>(
       'SELECT collection, key, body FROM documents ORDER BY collection, key',
     ),
+    getItem: db.prepare<[string, string], { body: string }>(
+      'SELECT body FROM items WHERE parent = ? AND key = ?',
+    ),
+    putItem: db.prepare<[string, string, string]>(
+      `INSERT INTO items (parent, key, body) VALUES (?, ?, ?)
+       ON CONFLICT (parent, key) DO UPDATE SET body = excluded.body`,
+    ),
+    deleteItem: db.prepare<[string, string]>('DELETE FROM items WHERE parent = ? AND key = ?'),
+    itemsAfter: db.prepare<[string, string, number], { key: string; body: string }>(
+      'SELECT key, body FROM items WHERE parent = ? AND key > ? ORDER BY key LIMIT ?',
+    ),
     addUser: db.prepare<[string, string, number]>(
       'INSERT INTO users (uid, token_hash, created) VALUES (?, ?, ?)',
     ),
@@ -104,6 +132,7 @@ function prepare(db: Database.Database) {
 export class DocumentStore {
   private readonly db: Database.Database;
   private readonly listeners = new Set<ChangeListener>();
+  private readonly itemListeners = new Set<ItemsListener>();
   private readonly statements: ReturnType<typeof prepare>;
   private readonly byField = new Map<
     string,
@@ -129,6 +158,12 @@ export class DocumentStore {
         key TEXT NOT NULL,
         body TEXT NOT NULL,
         PRIMARY KEY (collection, key)
+      );
+      CREATE TABLE IF NOT EXISTS items (
+        parent TEXT NOT NULL,
+        key TEXT NOT NULL,
+        body TEXT NOT NULL,
+        PRIMARY KEY (parent, key)
       );
       CREATE TABLE IF NOT EXISTS users (
         uid TEXT PRIMARY KEY,
@@ -296,6 +331,59 @@ export class DocumentStore {
       key,
       data: JSON.parse(body) as JsonObject,
     }));
+  }
+
+  /**
+   * Applies a batch of writes below a parent in one immediate transaction: all of them, or none
+   * when `check` (given the parent document as it is then) or any document's size refuses it.
+   */
+  writeItems(
+    parent: ItemsParent,
+    writes: readonly ItemWrite[],
+    check: (parentDocument: JsonObject | null) => void,
+  ): void {
+    const path = parentPath(parent);
+    this.db
+      .transaction(() => {
+        check(this.get(parent.collection, parent.key));
+        for (const { key, data } of writes) {
+          if (data === null) {
+            this.statements.deleteItem.run(path, key);
+            continue;
+          }
+          const body = JSON.stringify(data);
+          if (Buffer.byteLength(body, 'utf8') > MAX_DOCUMENT_BYTES) {
+            throw new HttpError(413, `document too large: "${key}"`);
+          }
+          this.statements.putItem.run(path, key, body);
+        }
+      })
+      .immediate();
+    for (const listener of this.itemListeners) {
+      try {
+        listener(parent, writes);
+      } catch {
+        // As for documents: the batch stands whatever a listener does.
+      }
+    }
+  }
+
+  /** Up to `limit` documents below the parent whose keys come after `after`, in key order. */
+  readItems(parent: ItemsParent, after: string, limit: number): StoredDocument[] {
+    return this.statements.itemsAfter
+      .all(parentPath(parent), after, limit)
+      .map(({ key, body }) => ({ key, data: JSON.parse(body) as JsonObject }));
+  }
+
+  /** One document below the parent, or null. */
+  getItem(parent: ItemsParent, key: string): JsonObject | null {
+    const row = this.statements.getItem.get(parentPath(parent), key);
+    return row ? (JSON.parse(row.body) as JsonObject) : null;
+  }
+
+  onItemsChange(listener: ItemsListener): () => void {
+    this.itemListeners.add(listener);
+    return () => this.itemListeners.delete(listener);
   }
 
   /** Adds a user, if the meters (of sign-ins from an address) have room: whether it did. */

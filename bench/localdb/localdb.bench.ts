@@ -3,7 +3,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Storage } from '@ionic/storage-angular';
 import { provideAppState } from '@app/app.state';
-import { Item } from '@models/item';
 import { LocaldbService } from '@services/localdb.service';
 import { setAll } from '@platform/storage/batch-write';
 import { TransferService } from '@services/transfer/transfer.service';
@@ -12,28 +11,12 @@ import { serialise } from '@platform/storage/sqlite-driver';
 import { MOVE_MARK, moveLibrary } from '@platform/storage/sqlite-store';
 import { KeyValueTable } from '@platform/storage/sqlite-table';
 import { STORAGE_ENGINE, StorageEngine } from '@platform/storage/storage-engine';
+import { benchItem as item } from '../library';
 
 const SIZES = [1000, 10000];
 const ROUNDS = 15;
 /** Rounds run first and not counted, so that the engine's code is warm in every counted one. */
 const WARM_UP = 3;
-
-function item(n: number): Item {
-  return {
-    itemUid: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
-    itemName: `Title ${n}`,
-    itemType: (['movie', 'tv', 'podcast', 'book'] as const)[n % 4],
-    itemPosterUri: `https://posters.example.test/${n}.jpg`,
-    itemState: (['queue', 'favorite', 'archive'] as const)[n % 3],
-    itemYear: '2001',
-    itemMoreUri: `https://more.example.test/${n}`,
-    itemLastModifiedDate: '2026-01-01T00:00:00.000Z',
-    movieDetails: { imdbID: `tt${n}` },
-    tvDetails: {},
-    podcastDetails: {},
-    bookDetails: {},
-  };
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

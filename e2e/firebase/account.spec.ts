@@ -1,5 +1,11 @@
 import { act, getStarted, openQueue } from '../helpers';
-import { anonymousUser, firestoreDocument, readAs, signedInUser } from './emulators';
+import {
+  anonymousUser,
+  firestoreDocument,
+  firestoreItems,
+  readAs,
+  signedInUser,
+} from './emulators';
 import { expect, test } from './fixtures';
 import { addToQueue, storedAccount } from './screens';
 
@@ -8,7 +14,6 @@ interface FirestoreAccount {
   accountData: {
     secret: string;
     backup: boolean;
-    items: { itemName: string; itemState: string }[];
     sources: { sourceListUid: string; sourceName: string }[];
   };
 }
@@ -16,11 +21,14 @@ interface FirestoreAccount {
 const firestoreAccount = async (uid: string) =>
   (await firestoreDocument('accounts', uid)) as FirestoreAccount | null;
 
-/** The cloud copy's items as name → state, in name order. */
+/** The cloud copy's items, one document each below the account, as name → state, in name order. */
 async function backedUp(uid: string): Promise<Record<string, string> | null> {
-  const account = await firestoreAccount(uid);
-  if (!account) return null;
-  const items = [...account.accountData.items].sort((a, b) => a.itemName.localeCompare(b.itemName));
+  if (!(await firestoreAccount(uid))) return null;
+  const below = Object.values(await firestoreItems('accounts', uid)) as {
+    itemName: string;
+    itemState: string;
+  }[];
+  const items = below.sort((a, b) => a.itemName.localeCompare(b.itemName));
   return Object.fromEntries(items.map((item) => [item.itemName, item.itemState]));
 }
 

@@ -16,6 +16,11 @@ export async function firestoreDocument(collection: string, key: string): Promis
   return (await collectionDocuments(FIRESTORE_HOST, collection))[key] ?? null;
 }
 
+/** The documents below an account or a list, by key, read past the rules. */
+export function firestoreItems(collection: string, key: string): Promise<Record<string, unknown>> {
+  return collectionDocuments(FIRESTORE_HOST, `${collection}/${encodeURIComponent(key)}/items`);
+}
+
 /** Puts a list in place past the rules, as a deployer publishes a featured list. */
 export function putList(key: string, data: StoredDocument): Promise<void> {
   return putDocument(FIRESTORE_HOST, 'lists', key, data);

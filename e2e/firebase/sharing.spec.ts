@@ -1,6 +1,6 @@
 import { act, follow, getStarted, openQueue } from '../helpers';
 import { expect, test } from './fixtures';
-import { firestoreDocument, readAs, signedInUser } from './emulators';
+import { firestoreDocument, firestoreItems, readAs, signedInUser } from './emulators';
 import { addToQueue, feedRows, listScreen, shareQueue } from './screens';
 
 interface FirestoreList {
@@ -10,9 +10,10 @@ interface FirestoreList {
   listItems: { itemName: string; selected?: boolean }[];
 }
 
+/** The names of a live list's items, one document each below it. */
 const listNames = async (key: string) =>
-  ((await firestoreDocument('lists', key)) as FirestoreList | null)?.listItems
-    .map((item) => item.itemName)
+  Object.values(await firestoreItems('lists', key))
+    .map((item) => (item as { itemName: string }).itemName)
     .sort();
 
 const NEW_HOPE = 'Star Wars: Episode IV - A New Hope';
@@ -82,5 +83,8 @@ test("a snapshot share keeps the items chosen, whatever the owner's Queue does a
   await feedRows(friend).filter({ hasText: 'Picked for you' }).click();
   await expect(listScreen(friend).getByText(NEW_HOPE)).toBeVisible();
   await expect(listScreen(friend).locator('ion-item')).toHaveCount(1);
-  expect(await listNames(key)).toEqual([NEW_HOPE]);
+  const kept = (await firestoreDocument('lists', key)) as FirestoreList | null;
+  expect(kept?.listItems.map((item) => item.itemName)).toEqual([NEW_HOPE]);
+  // A snapshot has nothing below it: its items are its own document's.
+  expect(await firestoreItems('lists', key)).toEqual({});
 });

@@ -1,17 +1,16 @@
 import { getStarted, openQueue } from '../helpers';
 import { FIREBASE_SITE_URL } from '../../playwright.config';
 import { expect, test } from './fixtures';
-import { firestoreDocument } from './emulators';
+import { firestoreItems } from './emulators';
 import { addToQueue, listScreen, openLists, shareQueue, storedAccount } from './screens';
 
 const NEW_HOPE = 'Star Wars: Episode IV - A New Hope';
 const ATLAS = 'Star Wars Atlas of the Galaxy';
 
+/** The names of a live list's items, one document each below it. */
 const itemNames = async (key: string) =>
-  (
-    (await firestoreDocument('lists', key)) as { listItems?: { itemName: string }[] } | null
-  )?.listItems
-    ?.map((item) => item.itemName)
+  Object.values(await firestoreItems('lists', key))
+    .map((item) => (item as { itemName: string }).itemName)
     .sort();
 
 test('a live Queue opens on the product site, and a recommendation sent there reaches the open inbox', async ({

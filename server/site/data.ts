@@ -14,8 +14,8 @@ export type Appended = 'added' | 'held' | 'busy';
 export interface SiteData {
   /** The list at a (valid) key, as anyone may see it, or null. */
   list(key: string): Promise<JsonObject | null>;
-  /** The items of that list, wherever the store keeps them. */
-  items(key: string, list: JsonObject): Promise<unknown[]>;
+  /** Up to `limit` of the documents below that list, in key order, those past the key `after`. */
+  itemsBelow(key: string, after: string, limit: number): Promise<ItemDocument[]>;
   /** Charges one to every meter, all or none, in one transaction: whether they had room. */
   take(places: readonly Place[], now: number): Promise<boolean>;
   /**
@@ -27,10 +27,10 @@ export interface SiteData {
   close(): Promise<void>;
 }
 
-/** The items a list's own document holds. */
-export function itemsOfDocument(list: JsonObject): unknown[] {
-  const items = Object.hasOwn(list, 'listItems') ? list['listItems'] : undefined;
-  return Array.isArray(items) ? items : [];
+/** An item below a list, one document each, as a continuously updated list keeps its items. */
+export interface ItemDocument {
+  key: string;
+  data: unknown;
 }
 
 /** The site on the local cloud's store, the same one its document routes and sockets use. */
@@ -42,8 +42,8 @@ export class LocalSiteData implements SiteData {
     return isJsonObject(list) ? list : null;
   }
 
-  async items(_key: string, list: JsonObject): Promise<unknown[]> {
-    return itemsOfDocument(list);
+  async itemsBelow(key: string, after: string, limit: number): Promise<ItemDocument[]> {
+    return this.store.readItems({ collection: 'lists', key }, after, limit);
   }
 
   async take(places: readonly Place[], now: number): Promise<boolean> {

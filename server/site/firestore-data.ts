@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import {
+  FieldPath,
   getFirestore,
   Timestamp,
   type DocumentReference,
@@ -15,7 +16,7 @@ import {
 } from 'firebase-admin/firestore';
 import { admit, expiry, readSlots, type Place, type Slot } from '../meters.js';
 import type { JsonObject } from '../paths.js';
-import { itemsOfDocument, type Appended, type SiteData } from './data.js';
+import type { Appended, ItemDocument, SiteData } from './data.js';
 import { inboxFull, withRecommendation } from './recommendation.js';
 
 /** Where the meters are kept: no client may read or write them (firestore.rules). */
@@ -79,8 +80,11 @@ export class FirestoreSiteData implements SiteData {
     return snapshot.exists ? (snapshot.data() as JsonObject) : null;
   }
 
-  async items(_key: string, list: JsonObject): Promise<unknown[]> {
-    return itemsOfDocument(list);
+  async itemsBelow(key: string, after: string, limit: number): Promise<ItemDocument[]> {
+    let page = this.listRef(key).collection('items').orderBy(FieldPath.documentId()).limit(limit);
+    if (after !== '') page = page.startAfter(after);
+    const { docs } = await page.get();
+    return docs.map((doc) => ({ key: doc.id, data: doc.data() }));
   }
 
   /** The meters charged one each, written in the transaction; false when one has no room. */

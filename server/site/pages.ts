@@ -59,7 +59,20 @@ function followInZundo(key: string): Html {
   </section>`;
 }
 
-export function sharedListPage(key: string, name: string, groups: readonly KindGroup[]): Html {
+/** The address of the page of a shared list that starts after the item key `after`. */
+const nextPage = (key: string, after: string) =>
+  `/shared/${encodeURIComponent(key)}?after=${encodeURIComponent(after)}`;
+
+/**
+ * A shared list with one page of its items; `next`, when there are more, is the key the next
+ * page starts after. A page past the first that finds nothing says so rather than "empty".
+ */
+export function sharedListPage(
+  key: string,
+  name: string,
+  groups: readonly KindGroup[],
+  next: string | null = null,
+): Html {
   const sections = groups.map(
     (group) =>
       html`<section>
@@ -78,7 +91,8 @@ export function sharedListPage(key: string, name: string, groups: readonly KindG
         : html`<h1>${SHARED_WITH_YOU}</h1>`
     }
     ${aboutZundo()} ${followInZundo(key)}
-    ${sections.length > 0 ? sections : html`<p class="muted">This list is empty for now.</p>`}`,
+    ${sections.length > 0 ? sections : html`<p class="muted">This list is empty for now.</p>`}
+    ${next !== null && html`<p class="more"><a href="${nextPage(key, next)}">More items</a></p>`}`,
   );
 }
 

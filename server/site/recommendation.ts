@@ -2,6 +2,7 @@
 // one item that is appended to the inbox. Nothing else from the form reaches the document.
 
 import { DEFAULT_POSTER_URI } from '../../src/models/item.js';
+import { ITEM_LIMITS } from '../../src/models/item-limits.js';
 import type { Item } from '../../src/models/item.js';
 import { RECOMMENDATION_LIMITS, type ItemRecommendation } from '../../src/models/recommendation.js';
 import { INBOX_CATEGORY } from '../../src/models/shared-list.js';
@@ -25,27 +26,13 @@ export const MAX_INBOX_ITEMS = 500;
 /** How many recommendations an inbox takes in a while, from everyone together. */
 export const INBOX_RATE = { max: 30, windowMs: 60 * 60 * 1000 } as const;
 
-/** Lengths of the texts of a recommended item, in characters. */
-export const ITEM_LIMITS = {
-  name: 200,
-  year: 16,
-  address: 2000,
-  identifier: 64,
-  timestamp: 32,
-  authors: 1000,
-  snippet: 2000,
-  // Who sent it and why: the app and its file import hold the record to the same bounds.
-  from: RECOMMENDATION_LIMITS.from,
-  why: RECOMMENDATION_LIMITS.why,
-} as const;
-
 export const LIMITS = {
   title: ITEM_LIMITS.name,
   year: ITEM_LIMITS.year,
   link: ITEM_LIMITS.address,
   term: 200,
-  from: ITEM_LIMITS.from,
-  why: ITEM_LIMITS.why,
+  from: RECOMMENDATION_LIMITS.from,
+  why: RECOMMENDATION_LIMITS.why,
 } as const;
 
 const badInput = (message: string, field?: FormField) => new FormRefusal(message, field);

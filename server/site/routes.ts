@@ -1,6 +1,6 @@
 // The product web site: the pages shared links lead to, open to anyone without an account.
 //
-//   GET  /shared/:key                 a shared list and its items
+//   GET  /shared/:key[?after]         a shared list and a page of its items
 //   GET  /recs/:key[?kind&term]       the recommendation page of an inbox, with search results
 //   POST /recs/:key                   a friend's recommendation (a web form)
 //   GET  /                            what Zundo is, where the shared pages lead
@@ -18,14 +18,13 @@ import type {
   FastifyReply,
   FastifyRequest,
 } from 'fastify';
-import { type JsonObject } from '../paths.js';
-import { shownListItems } from '../../src/models/shared-list.js';
+import { isDocumentKey } from '../paths.js';
 import { errorStatus } from '../errors.js';
 import type { SiteData } from './data.js';
 import { FormTokens } from './guard.js';
 import { securityHeaders, sendPage, SITE_POSTER } from './html.js';
 import { groupByKind, SITE_POSTERS } from './items.js';
-import { listName, readList } from './lists.js';
+import { listName, notFound, readList, readShownItems } from './lists.js';
 import {
   homePage,
   messagePage,
@@ -99,14 +98,6 @@ export function isSitePath(url: string): boolean {
 
 export function sendSiteNotFound(reply: FastifyReply): FastifyReply {
   return sendPage(reply, 404, notFoundPage());
-}
-
-/**
- * What a list shows: its own items. A live list is kept up by its owner's backup with the items
- * of its category; only those are shown, should it hold any other.
- */
-async function shownItems(data: SiteData, key: string, list: JsonObject): Promise<unknown[]> {
-  return shownListItems({ ...list, listItems: await data.items(key, list) });
 }
 
 export interface SiteRouteOptions {
@@ -190,12 +181,21 @@ export const siteRoutes: FastifyPluginAsync<SiteRouteOptions> = async (app, opti
 
   await fixedRoutes(app, options.site ?? {});
   await pages(app, '/shared', (scope) => {
-    scope.get<{ Params: { key: string } }>('/:key', async (request, reply) => {
-      const { key } = request.params;
-      const list = await readList(data, key);
-      const groups = groupByKind(await shownItems(data, key, list));
-      return sendPage(reply, 200, sharedListPage(key, listName(list), groups));
-    });
+    scope.get<{ Params: { key: string }; Querystring: { after?: unknown } }>(
+      '/:key',
+      async (request, reply) => {
+        const { key } = request.params;
+        const list = await readList(data, key);
+        // Where the page starts is outside input too: only a key the store could hold.
+        const { after } = request.query;
+        if (after !== undefined && (typeof after !== 'string' || !isDocumentKey(after))) {
+          throw notFound();
+        }
+        const { items, next } = await readShownItems(data, key, list, after ?? '');
+        const shown = sharedListPage(key, listName(list), groupByKind(items), next);
+        return sendPage(reply, 200, shown);
+      },
+    );
   });
   const context = recsContext(options);
   await pages(app, '/recs', (scope) => recsRoutes(scope, context));

@@ -105,28 +105,37 @@ describe('shared list page', () => {
     },
   );
 
+  /** A live list as its owner's backup leaves it: its items one document each below it. */
+  async function seedLive(key: string, list: JsonObject, items: JsonObject[]) {
+    await site.seed('lists', key, list);
+    const writes = items.map((data) => ({ key: String(data['itemUid']), data }));
+    await site.seedItems('lists', key, writes);
+  }
+
   it("shows a live list's own items of its category, never its owner's account", async () => {
     const { owner } = site;
     await site.seed('accounts', owner.uid, {
       accountUid: owner.uid,
-      accountData: {
-        items: [item({ itemName: 'Private', itemState: 'favorite' })],
-        sources: [],
-        backup: true,
-        secret: 's',
-        firebaseUid: owner.uid,
+      accountData: { sources: [], backup: true, secret: 's', firebaseUid: owner.uid },
+    });
+    await site.seedItems('accounts', owner.uid, [
+      { key: 'p', data: item({ itemUid: 'p', itemName: 'Private', itemState: 'favorite' }) },
+    ]);
+    await seedLive(
+      'live',
+      {
+        listType: 'dynamic',
+        listCategory: 'favorite',
+        listParentUid: owner.uid,
+        // Written there before its items moved below it: no longer what the list shows.
+        listItems: [item({ itemName: 'Stale', itemState: 'favorite' })],
       },
-    });
-    await site.seed('lists', 'live', {
-      listType: 'dynamic',
-      listCategory: 'favorite',
-      listParentUid: owner.uid,
-      listItems: [
-        item({ itemName: 'Kept', itemState: 'favorite' }),
-        item({ itemName: 'Waiting', itemState: 'queue' }),
-        item({ itemName: 'Also kept', itemState: 'favorite', itemType: 'tv' }),
+      [
+        item({ itemUid: 'a', itemName: 'Kept', itemState: 'favorite' }),
+        item({ itemUid: 'b', itemName: 'Waiting', itemState: 'queue' }),
+        item({ itemUid: 'c', itemName: 'Also kept', itemState: 'favorite', itemType: 'tv' }),
       ],
-    });
+    );
     const main = mainOf(await get('/shared/live'));
     expect(all(main, /<p class="name">([^<]*)<\/p>/g)).toEqual(['Kept', 'Also kept']);
     expect(all(main, /<h2>([^<]*)<\/h2>/g)).toEqual(['Movies', 'TV']);
@@ -135,11 +144,52 @@ describe('shared list page', () => {
     expect(main).not.toContain('class="kicker"');
   });
 
+  it('pages a live list of any size in its order, each page leading on to the next', async () => {
+    const count = 250;
+    // Keys in an order of their own, not the order written: the page follows the keys.
+    const names = Array.from({ length: count }, (_, n) => `Film ${String(n).padStart(3, '0')}`);
+    const items = names.map((itemName, n) =>
+      item({ itemUid: `k${String(count - n).padStart(3, '0')}`, itemName }),
+    );
+    await seedLive(
+      'big',
+      { listType: 'dynamic', listCategory: 'queue', listParentUid: 'x' },
+      items,
+    );
+
+    const seen: string[] = [];
+    let url: string | undefined = '/shared/big';
+    const pages: number[] = [];
+    while (url) {
+      const response = await get(url);
+      expect(response.statusCode).toBe(200);
+      const main = mainOf(response);
+      const shown = all(main, /<p class="name">([^<]*)<\/p>/g);
+      pages.push(shown.length);
+      seen.push(...shown);
+      url = /<a href="([^"]*)">More items<\/a>/.exec(main)?.[1]?.replaceAll('&amp;', '&');
+    }
+    expect(pages).toEqual([100, 100, 50]);
+    expect(seen).toEqual([...names].reverse());
+  });
+
+  it.each([
+    ['not a key', '/shared/big?after=a%2Fb'],
+    ['given twice', '/shared/big?after=a&after=b'],
+  ])('answers a page whose start is %s as not found', async (_, url) => {
+    await seedLive('big', { listType: 'dynamic', listCategory: 'queue', listParentUid: 'x' }, []);
+    expect((await get(url)).statusCode).toBe(404);
+  });
+
   it.each([
     ['no owner', { listType: 'dynamic', listCategory: 'queue' }],
     [
       'items not yet copied in by its owner',
       { listType: 'dynamic', listCategory: 'queue', listParentUid: 'x', listItems: [] },
+    ],
+    [
+      'items only in its own document, as before they moved below it',
+      { listType: 'dynamic', listCategory: 'queue', listItems: [item({ itemName: 'Old' })] },
     ],
     ['no items', { listType: 'static', listName: 'Nothing yet' }],
     ['items that are not a list', { listType: 'static', listItems: { a: 1 } }],

@@ -15,7 +15,7 @@ import { inject } from 'vitest';
 import WebSocket from 'ws';
 import { buildApp } from '../app.js';
 import type { JsonObject } from '../paths.js';
-import { COLLECTIONS, type Collection } from '../store.js';
+import { COLLECTIONS, type Collection, type ItemWrite } from '../store.js';
 import { signIn } from '../testing.js';
 import { buildSiteApp } from './app.js';
 import { FirestoreSiteData } from './firestore-data.js';
@@ -46,6 +46,8 @@ export interface Site {
   clock: { now: number };
   /** Puts a document straight into the store: lists as other people's apps may have left them. */
   seed(collection: Collection, key: string, data: JsonObject): Promise<void>;
+  /** Puts documents straight below one, as the owner's backup keeps a live list's items. */
+  seedItems(collection: Collection, key: string, items: readonly ItemWrite[]): Promise<void>;
   read(collection: Collection, key: string): Promise<JsonObject | null>;
   /** Every document, in collection and key order. */
   all(): Promise<StoredDocument[]>;
@@ -97,6 +99,8 @@ async function openLocal(options: SiteOptions, clock: { now: number }): Promise<
     owner,
     clock,
     seed: async (collection, key, data) => void site.app.store.write(collection, key, () => data),
+    seedItems: async (collection, key, items) =>
+      site.app.store.writeItems({ collection, key }, items, () => undefined),
     read: async (collection, key) => site.app.store.get(collection, key),
     all: async () => site.app.store.all(),
     another: async () => {
@@ -135,6 +139,15 @@ async function openFirestore(options: SiteOptions, clock: { now: number }): Prom
     clock,
     seed: async (collection, key, data) =>
       void (await db.collection(collection).doc(key).set(data)),
+    seedItems: async (collection, key, items) => {
+      const batch = db.batch();
+      const below = db.collection(collection).doc(key).collection('items');
+      for (const { key: item, data } of items) {
+        if (data === null) batch.delete(below.doc(item));
+        else batch.set(below.doc(item), data);
+      }
+      await batch.commit();
+    },
     read: async (collection, key) => {
       const snapshot = await db.collection(collection).doc(key).get();
       return snapshot.exists ? (snapshot.data() as JsonObject) : null;

@@ -4,6 +4,7 @@ import { Account } from '@models/account';
 import { Item } from '@models/item';
 import { CloudAuth } from '@platform/cloud/cloud.ports';
 import { DeviceService } from '@platform/device/device.service';
+import { BackupService } from '@services/backup.service';
 import { FirebaseService } from '@services/firebase.service';
 import { LocaldbService } from '@services/localdb.service';
 import { NEVER } from 'rxjs';
@@ -25,31 +26,16 @@ const account = (items: Item[], backup = true): Account => ({
   accountData: { items, sources: [], backup, secret: 's', firebaseUid: 'uid-1' },
 });
 
-describe('AppComponent, copying the library to the cloud', () => {
+describe('AppComponent, handing the library to the backup', () => {
   let app: AppComponent;
-  let answers: ((exists: boolean) => void)[];
-  let copiedToLists: Item[][];
-  let cloud: {
-    accountExistsFor: ReturnType<typeof vi.fn>;
-    updateAccountItems: ReturnType<typeof vi.fn>;
-    createAccountFor: ReturnType<typeof vi.fn>;
-    updateDynamicListItems: ReturnType<typeof vi.fn>;
+  let backup: {
+    changed: ReturnType<typeof vi.fn>;
+    resume: ReturnType<typeof vi.fn>;
+    stop: ReturnType<typeof vi.fn>;
   };
 
   beforeEach(() => {
-    answers = [];
-    copiedToLists = [];
-    cloud = {
-      // Settled by each test, once the phone has changed meanwhile.
-      accountExistsFor: vi.fn(() => new Promise<boolean>((resolve) => answers.push(resolve))),
-      updateAccountItems: vi.fn(async () => true),
-      createAccountFor: vi.fn(async () => true),
-      // Takes the library when the lists are known, here at once.
-      updateDynamicListItems: vi.fn(async (_uid: string, library: () => Item[]) => {
-        copiedToLists.push(library());
-        return true;
-      }),
-    };
+    backup = { changed: vi.fn(), resume: vi.fn(), stop: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideAppState(),
@@ -57,75 +43,40 @@ describe('AppComponent, copying the library to the cloud', () => {
         // Start-up waits for a platform that never gets ready: only the handlers run here.
         { provide: DeviceService, useValue: { ready: () => new Promise(() => undefined) } },
         { provide: CloudAuth, useValue: { user$: NEVER } },
-        { provide: FirebaseService, useValue: cloud },
+        { provide: FirebaseService, useValue: {} },
         { provide: LocaldbService, useValue: {} },
+        { provide: BackupService, useValue: backup },
       ],
     });
     app = TestBed.runInInjectionContext(() => new AppComponent());
   });
 
-  const none = { updateAccountItems: [], createAccountFor: [], updateDynamicListItems: [] };
+  const names = (items: Item[]) => items.map((one) => one.itemName);
 
-  it.each<[string, boolean, (app: AppComponent) => void, Record<string, string[][]>]>([
-    [
-      'nothing else happened',
-      true,
-      () => undefined,
-      { ...none, updateAccountItems: [['a', 'b']], updateDynamicListItems: [['a', 'b']] },
-    ],
-    [
-      // A followed list was added: the account comes back from storage, with its old items.
-      'the account was read again from storage',
-      false,
-      (app) => (app.currentAccount = account([])),
-      { ...none, createAccountFor: [['a', 'b']], updateDynamicListItems: [['a', 'b']] },
-    ],
-    [
-      // The copy of the first change carries the second too; the second carries the same.
-      'another item was added',
-      true,
-      (app) => app.itemsChanged([item('a'), item('b'), item('c')]),
-      {
-        updateAccountItems: [
-          ['a', 'b', 'c'],
-          ['a', 'b', 'c'],
-        ],
-        createAccountFor: [],
-        updateDynamicListItems: [
-          ['a', 'b', 'c'],
-          ['a', 'b', 'c'],
-        ],
-      },
-    ],
-    [
-      'backup was switched off and another item added',
-      true,
-      (app) => {
-        app.currentAccount = account([], false);
-        app.itemsChanged([item('a'), item('b'), item('c')]);
-      },
-      none,
-    ],
-    [
-      'backup was switched off before the first copy',
-      false,
-      (app) => (app.currentAccount = account([], false)),
-      none,
-    ],
-  ])('while the cloud is asked, %s', async (_, exists, meanwhile, expected) => {
-    app.currentAccount = account([]);
+  it('hands over each change while backup is on, the library taken as it is when copied', () => {
+    app.accountChanged(account([]));
+    expect(backup.resume).toHaveBeenCalledTimes(1);
+    app.itemsChanged([item('a')]);
     app.itemsChanged([item('a'), item('b')]);
-    meanwhile(app);
-    for (const settle of answers) settle(exists);
-    await new Promise((resolve) => setTimeout(resolve));
+    expect(backup.changed).toHaveBeenCalledTimes(2);
+    const [handed, library] = backup.changed.mock.calls[0] as [Account, () => Item[]];
+    expect(handed.accountUid).toBe('uid-1');
+    // The first change's copy, when it gets to the library, finds the second.
+    expect(names(library())).toEqual(['a', 'b']);
+  });
 
-    const names = (items: Item[]) => items.map((i) => i.itemName);
-    expect({
-      updateAccountItems: cloud.updateAccountItems.mock.calls.map(([, items]) => names(items)),
-      createAccountFor: cloud.createAccountFor.mock.calls.map(([copied]) =>
-        names((copied as Account).accountData.items),
-      ),
-      updateDynamicListItems: copiedToLists.map(names),
-    }).toEqual(expected);
+  it.each<[string, Account | null, Item[] | null]>([
+    ['backup is off', account([], false), [item('a')]],
+    ['no account is known yet', null, [item('a')]],
+    ['nothing was published yet', account([]), null],
+  ])('hands nothing over while %s', (_, known, items) => {
+    app.accountChanged(known);
+    app.itemsChanged(items);
+    expect(backup.changed).not.toHaveBeenCalled();
+  });
+
+  it('stops the backup when an account with backup off arrives, and does not resume it', () => {
+    app.accountChanged(account([], false));
+    expect([backup.stop.mock.calls.length, backup.resume.mock.calls.length]).toEqual([1, 0]);
   });
 });

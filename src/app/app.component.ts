@@ -8,6 +8,7 @@ import { Item } from '@models/item';
 import { Source } from '@models/source';
 import { CloudAuth, CloudUser } from '@platform/cloud/cloud.ports';
 import { DeviceService } from '@platform/device/device.service';
+import { BackupService } from '@services/backup.service';
 import { FirebaseService } from '@services/firebase.service';
 import { LocaldbService } from '@services/localdb.service';
 import { Subscription } from 'rxjs';
@@ -26,6 +27,7 @@ import {
 })
 export class AppComponent {
   private readonly auth = inject(CloudAuth);
+  private readonly backup = inject(BackupService);
   private readonly device = inject(DeviceService);
   private readonly firebase = inject(FirebaseService);
   private readonly localdb = inject(LocaldbService);
@@ -81,11 +83,16 @@ export class AppComponent {
     });
   }
 
-  /** Completes an older account that lacks a secret or a uid; both are stored with it. */
+  /**
+   * Completes an older account that lacks a secret or a uid; both are stored with it. The
+   * backup finishes a copy that the last run left unfinished, or stops with the switch.
+   */
   accountChanged(account: Account | null): void {
     this.currentAccount = account;
     const data = account?.accountData;
     if (!account || !data) return;
+    if (data.backup) this.backup.resume(account);
+    else this.backup.stop();
     if (!data.secret) {
       this.localdb
         .addSecretToAccount(account)
@@ -103,8 +110,8 @@ export class AppComponent {
   }
 
   /**
-   * While backup is on, every change of the library is copied whole to the cloud account, and
-   * into each continuously updated list the account has shared.
+   * While backup is on, every change of the library is copied to the cloud account, and into
+   * each continuously updated list the account has shared: what changed, until it holds.
    */
   itemsChanged(items: Item[] | null): void {
     this.items = items;
@@ -112,61 +119,8 @@ export class AppComponent {
     // Null is the store's value before anything was published: there is no library to copy yet.
     if (!items || !account?.accountData?.backup) return;
     account.accountData.items = items;
-    this.firebase.accountExistsFor(account.accountUid).then(
-      (exists) => {
-        // The answer may come after the switch went off, or after the account was read again
-        // from storage, where its items are as old as its last write: the copy follows the
-        // account and the library as they are now.
-        const current = this.currentAccount;
-        if (current?.accountUid !== account.accountUid || !current.accountData?.backup) {
-          return undefined;
-        }
-        this.copyToDynamicLists(account.accountUid);
-        if (exists) {
-          // The latest library, which may be newer than the one that started this copy.
-          return this.firebase
-            .updateAccountItems(account.accountUid, this.items ?? [])
-            .then((written) => {
-              if (!written)
-                console.error(
-                  'app.component initializeApp() currentItemsSub failed to update items',
-                );
-            });
-        }
-        current.accountData.items = this.items ?? [];
-        return this.firebase.createAccountFor(current).then(
-          () => undefined,
-          (error: unknown) =>
-            console.error(
-              'app.component initializeApp() error creating account on firestore: ',
-              error,
-            ),
-        );
-      },
-      (error: unknown) =>
-        console.error('app.component initializeApp() could not reach the cloud account: ', error),
-    );
-  }
-
-  /**
-   * Continuously updated shared lists carry their own copy of the owner's items of their
-   * category: whoever shows one reads the list, never the owner's account.
-   */
-  private copyToDynamicLists(accountUid: string): void {
-    // The latest library, which may be newer than the one that started this copy.
-    this.firebase
-      .updateDynamicListItems(accountUid, () => this.items ?? [])
-      .then(
-        (written) => {
-          if (!written)
-            console.error('app.component initializeApp() failed to update the live shared lists');
-        },
-        (error: unknown) =>
-          console.error(
-            'app.component initializeApp() could not find the live shared lists: ',
-            error,
-          ),
-      );
+    // The latest library when the copy gets to it, which may be newer than this one.
+    this.backup.changed(account, () => this.items ?? []);
   }
 
   /** Followed lists are merged into an existing cloud account whatever the backup switch says. */

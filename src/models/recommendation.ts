@@ -1,5 +1,6 @@
 // Who recommended an item, why, and when: written by the product site, kept by the app, carried
 // by its files. Shared with the local cloud, which runs this file as a Node module.
+import { ITEM_LIMITS } from './item-limits.js';
 
 /** Who sent a recommendation and why, as the friend typed it, and when it arrived. */
 export interface ItemRecommendation {
@@ -10,7 +11,11 @@ export interface ItemRecommendation {
 }
 
 /** Lengths of the record's texts, in characters: a name, a line or two, a timestamp. */
-export const RECOMMENDATION_LIMITS = { from: 60, why: 500, at: 32 } as const;
+export const RECOMMENDATION_LIMITS = {
+  from: ITEM_LIMITS.sender,
+  why: ITEM_LIMITS.note,
+  at: ITEM_LIMITS.timestamp,
+} as const;
 
 function boundedText(value: unknown, limit: number): string | undefined {
   if (typeof value !== 'string') return undefined;

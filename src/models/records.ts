@@ -1,5 +1,8 @@
 // Shared with the local cloud, which runs this file as a Node module.
 
+/** The most one cloud document may hold, in bytes of its JSON: Firestore's limit, and the local cloud's. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
 /**
  * The record's own fields that hold a value, one level deep: a field set to undefined is left
  * out, so that it neither blanks a stored field nor reaches JSON as a key with no value.

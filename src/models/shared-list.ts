@@ -1,5 +1,6 @@
 // Shared with the local cloud, which runs this file as a Node module: imports name their .js file.
 import { isItemRecord, type Item } from './item.js';
+import { MAX_DOCUMENT_BYTES } from './records.js';
 
 export type ListType = 'static' | 'dynamic';
 /** null marks a single item shared from the action sheet. */
@@ -27,6 +28,18 @@ export interface SharedList {
   listAttribution?: string;
   listAttributionUrl?: string;
   listFeedUrl?: string;
+}
+
+/**
+ * Room left in a snapshot's document for its other fields (key, kind, owner, time). JSON spends
+ * more on names, quotes and commas than Firestore counts, so within these bytes it fits both.
+ */
+const SNAPSHOT_FIELDS_BYTES = 1024;
+
+/** Whether a snapshot of these items fits the one document it is stored in. */
+export function snapshotFits(items: readonly Item[]): boolean {
+  const bytes = new TextEncoder().encode(JSON.stringify(items)).length;
+  return bytes + SNAPSHOT_FIELDS_BYTES <= MAX_DOCUMENT_BYTES;
 }
 
 /** What the live list stream delivers. */

@@ -66,10 +66,12 @@ describe('FirebaseService against the local cloud', () => {
       expect(await cloud.createAccountFor(changed)).toBe(false);
 
       expect(await cloud.accountExistsFor(uid)).toBe(true);
-      expect(await cloud.getAccountItemsById(uid)).toEqual([item('a')]);
+      // The library is below the account, an item a document, written by the backup.
+      expect(await cloud.getAccountItemsById(uid)).toEqual([]);
       const stored = await storedAccount();
       expect(stored.accountData.backup).toBe(true);
       expect('lastSearch' in stored.accountData).toBe(false);
+      expect('items' in stored.accountData).toBe(false);
     });
 
     it('keeps the account from everyone but its owner', async () => {
@@ -80,10 +82,22 @@ describe('FirebaseService against the local cloud', () => {
       expect((await call('POST', '/v1/accounts/query', query)).status).toBe(403);
     });
 
-    it('replaces the whole item list', async () => {
+    it('keeps the library below the account, read back in key order past a page', async () => {
       await cloud.createAccountFor(newAccount());
-      expect(await cloud.updateAccountItems(uid, [item('b'), item('c')])).toBe(true);
-      expect((await cloud.getAccountItemsById(uid)).map((i) => i.itemName)).toEqual(['b', 'c']);
+      const parent = { collection: 'accounts', key: uid } as const;
+      const many = Array.from({ length: 1001 }, (_, i) => item(String(i).padStart(4, '0')));
+      for (let at = 0; at < many.length; at += 500) {
+        const batch = many.slice(at, at + 500);
+        await cloud.writeItems(
+          parent,
+          batch.map((one) => ({ key: one.itemUid, data: { ...one } })),
+        );
+      }
+      await cloud.writeItems(parent, [{ key: item('0000').itemUid, data: null }]);
+      const read = await cloud.getAccountItemsById(uid);
+      expect(read).toHaveLength(1000);
+      expect(read[0]).toEqual(item('0001'));
+      expect(read[999].itemName).toBe('1000');
     });
 
     it('adds only the sources the cloud lacks; one removed on the phone stays', async () => {
@@ -94,11 +108,8 @@ describe('FirebaseService against the local cloud', () => {
       expect(stored.accountData.sources.map((s) => s.sourceListUid)).toEqual(['inbox', 'feed']);
     });
 
-    it.each([
-      ['updateAccountItems', () => cloud.updateAccountItems(uid, [])],
-      ['updateAccountSources', () => cloud.updateAccountSources(uid, [])],
-    ])('%s resolves false when there is no account document', async (_, run) => {
-      expect(await run()).toBe(false);
+    it('updateAccountSources resolves false when there is no account document', async () => {
+      expect(await cloud.updateAccountSources(uid, [])).toBe(false);
     });
 
     it('fails to read the items of an account that has no cloud copy', async () => {
@@ -134,9 +145,10 @@ describe('FirebaseService against the local cloud', () => {
       });
     });
 
-    it("gives every list its own items, a live one too, not the owner's library", async () => {
+    it("gives every list its own items, a live one those below it, not the owner's library", async () => {
       await cloud.createAccountFor(newAccount());
-      await cloud.updateAccountItems(uid, [item('q'), item('f', 'favorite')]);
+      const own = (one: Item) => ({ key: one.itemUid, data: { ...one } });
+      await cloud.writeItems({ collection: 'accounts', key: uid }, [own(item('q'))]);
       const staticKey = key('static');
       const dynamicKey = key('dynamic');
       await cloud.createSharedList(staticKey, staticList());
@@ -144,11 +156,12 @@ describe('FirebaseService against the local cloud', () => {
         listType: 'dynamic',
         listCategory: 'queue',
         listParentUid: uid,
-        listItems: [item('copied')],
+        listItems: [],
       });
+      await cloud.writeItems({ collection: 'lists', key: dynamicKey }, [own(item('below'))]);
 
       expect((await cloud.getItemsById(staticKey)).map((i) => i.itemName)).toEqual(['s1']);
-      expect((await cloud.getItemsById(dynamicKey)).map((i) => i.itemName)).toEqual(['copied']);
+      expect((await cloud.getItemsById(dynamicKey)).map((i) => i.itemName)).toEqual(['below']);
       await expect(cloud.getItemsById(key('missing'))).rejects.toBeUndefined();
     });
 
@@ -213,92 +226,36 @@ describe('FirebaseService against the local cloud', () => {
     });
   });
 
-  describe('continuously updated lists', () => {
-    const library = [item('q1'), item('f1', 'favorite'), item('a1', 'archive'), item('q2')];
-    const names = async (listKey: string) =>
-      (await cloud.getItemsById(listKey)).map((i) => i.itemName);
-
-    /** The owner's live Queue and Favorites, shared before they carried items, and two others. */
-    async function shareLists() {
-      const keys = {
-        queue: key('live-queue'),
-        favorite: key('live-favorite'),
-        snapshot: key('snapshot'),
-        inbox: key('inbox'),
-      };
-      const owned = { listParentUid: uid, listItems: [] };
-      await cloud.createSharedList(keys.queue, {
-        ...owned,
+  describe('the items of a continuously updated list', () => {
+    it('are followed at once and after each batch; a friend reads them, only the owner writes', async () => {
+      const listKey = key('live');
+      await cloud.createSharedList(listKey, {
         listType: 'dynamic',
         listCategory: 'queue',
+        listParentUid: uid,
+        listItems: [],
       });
-      await cloud.createSharedList(keys.favorite, {
-        ...owned,
-        listType: 'dynamic',
-        listCategory: 'favorite',
-      });
-      await cloud.createSharedList(keys.snapshot, {
-        ...owned,
-        listType: 'static',
-        listCategory: 'queue',
-        listItems: [item('s1')],
-      });
-      await cloud.createSharedList(keys.inbox, {
-        ...owned,
-        listType: 'static',
-        listCategory: 'inbox',
-        listName: 'Recommendations',
-      });
-      return keys;
-    }
+      const parent = { collection: 'lists', key: listKey } as const;
+      await cloud.writeItems(parent, [{ key: 'b', data: { ...item('b') } }]);
 
-    it('copies into each live list the items of its category, in library order, and nothing else', async () => {
-      const keys = await shareLists();
-      expect(await cloud.updateDynamicListItems(uid, () => library)).toBe(true);
-      expect(await names(keys.queue)).toEqual(['q1', 'q2']);
-      expect(await cloud.getItemsById(keys.favorite)).toEqual([item('f1', 'favorite')]);
-      expect(await names(keys.snapshot)).toEqual(['s1']);
-      expect(await names(keys.inbox)).toEqual([]);
-    });
+      const seen: string[][] = [];
+      const subscription = cloud
+        .watchListItems(listKey)
+        .subscribe((items) => seen.push(items.map((i) => i.itemName)));
+      await expect.poll(() => seen).toEqual([['b']]);
 
-    it('writes only the lists whose items changed', async () => {
-      const keys = await shareLists();
-      await cloud.updateDynamicListItems(uid, () => library);
-      const updates = vi.spyOn(TestBed.inject(CloudDatabase), 'update');
-      expect(await cloud.updateDynamicListItems(uid, () => library)).toBe(true);
-      expect(updates).not.toHaveBeenCalled();
-
-      // Archiving a queued item changes the Queue's list alone.
-      await cloud.updateDynamicListItems(uid, () => [item('q1', 'archive'), ...library.slice(1)]);
-      expect(updates.mock.calls.map(([, listKey]) => listKey)).toEqual([keys.queue]);
-      expect(await names(keys.queue)).toEqual(['q2']);
-      expect(await names(keys.favorite)).toEqual(['f1']);
-    });
-
-    it('takes the library as it is once the lists are known, not as it was asked', async () => {
-      const keys = await shareLists();
-      let current = library;
-      const copy = cloud.updateDynamicListItems(uid, () => current);
-      // A change on the phone while the lists are looked up.
-      current = [...library, item('q3')];
-      expect(await copy).toBe(true);
-      expect(await names(keys.queue)).toEqual(['q1', 'q2', 'q3']);
-    });
-
-    it("shows a friend the live list's items, never the owner's account", async () => {
-      const keys = await shareLists();
-      await cloud.createAccountFor(newAccount());
-      await cloud.updateDynamicListItems(uid, () => library);
-      const { call } = await otherUser();
-      const shown = await (await call('GET', `/v1/lists/${keys.queue}`)).json();
-      expect(shown.data.listItems.map((i: Item) => i.itemName)).toEqual(['q1', 'q2']);
-      expect((await call('GET', `/v1/accounts/${uid}`)).status).toBe(403);
-    });
-
-    it('writes nothing for an account that shares no live list', async () => {
-      const updates = vi.spyOn(TestBed.inject(CloudDatabase), 'update');
-      expect(await cloud.updateDynamicListItems(uid, () => library)).toBe(true);
-      expect(updates).not.toHaveBeenCalled();
+      await cloud.writeItems(parent, [
+        { key: 'a', data: { ...item('a') } },
+        { key: 'b', data: null },
+      ]);
+      await expect.poll(() => seen.at(-1)).toEqual(['a']);
+      const friend = await otherUser();
+      const read = await friend.call('GET', `/v1/lists/${listKey}/items`);
+      expect((await read.json()).docs.map((doc: { key: string }) => doc.key)).toEqual(['a']);
+      const writes = [{ key: 'c', data: { ...item('c') } }];
+      const write = await friend.call('POST', `/v1/lists/${listKey}/items/batch`, { writes });
+      expect(write.status).toBe(403);
+      subscription.unsubscribe();
     });
   });
 

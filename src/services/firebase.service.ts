@@ -1,19 +1,24 @@
 import { Injectable, inject } from '@angular/core';
 import { Account } from '@models/account';
-import { Item } from '@models/item';
-import { withoutRecommendation } from '@models/recommendation';
+import { Item, isItem } from '@models/item';
 import { noDocument } from '@models/no-document';
 import { jsonCopy } from '@models/records';
 import { LiveList, OFFERED_CATEGORY, SharedList } from '@models/shared-list';
 import { Source } from '@models/source';
 import {
   CloudDatabase,
+  CloudDocument,
   DocumentData,
   FieldChanges,
+  ItemWrite,
+  ItemsParent,
   arrayRemove,
   arrayUnion,
 } from '@platform/cloud/cloud.ports';
 import { Observable, filter, map } from 'rxjs';
+
+/** How many items one read of a sub-collection asks for. */
+const ITEMS_PAGE = 1000;
 
 const SHARED_LIST_FIELDS = [
   'listFeatured',
@@ -41,40 +46,26 @@ function pick<T>(data: DocumentData, fields: readonly string[]): T {
   return record as T;
 }
 
-/** The categories a continuously updated list can follow: the item states shared live. */
-function isDynamicCategory(category: SharedList['listCategory']): category is 'queue' | 'favorite' {
-  return category === 'queue' || category === 'favorite';
-}
-
-/** Equal as the cloud compares values: field for field, whatever the order of the fields. */
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) &&
-      Array.isArray(b) &&
-      a.length === b.length &&
-      a.every((element, i) => sameValue(element, b[i]))
-    );
-  }
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return a === b;
-  const [fieldsA, fieldsB] = [Object.keys(a), Object.keys(b)];
-  return (
-    fieldsA.length === fieldsB.length &&
-    fieldsA.every(
-      (field) =>
-        Object.hasOwn(b, field) &&
-        sameValue((a as Record<string, unknown>)[field], (b as Record<string, unknown>)[field]),
-    )
-  );
-}
-
 function documentOf(record: object): DocumentData {
   return jsonCopy(record) as DocumentData;
 }
 
+/** The account as its cloud document holds it: the library is below it, an item a document. */
+export function accountDocumentOf(account: Account): DocumentData {
+  const data = documentOf(account);
+  const accountData = data['accountData'] as Record<string, unknown> | undefined;
+  if (accountData) delete accountData['items'];
+  return data;
+}
+
+function itemsOf(documents: readonly CloudDocument[]): Item[] {
+  return documents.map(({ data }): unknown => data).filter(isItem);
+}
+
 /**
- * The app's only access to the cloud documents: account backups in "accounts"; shared lists,
- * inboxes and featured lists in "lists".
+ * The app's only access to the cloud documents: account backups in "accounts", the library one
+ * document per item below each; shared lists, inboxes and featured lists in "lists", the items
+ * of a continuously updated list one document each below it.
  */
 @Injectable({ providedIn: 'root' })
 export class FirebaseService {
@@ -86,14 +77,34 @@ export class FirebaseService {
 
   async createAccountFor(account: Account): Promise<boolean> {
     if (await this.accountExistsFor(account.accountUid)) return false;
-    await this.db.set('accounts', account.accountUid, documentOf(account));
+    await this.db.set('accounts', account.accountUid, accountDocumentOf(account));
     return true;
   }
 
-  updateAccountItems(accountUid: string, items: Item[]): Promise<boolean> {
-    return this.tryUpdate('updateAccountItems', 'accounts', accountUid, {
-      'accountData.items': jsonCopy(items),
-    });
+  /** The account's cloud document as stored, or null when there is none. */
+  getAccountDocument(accountUid: string): Promise<DocumentData | null> {
+    return this.db.get('accounts', accountUid);
+  }
+
+  /** Replaces the account's cloud document; the items below it stay. */
+  replaceAccountDocument(accountUid: string, data: DocumentData): Promise<void> {
+    return this.db.set('accounts', accountUid, data);
+  }
+
+  /** One batch of writes below an account or a list; fails with the cloud's error. */
+  writeItems(parent: ItemsParent, writes: readonly ItemWrite[]): Promise<void> {
+    return this.db.writeItems(parent, writes);
+  }
+
+  /** Every document below an account or a list, in key order, read a page at a time. */
+  async readAllItems(parent: ItemsParent): Promise<CloudDocument[]> {
+    const documents: CloudDocument[] = [];
+    for (;;) {
+      const after = documents.length > 0 ? documents[documents.length - 1].key : null;
+      const page = await this.db.readItems(parent, after, ITEMS_PAGE);
+      documents.push(...page);
+      if (page.length < ITEMS_PAGE) return documents;
+    }
   }
 
   /** Adds the sources the cloud copy lacks; one removed on the phone stays in the cloud. */
@@ -128,46 +139,33 @@ export class FirebaseService {
   }
 
   /**
-   * The list's own items. A continuously updated list holds its owner's items of its category,
-   * written by the owner's backup (`updateDynamicListItems`), so no one but the owner ever reads
-   * the owner's account.
+   * The list's own items. A continuously updated list holds its owner's items of its category
+   * as documents below it, written by the owner's backup, so no one but the owner ever reads the
+   * owner's account; any other list holds them in its `listItems`.
    */
   async getItemsById(listUid: string): Promise<Item[]> {
     const data = await this.db.get('lists', listUid);
     if (!data) return noDocument();
+    if (data['listType'] === 'dynamic') {
+      return itemsOf(await this.readAllItems({ collection: 'lists', key: listUid }));
+    }
     const items = data['listItems'];
     return Array.isArray(items) ? (items as Item[]) : [];
   }
 
-  /**
-   * Copies into each continuously updated list of the account the library's items of the list's
-   * category, in library order. The library is taken as it is once the lists are known, so a copy
-   * that answers late still carries the latest. A list that already holds exactly those items is
-   * not written again, so a change to the archives writes none of them. True when every write
-   * needed was taken.
-   */
-  async updateDynamicListItems(accountUid: string, library: () => Item[]): Promise<boolean> {
-    const lists = await this.getListsByParentUid(accountUid);
-    const items = library();
-    const writes = lists
-      .filter((list) => list.listType === 'dynamic' && isDynamicCategory(list.listCategory))
-      .map((list) => {
-        const own = jsonCopy(
-          items.filter((item) => item.itemState === list.listCategory).map(withoutRecommendation),
-        );
-        if (sameValue(list.listItems ?? null, own)) return Promise.resolve(true);
-        return this.tryUpdate('updateDynamicListItems', 'lists', list.listUid ?? '', {
-          listItems: own,
-        });
-      });
-    return (await Promise.all(writes)).every(Boolean);
+  /** The items below a continuously updated list, at once and after every change, in key order. */
+  watchListItems(listUid: string): Observable<Item[]> {
+    return this.db.watchItems({ collection: 'lists', key: listUid }).pipe(map(itemsOf));
   }
 
   async getAccountItemsById(accountUid: string): Promise<Item[]> {
-    const data = await this.db.get('accounts', accountUid);
-    if (!data) return noDocument();
-    const items = (data['accountData'] as { items?: unknown } | undefined)?.items;
-    return Array.isArray(items) ? [...(items as Item[])] : [];
+    if (!(await this.accountExistsFor(accountUid))) return noDocument();
+    return itemsOf(await this.readAllItems({ collection: 'accounts', key: accountUid }));
+  }
+
+  /** Empties the `listItems` a continuously updated list carried before its items were below it. */
+  clearListItems(listUid: string): Promise<boolean> {
+    return this.tryUpdate('clearListItems', 'lists', listUid, { listItems: [] });
   }
 
   getListsByParentUid(accountUid: string): Promise<SharedList[]> {

@@ -5,6 +5,7 @@ import { provideAppState } from '@app/app.state';
 import { Item } from '@models/item';
 import { ShareOptionsResult } from '@models/share-options';
 import { CloudAuth } from '@platform/cloud/cloud.ports';
+import { BackupService } from '@services/backup.service';
 import { FirebaseService } from '@services/firebase.service';
 import { LocaldbService } from '@services/localdb.service';
 import { provideTestCloud } from '@testing/local-cloud';
@@ -54,15 +55,34 @@ describe('ShareFlowService, the list to share', () => {
   // In library order, which is the store's; sorted here, compared with the store's below.
   const names = (items: Item[] | undefined) => items?.map((one) => one.itemName).sort();
 
+  /** The items below the live list, as a friend who opens it reads them. */
+  const itemsBelow = async (key: string) =>
+    (await firebase.readAllItems({ collection: 'lists', key })).map(
+      ({ data }) => data as unknown as Item,
+    );
+
+  /** Shares the live list as the flow does once the dialog has closed: stored, then its items. */
+  async function shareLive(origin: 'queue' | 'favorites') {
+    const list = await flow.listToShare(origin, live, uid);
+    const key = String(list.listUid);
+    await firebase.createSharedList(key, list);
+    await TestBed.inject(BackupService).copyLiveList(
+      key,
+      origin === 'queue' ? 'queue' : 'favorite',
+    );
+    return { list, key };
+  }
+
   it.each([
     ['queue', ['q1', 'q2']],
     ['favorites', ['f1']],
   ] as const)(
-    'a live share of the %s carries the library items of its category',
+    'a live share of the %s has the library items of its category below it, none in itself',
     async (origin, expected) => {
-      const list = await flow.listToShare(origin, live, uid);
-      expect(names(list.listItems)).toEqual(expected);
-      expect(list.listItems).toEqual(
+      const { list, key } = await shareLive(origin);
+      expect(list.listItems).toEqual([]);
+      expect(names(await itemsBelow(key))).toEqual(expected);
+      expect(await itemsBelow(key)).toEqual(
         await localdb.getAllItems(origin === 'queue' ? 'queue' : 'favorite'),
       );
     },
@@ -77,9 +97,9 @@ describe('ShareFlowService, the list to share', () => {
       listItems: [],
       listLastModifiedDate: '2025-01-01T00:00:00.000Z',
     });
-    const list = await flow.listToShare('queue', live, uid);
+    const { list } = await shareLive('queue');
     expect([list.listUid, list.listLastModifiedDate]).toEqual([key, '2025-01-01T00:00:00.000Z']);
-    expect(names(list.listItems)).toEqual(['q1', 'q2']);
+    expect(names(await itemsBelow(key))).toEqual(['q1', 'q2']);
   });
 
   it('keeps the live Queue and the live Favorites apart: each its own key, each kept', async () => {

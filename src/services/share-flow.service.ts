@@ -7,8 +7,8 @@ import { withoutRecommendation } from '@models/recommendation';
 import { BySection } from '@models/kinds';
 import { ShareOptionsResult, ShareOrigin } from '@models/share-options';
 import { SharedList } from '@models/shared-list';
+import { BackupService } from '@services/backup.service';
 import { FirebaseService } from '@services/firebase.service';
-import { LocaldbService } from '@services/localdb.service';
 import { openDialog } from '@services/dialogs';
 import { SharingService } from '@services/sharing.service';
 import { SharePage } from '@components/share/share.page';
@@ -22,14 +22,16 @@ const SHARE_FIELDS = [
   'listLastModifiedDate',
 ] as const;
 
+const categoryOf = (origin: ShareOrigin) => (origin === 'queue' ? 'queue' : 'favorite');
+
 /**
  * Sharing the Queue or the Favorites: the share options dialog, then the list to share. A live
  * share reuses the key of the one shared before, so its link stays the same; a snapshot is new.
  */
 @Injectable({ providedIn: 'root' })
 export class ShareFlowService {
+  private readonly backup = inject(BackupService);
   private readonly firebase = inject(FirebaseService);
-  private readonly localdb = inject(LocaldbService);
   private readonly modals = inject(ModalController);
   private readonly sharing = inject(SharingService);
 
@@ -49,6 +51,9 @@ export class ShareFlowService {
     }
     // Reports its own failures; resolves once the list is stored and the share sheet is up.
     await this.sharing.shareList(list, data.message);
+    if (list.listType === 'dynamic') {
+      await this.backup.copyLiveList(list.listUid ?? '', categoryOf(origin));
+    }
   }
 
   async listToShare(
@@ -56,7 +61,7 @@ export class ShareFlowService {
     result: ShareOptionsResult,
     accountUid: string,
   ): Promise<SharedList> {
-    const category = origin === 'queue' ? 'queue' : 'favorite';
+    const category = categoryOf(origin);
     const list: SharedList = {
       listUid: newUid(),
       listItems: result.listItems.map(withoutRecommendation),
@@ -72,9 +77,9 @@ export class ShareFlowService {
         if (earlier[field] !== undefined) Object.assign(list, { [field]: earlier[field] });
       }
     }
-    // A live list carries the items it shows, as the backup keeps them: the library's items of
-    // its category, in library order. Whoever opens it never reads the owner's account.
-    list.listItems = (await this.localdb.getAllItems(category)).map(withoutRecommendation);
+    // A live list's items are documents below it, as the backup keeps them: whoever opens it
+    // never reads the owner's account.
+    list.listItems = [];
     return list;
   }
 }

@@ -190,6 +190,32 @@ describe('SharePage', () => {
       expect('selected' in untouched).toBe(false);
     });
 
+    it('says when the chosen items are past what one snapshot holds, and shares nothing', async () => {
+      // Three books of 400 KB each: two fit one document, three do not.
+      const big = (name: string) =>
+        item(name, 'book', { bookDetails: { textSnippet: 's'.repeat(400 * 1024) } });
+      await open({ list: 'queue', books: [big('a'), big('b'), big('c')] });
+      await chooseType('static');
+      const note = () => page().querySelector('[role="alert"]')?.textContent?.trim() ?? null;
+
+      await tap(row('a'));
+      await tap(row('b'));
+      expect([note(), doneButton().disabled]).toEqual([null, false]);
+
+      await tap(row('c'));
+      expect(note()).toBe('Too many items for one snapshot. Choose fewer to share them.');
+      expect(doneButton().disabled).toBe(true);
+      await tap(doneButton());
+      expect([page() !== null, result()]).toEqual([true, undefined]);
+
+      // The live list is not one document of items: it is shared whatever its size.
+      await chooseType('dynamic');
+      expect([note(), doneButton().disabled]).toEqual([null, false]);
+      await chooseType('static');
+      await tap(row('a'));
+      expect([note(), doneButton().disabled]).toEqual([null, false]);
+    });
+
     it('shares the live list, not the chosen items, after going back to it', async () => {
       const movie = item('m');
       await open({ list: 'queue', movies: [movie] });

@@ -8,6 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonModalToken } from '@ionic/angular/common';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -17,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BySection, SECTIONS, SECTION_TITLES, Section, isSection } from '@models/kinds';
 import { Item } from '@models/item';
 import { ShareOptionsResult, ShareOrigin } from '@models/share-options';
-import { ListType } from '@models/shared-list';
+import { ListType, snapshotFits } from '@models/shared-list';
 import { UtilityService } from '@services/utility.service';
 import { addIcons } from 'ionicons';
 import { book, checkmarkCircle } from 'ionicons/icons';
@@ -64,6 +65,7 @@ const ORIGIN_LABELS: Record<ShareOrigin, string> = {
     IonThumbnail,
     IonLabel,
     IonIcon,
+    IonNote,
   ],
 })
 export class SharePage {
@@ -92,8 +94,12 @@ export class SharePage {
   readonly dynamic = signal<boolean | undefined>(true);
   /** In the order chosen. */
   readonly selectedItems = signal<Item[]>([]);
+  /** A snapshot is one document: past what one holds, it cannot be shared at all. */
+  readonly snapshotTooBig = computed(
+    () => this.dynamic() !== true && !snapshotFits(this.selectedItems()),
+  );
   readonly doneDisabled = computed(
-    () => this.dynamic() !== true && this.selectedItems().length === 0,
+    () => this.dynamic() !== true && (this.selectedItems().length === 0 || this.snapshotTooBig()),
   );
 
   constructor() {
@@ -160,6 +166,8 @@ export class SharePage {
 
   done(): void {
     if (!this.inDialog('done')) return;
+    // The button is disabled then; a snapshot that cannot be stored is not handed on at all.
+    if (this.snapshotTooBig()) return;
     this.clearMarks();
     this.dismissed = false;
     this.listType = 'static';

@@ -4,7 +4,9 @@ import { AlertController, provideIonicAngular } from '@ionic/angular';
 import { Storage } from '@ionic/storage-angular';
 import { provideAppState } from '@app/app.state';
 import { Account } from '@models/account';
+import { BackupService, BackupStatus } from '@services/backup.service';
 import { LocaldbService } from '@services/localdb.service';
+import { provideTestCloud } from '@testing/local-cloud';
 import { AboutPage } from './about.page';
 
 const account = (backup: boolean): Account => ({
@@ -32,7 +34,12 @@ async function startServices(): Promise<LocaldbService> {
   const storage = await new Storage().create();
   await storage.clear();
   TestBed.configureTestingModule({
-    providers: [provideAppState(), provideIonicAngular({ animated: false }), provideRouter([])],
+    providers: [
+      provideAppState(),
+      provideIonicAngular({ animated: false }),
+      provideRouter([]),
+      provideTestCloud(),
+    ],
   });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -117,6 +124,38 @@ describe('AboutPage cloud backup switch', () => {
     await toggled;
     expect(await localdb.getLocalAccount()).toBeNull();
     expect(page.backup()).toBe(false);
+  });
+});
+
+describe('AboutPage backup line', () => {
+  beforeEach(() => startServices());
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[BackupStatus, RegExp | string]>([
+    [{ state: 'idle' }, 'Backs up with your next change'],
+    [{ state: 'waiting' }, 'Changes waiting to be backed up'],
+    // In the phone's own time zone, to the minute.
+    [{ state: 'done', at: '2026-12-26T03:35:00.000Z' }, /^Backed up Dec 2[56], \d{1,2}:35 [AP]M$/],
+    [
+      { state: 'failed', failure: 'offline', retrying: true },
+      'Not backed up: there is no connection. Trying again soon.',
+    ],
+    [
+      { state: 'failed', failure: 'failed', retrying: true },
+      'Not backed up: the cloud ran into a problem. Trying again soon.',
+    ],
+    [
+      { state: 'failed', failure: 'denied', retrying: false },
+      'Not backed up: the cloud refused access. Trying again at the next start.',
+    ],
+    [
+      { state: 'failed', failure: 'invalid', retrying: false },
+      'Not backed up: the cloud refused a record. Trying again at the next start.',
+    ],
+  ])('tells %o', (status, text) => {
+    TestBed.inject(BackupService).status.set(status);
+    const page = TestBed.runInInjectionContext(() => new AboutPage());
+    expect(page.backupLine()).toMatch(text);
   });
 });
 

@@ -1,4 +1,14 @@
-import { Component, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  LOCALE_ID,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { formatDate } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -27,10 +37,34 @@ import { DeviceService } from '@platform/device/device.service';
 import { EmailComposerService, mailtoUri } from '@platform/device/email-composer.service';
 import { InAppBrowserService } from '@platform/device/in-app-browser.service';
 import { ITEM_KINDS } from '@models/kinds';
+import { BackupService, BackupStatus } from '@services/backup.service';
 import { LocaldbService } from '@services/localdb.service';
 import { ToastService } from '@services/toast.service';
 import { ImportFileError } from '@services/transfer/formats';
 import { ImportPreview, TransferService } from '@services/transfer/transfer.service';
+
+const FAILURES = {
+  offline: 'there is no connection',
+  denied: 'the cloud refused access',
+  invalid: 'the cloud refused a record',
+  failed: 'the cloud ran into a problem',
+} as const;
+
+/** Where the backup stands in a few words; a failure with why, and when it is tried again. */
+function backupText(status: BackupStatus, locale: string): string {
+  switch (status.state) {
+    case 'done':
+      return `Backed up ${formatDate(status.at, 'MMM d, h:mm a', locale)}`;
+    case 'waiting':
+      return 'Changes waiting to be backed up';
+    case 'failed': {
+      const when = status.retrying ? 'Trying again soon.' : 'Trying again at the next start.';
+      return `Not backed up: ${FAILURES[status.failure]}. ${when}`;
+    }
+    case 'idle':
+      return 'Backs up with your next change';
+  }
+}
 
 /** Where an import stands: nothing under way, reading the file, shown for a yes, being stored. */
 export type ImportStep = 'idle' | 'reading' | 'preview' | 'writing';
@@ -99,6 +133,11 @@ export class AboutPage {
   currentAccount: Account | null = null;
   /** What the switch shows; the stored flag is only ever changed by inverting it. */
   readonly backup = signal(true);
+  private readonly backupStatus = inject(BackupService).status;
+  private readonly locale = inject(LOCALE_ID);
+  /** The line under the switch: where the backup stands. */
+  readonly backupLine = computed(() => backupText(this.backupStatus(), this.locale));
+  readonly backupFailed = computed(() => this.backupStatus().state === 'failed');
   readonly version = environment.version;
   readonly release = environment.release;
   /** On a phone "Email Us" opens the composer; a browser has none, and follows this link. */

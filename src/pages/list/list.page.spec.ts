@@ -169,21 +169,23 @@ describe('ListPage', () => {
       item('queued tv', { itemType: 'tv' }),
     ];
 
-    it("follows the owner's backup copies, showing only its category, each once", async () => {
+    it("follows the items below it as the owner's backup writes them, its category only", async () => {
       const cloud = TestBed.inject(FirebaseService);
       const key = `live-${crypto.randomUUID()}`;
       const shared = { listType: 'dynamic', listCategory: 'queue', listParentUid: uid } as const;
-      // Shared before it carried items: it shows nothing until the owner's next change.
       await cloud.createSharedList(key, { ...shared, listItems: [] });
       const reads = vi.spyOn(cloud, 'getItemsById');
       const accountReads = vi.spyOn(cloud, 'getAccountItemsById');
+      // Keys in library order, as the backup writes them: below the list, in key order.
+      const below = (items: Item[]) =>
+        items.map((one, n) => ({ key: `k${n}`, data: { ...one, itemUid: `k${n}` } }));
 
       const page = open(key);
       await vi.waitFor(() => expect(page.list()).toBeDefined());
       expect(page.currentItems()).toEqual([]);
 
-      // The owner's backup copies the library in; then an item is archived.
-      await cloud.updateDynamicListItems(uid, () => library);
+      const parent = { collection: 'lists', key } as const;
+      await cloud.writeItems(parent, below(library));
       await vi.waitFor(() =>
         expect(page.currentItems().map((shown) => shown.itemName)).toEqual([
           'queued movie',
@@ -191,11 +193,8 @@ describe('ListPage', () => {
           'queued tv',
         ]),
       );
-      await cloud.updateDynamicListItems(uid, () => [
-        ...library.slice(0, 2),
-        item('queued book', { itemType: 'book', itemState: 'archive' }),
-        ...library.slice(3),
-      ]);
+      // The book is archived: the backup takes it out of the Queue's list.
+      await cloud.writeItems(parent, [{ key: 'k2', data: null }]);
       await vi.waitFor(() =>
         expect(page.currentItems().map((shown) => shown.itemName)).toEqual([
           'queued movie',
@@ -209,14 +208,10 @@ describe('ListPage', () => {
       expect([reads, accountReads].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
     });
 
-    it('shows only the items of its category, should the list hold others', () => {
+    it('shows none of the items its document carried before they were below it', () => {
       const page = open('live-key');
       page.listChanged({ listType: 'dynamic', listCategory: 'queue', listItems: library });
-      expect(page.currentItems().map((shown) => shown.itemName)).toEqual([
-        'queued movie',
-        'queued book',
-        'queued tv',
-      ]);
+      expect(page.currentItems()).toEqual([]);
     });
   });
 });

@@ -93,6 +93,9 @@ export class ListPage {
 
   /** The account's own inbox key: undefined until an account is known, null when it has none. */
   private readonly inboxKey = signal<string | null | undefined>(undefined);
+  private readonly destroyRef = inject(DestroyRef);
+  /** A continuously updated list's items as last received; null until it is known to be one. */
+  private liveItems: Item[] | null = null;
 
   /**
    * Told by the key, never by the name: a feed the user named "Recommendations" is still a feed,
@@ -131,14 +134,39 @@ export class ListPage {
 
   /**
    * Every value of the list rebuilds the shown items from scratch. A continuously updated list
-   * carries its owner's items of its category, kept up by the owner's backup, so each change of
-   * them arrives here as a new value.
+   * has its owner's items of its category below it, one document each, kept up by the owner's
+   * backup: they are followed on their own, and each change of them shows at once.
    */
   listChanged(list: LiveList): void {
     this.list.set(list);
     this.shareUrl.set(this.sharing.getShareInboxUrl(list));
-    this.currentItems.set(shownListItems(list));
-    if (list.listType !== 'dynamic') this.actions.set(this.actionsFor(list));
+    if (list.listType === 'dynamic') this.followItems();
+    else this.actions.set(this.actionsFor(list));
+    this.showItems();
+  }
+
+  /** The items below a continuously updated list, followed once it is known to be one. */
+  private followItems(): void {
+    if (this.liveItems !== null) return;
+    this.liveItems = [];
+    this.firebase
+      .watchListItems(this.listUid)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (items) => {
+          this.liveItems = items;
+          this.showItems();
+        },
+        error: (error: unknown) =>
+          console.error('list.page followItems() could not follow the items: ', error),
+      });
+  }
+
+  private showItems(): void {
+    const list = this.list();
+    if (!list) return;
+    const dynamic = list.listType === 'dynamic';
+    this.currentItems.set(shownListItems(dynamic ? { ...list, listItems: this.liveItems } : list));
     setSections(this, this.currentItems());
   }
 

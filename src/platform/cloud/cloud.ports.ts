@@ -36,6 +36,21 @@ export interface CloudDocument {
 
 export type CloudCollection = 'accounts' | 'lists';
 
+/** The document that a sub-collection "items" is below: an account or a list. */
+export interface ItemsParent {
+  collection: CloudCollection;
+  key: string;
+}
+
+/** One write of a batch: the document's new content, or null to delete it. */
+export interface ItemWrite {
+  key: string;
+  data: DocumentData | null;
+}
+
+/** What one batch may hold in both clouds: Firestore's limits on writes and request bytes. */
+export const BATCH_LIMITS = { writes: 500, bytes: 10 * 1024 * 1024 } as const;
+
 /** Documents by collection and key, with the semantics of Cloud Firestore. */
 export abstract class CloudDatabase {
   /** The document, or null when there is none. */
@@ -51,4 +66,14 @@ export abstract class CloudDatabase {
   ): Promise<CloudDocument[]>;
   /** The document at once and after every change; null while there is none. */
   abstract watch(collection: CloudCollection, key: string): Observable<DocumentData | null>;
+  /** Sets and deletes documents below the parent, all or none; within `BATCH_LIMITS`. */
+  abstract writeItems(parent: ItemsParent, writes: readonly ItemWrite[]): Promise<void>;
+  /** Up to `limit` documents below the parent in key order, those past `after` when given. */
+  abstract readItems(
+    parent: ItemsParent,
+    after: string | null,
+    limit: number,
+  ): Promise<CloudDocument[]>;
+  /** Every document below the parent in key order, at once and after every change. */
+  abstract watchItems(parent: ItemsParent): Observable<CloudDocument[]>;
 }

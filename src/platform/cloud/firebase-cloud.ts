@@ -12,21 +12,28 @@ import {
   signInAnonymously,
 } from 'firebase/auth';
 import {
+  CollectionReference,
   DocumentReference,
   Firestore,
+  QueryConstraint,
   arrayRemove,
   arrayUnion,
   collection,
   connectFirestoreEmulator,
   doc,
+  documentId,
   getDoc,
   getDocs,
   getFirestore,
+  limit,
   onSnapshot,
+  orderBy,
   query,
   setDoc,
+  startAfter,
   updateDoc,
   where,
+  writeBatch,
 } from 'firebase/firestore';
 import { isDocumentKey } from '@models/ids';
 import { Observable } from 'rxjs';
@@ -40,6 +47,8 @@ import {
   CloudUser,
   DocumentData,
   FieldChanges,
+  ItemWrite,
+  ItemsParent,
 } from './cloud.ports';
 import { hostAndPort } from './emulator-address';
 
@@ -106,12 +115,56 @@ export class FirestoreDatabase extends CloudDatabase {
     );
   }
 
-  /** The document under the key, refused as the local cloud refuses it: never another one. */
-  private document(name: CloudCollection, key: string): DocumentReference {
+  async writeItems(parent: ItemsParent, writes: readonly ItemWrite[]): Promise<void> {
+    const batch = writeBatch(this.db);
+    const items = this.items(parent);
+    for (const { key, data } of writes) {
+      const target = doc(items, this.checked(key));
+      if (data === null) batch.delete(target);
+      else batch.set(target, data);
+    }
+    await batch.commit();
+  }
+
+  async readItems(
+    parent: ItemsParent,
+    after: string | null,
+    count: number,
+  ): Promise<CloudDocument[]> {
+    const constraints: QueryConstraint[] = [orderBy(documentId())];
+    if (after !== null) constraints.push(startAfter(after));
+    constraints.push(limit(count));
+    const snapshot = await getDocs(query(this.items(parent), ...constraints));
+    return snapshot.docs.map((document) => ({ key: document.id, data: document.data() }));
+  }
+
+  watchItems(parent: ItemsParent): Observable<CloudDocument[]> {
+    return new Observable((subscriber) =>
+      onSnapshot(
+        query(this.items(parent), orderBy(documentId())),
+        (snapshot) =>
+          subscriber.next(
+            snapshot.docs.map((document) => ({ key: document.id, data: document.data() })),
+          ),
+        (error) => subscriber.error(error),
+      ),
+    );
+  }
+
+  private items({ collection: name, key }: ItemsParent): CollectionReference {
+    return collection(this.db, name, this.checked(key), 'items');
+  }
+
+  private checked(key: string): string {
     if (!isDocumentKey(key)) {
       throw new RangeError(`"${key}" is no document key`);
     }
-    return doc(this.db, name, key);
+    return key;
+  }
+
+  /** The document under the key, refused as the local cloud refuses it: never another one. */
+  private document(name: CloudCollection, key: string): DocumentReference {
+    return doc(this.db, name, this.checked(key));
   }
 }
 

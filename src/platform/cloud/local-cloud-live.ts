@@ -2,15 +2,34 @@ import type { ClientMessage, ServerMessage } from '@local-cloud/protocol';
 import { CloudCollection, DocumentData } from './cloud.ports';
 import { CloudError } from './local-cloud-http';
 
+/** The items below the watched document instead of the document: all of them, then writes. */
+export interface ItemsWatcher {
+  /** Every watch (a reconnection's too) starts with all the items again. */
+  reset(): void;
+  take(writes: readonly { key: string; data: DocumentData | null }[], complete: boolean): void;
+}
+
 export interface Watcher {
   collection: CloudCollection;
   key: string;
+  items?: ItemsWatcher;
   next: (data: DocumentData | null) => void;
   fail: (error: CloudError) => void;
 }
 
 /** A message as it arrives: any field may be missing or of another type. */
-type Received = Partial<Record<'type' | 'id' | 'data' | 'error', unknown>>;
+type Received = Partial<Record<'type' | 'id' | 'data' | 'error' | 'writes' | 'complete', unknown>>;
+
+function writesOf(value: unknown): { key: string; data: DocumentData | null }[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (write): write is { key: string; data: DocumentData | null } =>
+      typeof write === 'object' &&
+      write !== null &&
+      typeof (write as { key?: unknown }).key === 'string' &&
+      typeof (write as { data?: unknown }).data === 'object',
+  );
+}
 
 const FIRST_RETRY_MS = 500;
 const LAST_RETRY_MS = 15000;
@@ -93,7 +112,9 @@ export class LiveChannel {
     }
     const watcher = typeof message.id === 'string' ? this.watchers.get(message.id) : undefined;
     if (!watcher) return;
-    if (type === 'snapshot') {
+    if (type === 'items') {
+      watcher.items?.take(writesOf(message.writes), message.complete === true);
+    } else if (type === 'snapshot') {
       const data = message.data;
       watcher.next(typeof data === 'object' && data !== null ? (data as DocumentData) : null);
     } else if (type === 'error') {
@@ -102,8 +123,10 @@ export class LiveChannel {
     }
   }
 
-  private sendWatch(id: string, { collection, key }: Watcher): void {
-    this.sendMessage({ type: 'watch', id, collection, key });
+  private sendWatch(id: string, { collection, key, items }: Watcher): void {
+    if (!items) return this.sendMessage({ type: 'watch', id, collection, key });
+    items.reset();
+    this.sendMessage({ type: 'watch', id, collection, key, items: true });
   }
 
   private sendMessage(message: ClientMessage): void {

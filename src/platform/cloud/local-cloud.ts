@@ -5,8 +5,12 @@ import {
   ARRAY_UNION,
   LISTEN_PATH,
   documentPath,
+  itemsBatchPath,
+  itemsPath,
   queryPath,
+  type BatchRequest,
   type DocumentAnswer,
+  type ItemsPage,
   type QueryAnswer,
   type QueryRequest,
   type UpdateRequest,
@@ -22,6 +26,8 @@ import {
   CloudDocument,
   DocumentData,
   FieldChanges,
+  ItemWrite,
+  ItemsParent,
 } from './cloud.ports';
 import { LocalCloudAuth } from './local-cloud-auth';
 import { LOCAL_CLOUD_URL, bearer, send } from './local-cloud-http';
@@ -79,6 +85,48 @@ export class LocalCloudDatabase extends CloudDatabase {
         fail: (error) => subscriber.error(error),
       }),
     );
+  }
+
+  async writeItems(parent: ItemsParent, writes: readonly ItemWrite[]): Promise<void> {
+    const body: BatchRequest = { writes: [...writes] };
+    await this.call('POST', itemsBatchPath(parent.collection, parent.key), body);
+  }
+
+  async readItems(
+    parent: ItemsParent,
+    after: string | null,
+    limit: number,
+  ): Promise<CloudDocument[]> {
+    const query = new URLSearchParams({ limit: String(limit) });
+    if (after !== null) query.set('after', after);
+    const path = `${itemsPath(parent.collection, parent.key)}?${query}`;
+    const body = (await this.call('GET', path)) as Partial<ItemsPage>;
+    return body?.docs ?? [];
+  }
+
+  watchItems({ collection, key }: ItemsParent): Observable<CloudDocument[]> {
+    return new Observable((subscriber) => {
+      const held = new Map<string, DocumentData>();
+      return this.live.add({
+        collection,
+        key,
+        items: {
+          reset: () => held.clear(),
+          take: (writes, complete) => {
+            for (const { key: itemKey, data } of writes) {
+              if (data === null) held.delete(itemKey);
+              else held.set(itemKey, data);
+            }
+            if (!complete) return;
+            // In key order as the cloud compares keys: by UTF-16 code unit, as sort() does.
+            const keys = [...held.keys()].sort();
+            subscriber.next(keys.map((itemKey) => ({ key: itemKey, data: held.get(itemKey)! })));
+          },
+        },
+        next: () => undefined,
+        fail: (error) => subscriber.error(error),
+      });
+    });
   }
 
   private async call(method: string, path: string, body?: unknown): Promise<unknown> {

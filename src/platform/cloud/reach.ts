@@ -6,10 +6,34 @@ import { CloudError } from './local-cloud-http';
  * error itself, so that the local builds carry no Firebase code).
  */
 export function isUnreachable(error: unknown): boolean {
-  if (error instanceof CloudError) return error.status === 0;
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'unavailable'
-  );
+  return failureOf(error) === 'offline';
+}
+
+/**
+ * Why a cloud call failed, as a backup tells it: no connection; refused access; a record the
+ * cloud will not take (these two are for good, so trying again changes nothing); or otherwise.
+ */
+export type CloudFailure = 'offline' | 'denied' | 'invalid' | 'failed';
+
+const FIRESTORE_FAILURES: Record<string, CloudFailure> = {
+  unavailable: 'offline',
+  'permission-denied': 'denied',
+  'invalid-argument': 'invalid',
+};
+
+export function failureOf(error: unknown): CloudFailure {
+  if (error instanceof CloudError) {
+    if (error.status === 0) return 'offline';
+    if (error.status === 403) return 'denied';
+    if (error.status === 400 || error.status === 413) return 'invalid';
+    return 'failed';
+  }
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return (typeof code === 'string' && FIRESTORE_FAILURES[code]) || 'failed';
+}
+
+/** Calls `run` each time the device's network comes back. */
+export function onReconnect(run: () => void): void {
+  window.addEventListener('online', run);
 }

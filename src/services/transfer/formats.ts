@@ -5,6 +5,7 @@ import { DEFAULT_POSTER_URI, Item, ItemState, ItemType } from '@models/item';
 import { readRecommendation } from '@models/recommendation';
 import { INBOX_SOURCE_NAME, Source } from '@models/source';
 import { isDocumentKey } from '@models/ids';
+import { ITEM_TEXT_LIMITS, SOURCE_TEXT_LIMITS, overLimit } from '@models/item-limits';
 import { CsvError, parseCsv } from './csv';
 
 export const ZUNDO_FORMAT = 'zundo-library';
@@ -73,6 +74,7 @@ export const UNREADABLE = {
   notMovieOrSeries: 'Not a movie or a series',
   noAddress: 'No web address',
   notItem: 'Not an item',
+  tooLong: 'A text too long to back up',
 } as const;
 
 export type UnreadableReason = (typeof UNREADABLE)[keyof typeof UNREADABLE];
@@ -109,6 +111,12 @@ const ITEM_TYPES: readonly string[] = ['movie', 'tv', 'podcast', 'book'];
 const ITEM_STATES: readonly string[] = ['queue', 'favorite', 'archive'];
 
 type Fields = Record<string, unknown>;
+
+/** A row read into an item is still refused when the cloud would refuse to back it up. */
+function bounded(read: Item | UnreadableReason): Item | UnreadableReason {
+  if (typeof read === 'string') return read;
+  return overLimit(read, ITEM_TEXT_LIMITS) === null ? read : UNREADABLE.tooLong;
+}
 
 function recordOf(value: unknown): Fields | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -228,7 +236,8 @@ function zundoSources(value: unknown): Source[] {
     if (!sourceListUid || !isDocumentKey(sourceListUid) || sourceName === undefined) continue;
     // An account has one inbox, made with it; another one's would take its name.
     if (sourceName === INBOX_SOURCE_NAME) continue;
-    sources.push({ sourceListUid, sourceName });
+    const source = { sourceListUid, sourceName };
+    if (overLimit(source, SOURCE_TEXT_LIMITS) === null) sources.push(source);
   }
   return sources;
 }
@@ -252,7 +261,7 @@ function readZundo(text: string): ReadFile {
   return {
     format: 'zundo',
     length: items.length,
-    readRow: (index) => zundoItem(items[index]),
+    readRow: (index) => bounded(zundoItem(items[index])),
     sources: zundoSources(fields['sources']),
     matchByTitle: false,
     destination: null,
@@ -424,7 +433,7 @@ function readCsv(text: string, fileName: string): ReadFile {
   ): ReadFile => ({
     format,
     length: rows.length,
-    readRow: (index) => read(rows[index]),
+    readRow: (index) => bounded(read(rows[index])),
     sources: [],
     matchByTitle: more.matchByTitle ?? false,
     destination: more.destination ?? null,

@@ -408,6 +408,53 @@ describe('TransferService', () => {
       expect(published).toEqual([]);
     });
 
+    describe('texts past what the cloud backs up', () => {
+      const zundoFile = (row: Record<string, unknown>, sources: unknown[] = []) =>
+        file(
+          JSON.stringify({
+            format: 'zundo-library',
+            version: 1,
+            items: [
+              row,
+              { ...item, itemName: 'Within', itemMoreUri: 'https://more.example.test/within' },
+            ],
+            sources,
+          }),
+          'library.json',
+        );
+      const item = {
+        itemName: 'Long',
+        itemType: 'book',
+        itemState: 'queue',
+        itemYear: '2001',
+        itemMoreUri: 'https://more.example.test/long',
+      };
+      it.each<[string, Record<string, unknown>]>([
+        ['a 15 MB name', { itemName: 'n'.repeat(15 * 1024 * 1024) }],
+        ['a name one past the limit', { itemName: 'n'.repeat(201) }],
+        ['a long snippet in the details', { bookDetails: { textSnippet: 's'.repeat(2001) } }],
+        ['a long year', { itemYear: '1'.repeat(17) }],
+      ])('refuse the row of %s, with its reason, and write nothing of it', async (_, fields) => {
+        const preview = await transfer.preview(zundoFile({ ...item, ...fields }));
+        expect(counts(preview)).toMatchObject({
+          books: ['Within'],
+          unreadable: [{ reason: 'A text too long to back up', count: 1 }],
+        });
+        await transfer.importPreview(preview);
+        expect((await libraryItems()).map((stored) => stored.itemName)).not.toContain('Long');
+      });
+
+      it('leave out a followed list whose name is past the limit', async () => {
+        const preview = await transfer.preview(
+          zundoFile(item, [
+            { sourceListUid: 'key-long', sourceName: 'n'.repeat(15 * 1024 * 1024) },
+            { sourceListUid: 'key-short', sourceName: 'Short' },
+          ]),
+        );
+        expect(preview.sources.map((source) => source.sourceListUid)).toEqual(['key-short']);
+      });
+    });
+
     it('stops when cancelled, before anything is written', async () => {
       const rows = Array.from({ length: 3000 }, (_, n) => `tt${n + 10},Title ${n},Movie`);
       const controller = new AbortController();
