@@ -6,7 +6,7 @@
 // is one script and compresses as one.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeDeploySettings } from './settings.mjs';
 import { root } from './setup.mjs';
@@ -38,7 +38,7 @@ function browserOutputOf(args) {
       (path, name) => target.configurations?.[name.trim()]?.outputPath ?? path,
       target.options.outputPath,
     );
-  return join(root, option(args, '--output-path') ?? outputPath, 'browser');
+  return resolve(root, option(args, '--output-path') ?? outputPath, 'browser');
 }
 
 /**
