@@ -2,6 +2,7 @@
 // built here already, so text from a list (which other people wrote) can only ever be text.
 
 import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 
 const ESCAPES: Record<string, string> = {
@@ -173,10 +174,44 @@ export function page(title: string, body: Html): Html {
     </html> `;
 }
 
+// Below this a page fits in a packet or two, and compressing it saves nothing worth the time.
+const COMPRESS_FROM_BYTES = 1024;
+
+// A page is made for one request, so it is compressed as it is sent: Brotli at a quality that
+// takes about as long as gzip does, which already saves most of what its best would.
+const ENCODERS = {
+  br: (body: Buffer) =>
+    brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+  gzip: (body: Buffer) => gzipSync(body),
+} as const;
+
+type Encoding = keyof typeof ENCODERS;
+
+/** The best coding the request's Accept-Encoding takes: named without "q=0". */
+function pageEncoding(acceptEncoding: string | string[] | undefined): Encoding | null {
+  const accepted = new Set<string>();
+  for (const part of [acceptEncoding ?? ''].flat().join(',').split(',')) {
+    const [coding = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    if (coding !== '' && (q === undefined || Number(q.slice(2)) > 0)) accepted.add(coding.trim());
+  }
+  return (['br', 'gzip'] as const).find((coding) => accepted.has(coding)) ?? null;
+}
+
 export function sendPage(reply: FastifyReply, status: number, markup: Html): FastifyReply {
-  return securityHeaders(reply)
+  securityHeaders(reply)
     .code(status)
     .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(markup.markup);
+    // Caches must keep the copies for each Accept-Encoding apart.
+    .header('vary', 'accept-encoding')
+    .type('text/html; charset=utf-8');
+  const body = Buffer.from(markup.markup);
+  const encoding = pageEncoding(reply.request.headers['accept-encoding']);
+  if (encoding === null || body.length < COMPRESS_FROM_BYTES) return reply.send(body);
+  return reply.header('content-encoding', encoding).send(ENCODERS[encoding](body));
 }

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { decodeHTML } from 'entities';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../paths.js';
@@ -314,6 +315,49 @@ describe('every page', () => {
     if (STORE === 'local') {
       const api = await site.app.inject({ method: 'GET', url: '/v1/lists/a' });
       expect(api.headers['access-control-allow-origin']).toBe('*');
+    }
+  });
+
+  it('is sent compressed as the browser asks, and the same page whole to a client that takes none', async () => {
+    // Enough items that the page is past the size worth compressing.
+    const listItems = Array.from({ length: 40 }, (_, n) =>
+      item({ itemUid: `u${n}`, itemName: `Name ${n}` }),
+    );
+    await site.seed('lists', 'a', { listName: 'A', listItems });
+    const decoders: Record<string, (body: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+    };
+    for (const url of ['/shared/a', '/privacy', '/shared/missing']) {
+      const plain = await site.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': 'identity' },
+      });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      for (const [accept, sent] of [
+        ['gzip, deflate, br, zstd', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0, gzip;q=0.5', 'gzip'],
+        ['deflate', undefined],
+      ] as const) {
+        const answer = await site.app.inject({
+          method: 'GET',
+          url,
+          headers: { 'accept-encoding': accept },
+        });
+        const encoding = answer.headers['content-encoding'];
+        // A page too small to be worth it goes out whole whatever is asked.
+        expect(encoding, `${url} for "${accept}"`).toBe(
+          plain.rawPayload.length < 1024 ? undefined : sent,
+        );
+        expect(answer.headers['vary']).toBe('accept-encoding');
+        const body =
+          encoding === undefined
+            ? answer.rawPayload
+            : decoders[String(encoding)](answer.rawPayload);
+        expect(body.toString()).toBe(plain.body);
+      }
     }
   });
 
