@@ -327,6 +327,8 @@ export const cases: readonly RuleCase[] = [
   { name: 'claims queried for an account', as: 'stranger', method: 'QUERY', path: 'claims', body: { field: 'accountUid', value: '{owner}' }, status: 403 },
   { name: "stranger claims the owner's account with its code", as: 'stranger', method: 'PUT', path: 'claims/{stranger}', body: { accountUid: '{owner}', code: 'the-code' }, status: 200 },
   { name: 'stranger claims with a code that is not there', as: 'stranger', method: 'PUT', path: 'claims/{stranger}', body: { accountUid: '{owner}', code: 'no-code' }, status: 403 },
+  { name: 'stranger claims with a replaced code', as: 'stranger', method: 'PUT', path: 'claims/{stranger}', body: { accountUid: '{owner}', code: 'old-code' }, status: 403 },
+  { name: "the restorer's claim overwritten with a replaced code", as: 'restorer', method: 'PUT', path: 'claims/{restorer}', body: { accountUid: '{owner}', code: 'old-code' }, status: 403 },
   { name: "stranger claims the owner's account with the friend's code", as: 'stranger', method: 'PUT', path: 'claims/{stranger}', body: { accountUid: '{owner}', code: 'friends-code' }, status: 403 },
   { name: 'stranger writes a claim under another uid', as: 'stranger', method: 'PUT', path: 'claims/{friend}', body: { accountUid: '{owner}', code: 'the-code' }, status: 403 },
   { name: 'stranger claims with a field more', as: 'stranger', method: 'PUT', path: 'claims/{stranger}', body: { accountUid: '{owner}', code: 'the-code', secret: 'the-secret' }, status: 403 },

@@ -37,11 +37,7 @@ export function claimedAccount(read: Reader, uid: string): string | null {
   const claim = read('claims', uid);
   const account = textOf(claim, 'accountUid');
   const code = textOf(claim, 'code');
-  if (account === null || code === null) return null;
-  const recovery = read('recoveries', code);
-  if (textOf(recovery, 'accountUid') !== account) return null;
-  const stamp = textOf(recovery, 'stamp');
-  return stamp !== null && textOf(read('accounts', account), 'recovery') === stamp ? account : null;
+  return account !== null && code !== null && provesNow(read, account, code) ? account : null;
 }
 
 /** Whether the caller may act as the account's owner. */
@@ -131,11 +127,21 @@ function mayWriteRecovery(caller: Caller, { existing, next }: Write): boolean {
   );
 }
 
-/** A claim names a code, and the account that the code's document names. */
+/**
+ * A claim names a code that counts now, and the account that the code's document names: a
+ * code that was replaced is refused, so it cannot take the place of a claim that proves.
+ */
 function mayWriteClaim(next: JsonObject, read: Reader): boolean {
   if (!hasExactly(next, ['accountUid', 'code'])) return false;
-  const recovery = read('recoveries', next['code'] as string);
-  return recovery !== null && recovery['accountUid'] === next['accountUid'];
+  return provesNow(read, next['accountUid'] as string, next['code'] as string);
+}
+
+/** Whether the code's document names the account, and the account counts that code now. */
+function provesNow(read: Reader, account: string, code: string): boolean {
+  const recovery = read('recoveries', code);
+  if (textOf(recovery, 'accountUid') !== account) return false;
+  const stamp = textOf(recovery, 'stamp');
+  return stamp !== null && textOf(read('accounts', account), 'recovery') === stamp;
 }
 
 function parentOf(doc: JsonObject): JsonValue | undefined {
