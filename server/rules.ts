@@ -59,7 +59,7 @@ export function mayRead(caller: Caller, collection: Collection, key: string): bo
     case 'claims':
       return key === caller.uid;
     case 'recoveries':
-      // Read by key alone: a key is a digest of 128 random bits, and guesses are metered.
+      // Read by key alone: a key is a digest of 140 random bits, and guesses are metered.
       return true;
   }
 }
