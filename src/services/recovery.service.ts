@@ -114,13 +114,17 @@ export class RecoveryService {
       }
       const document = (await this.firebase.getAccountDocument(accountUid)) ?? {};
       const items = await this.itemsOf(accountUid, document);
-      const sources = ((document['accountData'] as { sources?: unknown } | undefined)?.sources ??
-        []) as unknown[];
+      const listed = (document['accountData'] as { sources?: unknown } | undefined)?.sources;
+      const sources = (Array.isArray(listed) ? listed : []).filter(isSource);
       // The backup read as a Zundo file would be, so that it is matched and merged as one is.
-      const file = new File([zundoFileOf(items, sources.filter(isSource))], 'Cloud backup', {
+      const file = new File([zundoFileOf(items, sources)], 'Cloud backup', {
         type: 'application/json',
       });
-      return { accountUid, document, preview: await this.transfer.preview(file) };
+      const preview = await this.transfer.preview(file);
+      // A file leaves its inbox out; the restore brings it, with the account.
+      const followed = new Set((await this.localdb.getSources())?.map((s) => s.sourceListUid));
+      preview.sources = sources.filter((source) => !followed.has(source.sourceListUid));
+      return { accountUid, document, preview };
     } catch (error) {
       throw error instanceof RestoreError ? error : new RestoreError(reasonOf(error));
     }
