@@ -14,7 +14,7 @@ import {
 } from './paths.js';
 import type { DocumentAnswer, QueryAnswer } from './protocol.js';
 import { itemRoutes } from './item-documents.js';
-import { mayQuery, mayRead, mayWrite, type Write } from './rules.js';
+import { callerOf, isGuess, mayQuery, mayRead, mayWrite, type Write } from './rules.js';
 import { isCollection, type Collection, type DocumentStore, type Writer } from './store.js';
 
 interface DocumentParams {
@@ -49,7 +49,15 @@ const forbidden = () => new HttpError(403, 'not allowed by the access rules');
 
 export interface DocumentOptions {
   store: DocumentStore;
-  limits: Pick<Limits, 'listsPerUser' | 'listsPerAddress' | 'bytesPerUser' | 'bytesPerAddress'>;
+  limits: Pick<
+    Limits,
+    | 'listsPerUser'
+    | 'listsPerAddress'
+    | 'bytesPerUser'
+    | 'bytesPerAddress'
+    | 'guessesPerUser'
+    | 'guessesPerAddress'
+  >;
 }
 
 /** The caller as a writer: their quota, and the meters of both the user and the address. */
@@ -77,12 +85,15 @@ function writeChecked(
   writeOf: WriteOf,
 ): void {
   const { uid, ip } = request;
+  const { store } = options;
+  const read = store.get.bind(store);
   options.store.write(
     collection,
     key,
     (existing) => {
       const write = writeOf(existing);
-      if (!mayWrite(uid, collection, key, write)) throw forbidden();
+      // Decided in the write's transaction, so a code replaced meanwhile proves nothing.
+      if (!mayWrite(callerOf(read, uid), collection, key, write, read)) throw forbidden();
       return write.next;
     },
     writerOf(options, uid, ip),
@@ -113,19 +124,39 @@ function queryRoute(app: FastifyInstance, { store }: DocumentOptions): void {
       // Compared field for field with what documents hold, so it is held to what they may hold.
       const problem = valueProblem(value, { path: field, depth: path.length - 1, inArray: false });
       if (problem) throw new HttpError(400, problem);
-      if (!mayQuery(request.uid, collection, path, value)) throw forbidden();
+      if (!mayQuery(callerOf(store.get.bind(store), request.uid), collection, path, value)) {
+        throw forbidden();
+      }
       return { docs: store.query(collection, path, value) };
     },
   );
 }
 
-function readRoute(app: FastifyInstance, { store }: DocumentOptions): void {
+/**
+ * A recovery code read by key is a guess, whether it finds one or not: each identity and each
+ * address has a few an hour, which is plenty for typing a code, and nothing for trying codes.
+ */
+function meterGuess({ store, limits }: DocumentOptions, request: FastifyRequest): void {
+  const places = [
+    { name: `guesses/user/${request.uid}`, rate: limits.guessesPerUser },
+    { name: `guesses/address/${request.ip}`, rate: limits.guessesPerAddress },
+  ];
+  if (!store.take(places, Date.now())) {
+    throw new HttpError(429, 'too many recovery codes tried lately: retry later');
+  }
+}
+
+function readRoute(app: FastifyInstance, options: DocumentOptions): void {
+  const { store } = options;
   app.get<{ Params: DocumentParams }>(
     '/:collection/:key',
     { schema: { params: documentParams } },
     async (request): Promise<DocumentAnswer> => {
       const [collection, key] = checkTarget(request.params);
-      if (!mayRead(request.uid, collection, key)) throw forbidden();
+      if (!mayRead(callerOf(store.get.bind(store), request.uid), collection, key)) {
+        throw forbidden();
+      }
+      if (isGuess(collection)) meterGuess(options, request);
       return { data: store.get(collection, key) };
     },
   );
@@ -173,7 +204,7 @@ function updateRoute(app: FastifyInstance, options: DocumentOptions): void {
   );
 }
 
-/** Documents of the collections "accounts" and "lists", and the items below them. */
+/** Documents of the collections, and the items below accounts and lists. */
 export const documentRoutes: FastifyPluginAsync<DocumentOptions> = async (app, options) => {
   app.addHook('onRequest', requireSignIn(options.store));
   queryRoute(app, options);

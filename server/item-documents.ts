@@ -11,7 +11,7 @@ import {
   type BatchRequest,
   type ItemsPage,
 } from './protocol.js';
-import { itemProblem, mayReadItems, mayWriteItems } from './rules.js';
+import { callerOf, itemProblem, mayReadItems, mayWriteItems } from './rules.js';
 import { isCollection, type DocumentStore, type ItemWrite, type ItemsParent } from './store.js';
 
 const parentParams = {
@@ -75,7 +75,8 @@ export function itemRoutes(app: FastifyInstance, store: DocumentStore): void {
     },
     async (request): Promise<ItemsPage> => {
       const parent = checkParent(request.params);
-      if (!mayReadItems(request.uid, parent.collection, parent.key)) throw forbidden();
+      const caller = callerOf(store.get.bind(store), request.uid);
+      if (!mayReadItems(caller, parent.collection, parent.key)) throw forbidden();
       const { after = '', limit = MAX_ITEMS_PAGE } = request.query;
       return { docs: store.readItems(parent, after, limit) };
     },
@@ -109,7 +110,8 @@ export function itemRoutes(app: FastifyInstance, store: DocumentStore): void {
       const parent = checkParent(request.params);
       const writes = checkedWrites(request.body);
       store.writeItems(parent, writes, (document) => {
-        if (!mayWriteItems(request.uid, parent.collection, parent.key, document)) {
+        const caller = callerOf(store.get.bind(store), request.uid);
+        if (!mayWriteItems(caller, parent.collection, parent.key, document)) {
           throw forbidden();
         }
       });

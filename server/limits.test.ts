@@ -127,6 +127,33 @@ describe('what fresh identities from one address may write', () => {
   });
 });
 
+describe('recovery codes tried', () => {
+  it('are held to the identity, then to the address, found or not', async () => {
+    const app = await open({
+      limits: {
+        guessesPerUser: { max: 3, windowMs: HOUR },
+        guessesPerAddress: { max: 5, windowMs: HOUR },
+      },
+    });
+    const owner = await signIn(app);
+    await call(app, owner, 'PUT', '/v1/recoveries/real', { accountUid: owner.uid, stamp: 's' });
+    const guesser = await signIn(app);
+    const tries = async (user: typeof owner, count: number) => {
+      const statuses: number[] = [];
+      for (let n = 0; n < count; n++) {
+        const code = n === count - 1 ? 'real' : `guess-${n}`;
+        statuses.push((await call(app, user, 'GET', `/v1/recoveries/${code}`)).status);
+      }
+      return statuses;
+    };
+    // The last try of each is the real code: past the meter it is refused as any guess is.
+    expect(await tries(guesser, 4)).toEqual([200, 200, 200, 429]);
+    expect(await tries(await signIn(app), 3)).toEqual([200, 200, 429]);
+    // Other documents are not guesses.
+    expect((await call(app, guesser, 'GET', `/v1/accounts/${guesser.uid}`)).status).toBe(200);
+  });
+});
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** The resident memory of a process, in MiB, as Linux counts it. */

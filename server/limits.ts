@@ -31,6 +31,9 @@ export interface Limits {
   /** Bytes of documents written, by one user and from one address. */
   bytesPerUser: Rate;
   bytesPerAddress: Rate;
+  /** Recovery codes tried, by one user and from one address. */
+  guessesPerUser: Rate;
+  guessesPerAddress: Rate;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -53,6 +56,9 @@ export const DEFAULT_LIMITS: Limits = {
   // A backup writes what changed, but its first copy of a large library is tens of MB at once.
   bytesPerUser: { max: 256 * MIB, windowMs: HOUR },
   bytesPerAddress: { max: 1024 * MIB, windowMs: HOUR },
+  // Typing a code takes a try or two; a hundred guesses an hour against 128 bits find nothing.
+  guessesPerUser: { max: 10, windowMs: HOUR },
+  guessesPerAddress: { max: 100, windowMs: HOUR },
 };
 
 /**
@@ -67,5 +73,6 @@ export function perAddressScaled(limits: Limits, factor: number): Limits {
     socketsPerAddress: limits.socketsPerAddress * factor,
     listsPerAddress: scale(limits.listsPerAddress),
     bytesPerAddress: scale(limits.bytesPerAddress),
+    guessesPerAddress: scale(limits.guessesPerAddress),
   };
 }

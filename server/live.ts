@@ -19,7 +19,7 @@ import type { Limits } from './limits.js';
 import { reclaimSoon } from './memory.js';
 import { isJsonObject, isDocumentKey, type JsonObject } from './paths.js';
 import { LISTEN_PATH, MAX_BATCH_WRITES, type ClientMessage } from './protocol.js';
-import { mayRead, mayReadItems } from './rules.js';
+import { callerOf, isGuess, mayRead, mayReadItems } from './rules.js';
 import { isCollection, type DocumentStore } from './store.js';
 
 // A socket that was sent more than this leaves that much garbage behind when it closes (the
@@ -194,7 +194,13 @@ class Session {
       return send(this.peer, { type: 'error', id, error: 'invalid key' });
     }
     const allowed = items ? mayReadItems : mayRead;
-    if (this.uid === null || !allowed(this.uid, collection, key)) {
+    // A recovery code is read by key, once, and metered: a watch would be an unmetered guess.
+    // Whether the caller acts for an account is decided when the watch starts.
+    if (
+      this.uid === null ||
+      isGuess(collection) ||
+      !allowed(callerOf(this.store.get.bind(this.store), this.uid), collection, key)
+    ) {
       return send(this.peer, { type: 'error', id, error: 'not allowed by the access rules' });
     }
     const { maxWatchesPerSocket } = this.limits;

@@ -6,7 +6,12 @@ import { ITEM_TEXT_LIMITS } from '../src/models/item-limits.js';
 import type { JsonObject, JsonValue } from './paths.js';
 import { recommended } from './testing.js';
 
-export type Who = 'owner' | 'friend' | 'stranger';
+/**
+ * `restorer` proved the owner's current recovery code on a new phone; `former` proved a code
+ * the owner has since replaced.
+ */
+export type Who = 'owner' | 'friend' | 'stranger' | 'restorer' | 'former';
+export const WHO: readonly Who[] = ['owner', 'friend', 'stranger', 'restorer', 'former'];
 /**
  * ITEMS reads the items below a document, WATCH_ITEMS watches them, BATCH writes some of them
  * (data null deletes one); their `path` is the document they are below.
@@ -44,13 +49,10 @@ export function expected(ruleCase: RuleCase, cloud: 'local' | 'hosted'): Status 
 }
 
 export function fill(text: string, uids: Uids): string {
-  return text
-    .replaceAll('{owner}', uids.owner)
-    .replaceAll('{friend}', uids.friend)
-    .replaceAll('{stranger}', uids.stranger);
+  return WHO.reduce((filled, who) => filled.replaceAll(`{${who}}`, uids[who]), text);
 }
 
-/** The value with `{owner}`, `{friend}` and `{stranger}` replaced by their uids in every text. */
+/** The value with `{owner}`, `{friend}`, … replaced by their uids in every text. */
 export function fillAll(value: unknown, uids: Uids): unknown {
   return typeof value === 'string'
     ? fill(value, uids)
@@ -79,8 +81,9 @@ const bounded = () => rec('Bounded', { itemUid: 'b' });
 
 /**
  * What is stored before each case, put in place past the rules. `owner` has backed up a
- * library, shared their Queue live and a snapshot, and has an inbox; `friend` got the links and
- * has a list of their own; `stranger` has nothing. A featured list and an inbox nobody owns are
+ * library, shared their Queue live and a snapshot, has an inbox and a recovery code that
+ * replaced an older one; `friend` got the links and has a list of their own; `stranger` has
+ * nothing; `restorer` and `former` each hold a claim, of the current code and of the old one. A featured list and an inbox nobody owns are
  * there too. A path of four parts is an item below an account or a list.
  */
 export const seeds: readonly (readonly [path: string, data: JsonObject])[] = [
@@ -94,8 +97,14 @@ export const seeds: readonly (readonly [path: string, data: JsonObject])[] = [
         backup: true,
         secret: 'the-secret',
       },
+      recovery: 'stamp-2',
     },
   ],
+  ['recoveries/the-code', { accountUid: '{owner}', stamp: 'stamp-2' }],
+  ['recoveries/old-code', { accountUid: '{owner}', stamp: 'stamp-1' }],
+  ['recoveries/friends-code', { accountUid: '{friend}', stamp: 'f' }],
+  ['claims/{restorer}', { accountUid: '{owner}', code: 'the-code' }],
+  ['claims/{former}', { accountUid: '{owner}', code: 'old-code' }],
   [
     'lists/inbox',
     {
@@ -179,10 +188,13 @@ const NO_DELETE =
   'the local cloud has no delete route at all; the hosted cloud has the operation, and its rules allow it to no one';
 const NO_RESOURCE =
   'the local cloud looks for the document before it asks the rules; Firestore asks the rules first, and the list rules read the list that is there, which fails with none';
+const UNMETERED =
+  "the local cloud meters each read of a code as a guess, and a watch would be one it cannot meter; Firestore serves a document's listener under the read rule, and the code's 128 bits stand in for a meter";
 const NO_COLLECTION =
   "the local cloud knows no collection but accounts and lists; the hosted cloud has the product site's meters beside them, which no rule lets a client near";
 
-// The decisions for the owner, a friend who got the links, and a stranger. `path` and string
+// The decisions for the owner, a friend who got the links, a stranger, and two new phones that
+// proved a recovery code, the current one and a replaced one. `path` and string
 // values may name `{owner}`, `{friend}` and `{stranger}`, replaced by their uids. A read's
 // answer must be the stored document, or a query's keys `found`.
 // prettier-ignore
@@ -294,6 +306,53 @@ export const cases: readonly RuleCase[] = [
   { name: 'items written below a featured list', as: 'stranger', method: 'BATCH', path: 'lists/featured', body: writes(['n', rec('New')]), status: 403 },
   { name: 'items written below an inbox without an owner', as: 'friend', method: 'BATCH', path: 'lists/orphan', body: writes(['n', rec('New')]), status: 403 },
   ...boundCases,
+
+  // recovery codes: read by key, never listed, made once by whoever acts for the account
+  { name: 'a recovery code read by its key', as: 'stranger', method: 'GET', path: 'recoveries/the-code', status: 200 },
+  { name: 'a recovery code that is not there read', as: 'stranger', method: 'GET', path: 'recoveries/no-code', status: 200 },
+  { name: 'a recovery code watched', as: 'stranger', method: 'WATCH', path: 'recoveries/the-code', status: 403, hosted: { status: 200, why: UNMETERED } },
+  { name: "recovery codes queried for the owner's account", as: 'stranger', method: 'QUERY', path: 'recoveries', body: { field: 'accountUid', value: '{owner}' }, status: 403 },
+  { name: 'recovery codes queried for own account', as: 'owner', method: 'QUERY', path: 'recoveries', body: { field: 'accountUid', value: '{owner}' }, status: 403 },
+  { name: 'owner makes a recovery code', as: 'owner', method: 'PUT', path: 'recoveries/new-code', body: { accountUid: '{owner}', stamp: 'stamp-3' }, status: 200 },
+  { name: 'restorer makes a recovery code for the account', as: 'restorer', method: 'PUT', path: 'recoveries/new-code', body: { accountUid: '{owner}', stamp: 'stamp-3' }, status: 200 },
+  { name: "stranger makes a recovery code for the owner's account", as: 'stranger', method: 'PUT', path: 'recoveries/new-code', body: { accountUid: '{owner}', stamp: 'stamp-3' }, status: 403 },
+  { name: 'a phone of a replaced code makes a recovery code', as: 'former', method: 'PUT', path: 'recoveries/new-code', body: { accountUid: '{owner}', stamp: 'stamp-3' }, status: 403 },
+  { name: 'owner overwrites a recovery code', as: 'owner', method: 'PUT', path: 'recoveries/old-code', body: { accountUid: '{owner}', stamp: 'stamp-2' }, status: 403 },
+  { name: 'owner makes a recovery code with a field more', as: 'owner', method: 'PUT', path: 'recoveries/new-code', body: { accountUid: '{owner}', stamp: 'stamp-3', note: 'x' }, status: 403 },
+  { name: 'owner stamps the account with a new code', as: 'owner', method: 'PATCH', path: 'accounts/{owner}', body: { changes: { recovery: 'stamp-3' } }, status: 200 },
+
+  // claims: under one's own uid, naming a code and the account it names
+  { name: 'own claim read', as: 'restorer', method: 'GET', path: 'claims/{restorer}', status: 200 },
+  { name: "another's claim read", as: 'stranger', method: 'GET', path: 'claims/{restorer}', status: 403 },
+  { name: 'claims queried for an account', as: 'stranger', method: 'QUERY', path: 'claims', body: { field: 'accountUid', value: '{owner}' }, status: 403 },
+  { name: "stranger claims the owner's account with its code", as: 'stranger', method: 'PUT', path: 'claims/{stranger}', body: { accountUid: '{owner}', code: 'the-code' }, status: 200 },
+  { name: 'stranger claims with a code that is not there', as: 'stranger', method: 'PUT', path: 'claims/{stranger}', body: { accountUid: '{owner}', code: 'no-code' }, status: 403 },
+  { name: 'stranger claims with a replaced code', as: 'stranger', method: 'PUT', path: 'claims/{stranger}', body: { accountUid: '{owner}', code: 'old-code' }, status: 403 },
+  { name: "the restorer's claim overwritten with a replaced code", as: 'restorer', method: 'PUT', path: 'claims/{restorer}', body: { accountUid: '{owner}', code: 'old-code' }, status: 403 },
+  { name: "stranger claims the owner's account with the friend's code", as: 'stranger', method: 'PUT', path: 'claims/{stranger}', body: { accountUid: '{owner}', code: 'friends-code' }, status: 403 },
+  { name: 'stranger writes a claim under another uid', as: 'stranger', method: 'PUT', path: 'claims/{friend}', body: { accountUid: '{owner}', code: 'the-code' }, status: 403 },
+  { name: 'stranger claims with a field more', as: 'stranger', method: 'PUT', path: 'claims/{stranger}', body: { accountUid: '{owner}', code: 'the-code', secret: 'the-secret' }, status: 403 },
+
+  // the restorer acts as the owner; a replaced code's phone, or one with the secret alone, not
+  { name: "restorer reads the owner's account", as: 'restorer', method: 'GET', path: 'accounts/{owner}', status: 200 },
+  { name: "restorer watches the owner's account", as: 'restorer', method: 'WATCH', path: 'accounts/{owner}', status: 200 },
+  { name: "restorer reads the owner's items", as: 'restorer', method: 'ITEMS', path: 'accounts/{owner}', status: 200 },
+  { name: "restorer watches the owner's items", as: 'restorer', method: 'WATCH_ITEMS', path: 'accounts/{owner}', status: 200 },
+  { name: "restorer writes the owner's items, one deleted", as: 'restorer', method: 'BATCH', path: 'accounts/{owner}', body: writes(['n', rec('New', { itemUid: 'n' })], ['x', null]), status: 200 },
+  { name: "restorer updates the owner's followed lists", as: 'restorer', method: 'PATCH', path: 'accounts/{owner}', body: { changes: { 'accountData.sources': union({ sourceListUid: 's' }) } }, status: 200 },
+  { name: "restorer queries the owner's lists", as: 'restorer', method: 'QUERY', path: 'lists', body: { field: 'listParentUid', value: '{owner}' }, status: 200, found: ['inbox', 'live', 'movies'] },
+  { name: 'restorer writes the live list its items', as: 'restorer', method: 'BATCH', path: 'lists/live', body: writes(['n', rec('New')]), status: 200 },
+  { name: "restorer empties the owner's inbox", as: 'restorer', method: 'PATCH', path: 'lists/inbox', body: { changes: { listItems: [] } }, status: 200 },
+  { name: "restorer creates a list in the owner's name", as: 'restorer', method: 'PUT', path: 'lists/new', body: { listParentUid: '{owner}' }, status: 200 },
+  { name: 'restorer hands a list of the owner over to itself', as: 'restorer', method: 'PATCH', path: 'lists/movies', body: { changes: { listParentUid: '{restorer}' } }, status: 403 },
+  { name: "restorer reads the friend's account", as: 'restorer', method: 'GET', path: 'accounts/{friend}', status: 403 },
+  { name: "a replaced code's phone reads the owner's account", as: 'former', method: 'GET', path: 'accounts/{owner}', status: 403 },
+  { name: "a replaced code's phone reads the owner's items", as: 'former', method: 'ITEMS', path: 'accounts/{owner}', status: 403 },
+  { name: "a replaced code's phone queries the owner's lists", as: 'former', method: 'QUERY', path: 'lists', body: { field: 'listParentUid', value: '{owner}' }, status: 403 },
+  { name: "a replaced code's phone writes the live list an item", as: 'former', method: 'BATCH', path: 'lists/live', body: writes(['n', rec('New')]), status: 403 },
+  { name: "a replaced code's phone writes the owner's account", as: 'former', method: 'PATCH', path: 'accounts/{owner}', body: { changes: { recovery: 'stamp-1' } }, status: 403 },
+  { name: "stranger with the owner's accountUid and secret reads the items", as: 'stranger', method: 'ITEMS', path: 'accounts/{owner}', status: 403 },
+
   // the product site's meters: its own, kept past the rules
   { name: "the site's meter of an inbox read", as: 'owner', method: 'GET', path: 'siteMeters/m', status: 404, hosted: { status: 403, why: NO_COLLECTION } },
   { name: "the site's meter of an inbox reset", as: 'friend', method: 'PUT', path: 'siteMeters/m', body: { slots: [] }, status: 404, hosted: { status: 403, why: NO_COLLECTION } },

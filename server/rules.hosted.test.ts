@@ -1,5 +1,5 @@
 // The access rules table on the hosted cloud: firestore.rules on Google's Firestore emulator,
-// called as the app calls it, through its own Firebase adapters, by three anonymous users
+// called as the app calls it, through its own Firebase adapters, by five anonymous users
 // signed in on the Auth emulator. Documents are put in place and read back past the rules.
 
 import { deleteApp, FirebaseError, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -38,6 +38,7 @@ import {
   documentPath,
   itemParents,
   seeds,
+  WHO,
   type Method,
   type Uids,
   type Who,
@@ -74,13 +75,9 @@ async function signIn(name: Who): Promise<User> {
 beforeAll(async () => {
   // Each refusal would otherwise log its stream's error: the statuses are what is under test.
   setLogLevel('silent');
-  const [owner, friend, stranger] = await Promise.all([
-    signIn('owner'),
-    signIn('friend'),
-    signIn('stranger'),
-  ]);
-  users = { owner, friend, stranger };
-  uids = { owner: owner.uid, friend: friend.uid, stranger: stranger.uid };
+  const signedIn = await Promise.all(WHO.map(signIn));
+  users = Object.fromEntries(WHO.map((who, i) => [who, signedIn[i]])) as Record<Who, User>;
+  uids = Object.fromEntries(WHO.map((who, i) => [who, signedIn[i].uid])) as Uids;
 });
 
 afterAll(async () => {
@@ -103,7 +100,13 @@ async function stored(path: string): Promise<Record<string, Stored>> {
     ...itemParents.map((parent) => fill(parent, uids)),
     ...documentPath(path),
   ]);
-  const collections = ['accounts', 'lists', ...[...parents].map((parent) => `${parent}/items`)];
+  const collections = [
+    'accounts',
+    'lists',
+    'recoveries',
+    'claims',
+    ...[...parents].map((parent) => `${parent}/items`),
+  ];
   const found = await Promise.all(
     collections.map((name) => collectionDocuments(firestoreHost, name)),
   );
@@ -227,7 +230,7 @@ describe('access rules on the hosted cloud', () => {
       expect(answer.data).not.toEqual([]);
     } else {
       const [collection, key] = split(path);
-      expect(answer.data).toEqual(after[collection][key]);
+      expect(answer.data).toEqual(after[collection][key] ?? null);
     }
   });
 });

@@ -10,6 +10,7 @@ import {
   documentPath,
   itemParents,
   seeds,
+  WHO,
   type Method,
   type Uids,
   type Who,
@@ -31,16 +32,9 @@ async function setUp(maxListsPerUser?: number) {
     limits: maxListsPerUser === undefined ? {} : { maxListsPerUser },
   });
   app = cloud;
-  const callers: Record<Who, Caller> = {
-    owner: await signIn(cloud),
-    friend: await signIn(cloud),
-    stranger: await signIn(cloud),
-  };
-  const uids: Uids = {
-    owner: callers.owner.uid,
-    friend: callers.friend.uid,
-    stranger: callers.stranger.uid,
-  };
+  const callers = {} as Record<Who, Caller>;
+  for (const who of WHO) callers[who] = await signIn(cloud);
+  const uids = Object.fromEntries(WHO.map((who) => [who, callers[who].uid])) as Uids;
   for (const [path, data] of seeds) {
     // Written straight to the store: the seeds are not under test, the requests below are. A
     // list counts for its owner's quota, as if the owner had created it.

@@ -6,7 +6,7 @@ import { admit, expiry, readSlots, type Place, type Slot } from './meters.js';
 import { deepEqual, getField, type JsonObject, type JsonValue } from './paths.js';
 import { MAX_DOCUMENT_BYTES } from '../src/models/records.js';
 
-export const COLLECTIONS = ['accounts', 'lists'] as const;
+export const COLLECTIONS = ['accounts', 'lists', 'recoveries', 'claims'] as const;
 export type Collection = (typeof COLLECTIONS)[number];
 
 export function isCollection(name: string): name is Collection {

@@ -404,13 +404,22 @@ export function privacyPage(): Html {
       <h2>In the cloud</h2>
       <p>
         The app signs in anonymously. With backup switched on, it keeps an anonymous copy of your
-        library in the cloud, under a random key; only you can read it. The app offers no way to
-        restore your library from that copy: the library itself lives only on your phone, and
-        removing the app removes it, so export it from the About screen to keep a copy of your own.
-        Switching backup off stops the copying. A list you share is stored in the cloud under a
-        random key, and anyone with its link can see it; a live Queue or Favorites list holds a copy
-        of just those items, kept up while backup is on. Recommendations friends send you are stored
-        in your inbox list there.
+        library in the cloud, under a random key; only you can read it. Switching backup off stops
+        the copying. A list you share is stored in the cloud under a random key, and anyone with its
+        link can see it; a live Queue or Favorites list holds a copy of just those items, kept up
+        while backup is on. Recommendations friends send you are stored in your inbox list there.
+      </p>
+      <h2>Your recovery code</h2>
+      <p>
+        The About screen makes a recovery code: 28 letters and digits, shown once. It is the only
+        way to bring your backed-up library back on a new phone, with your inbox and your live
+        lists; your ID and Secret do not. Whoever has the code can take your library, so keep it
+        where only you can find it: written down at home, or in a password manager, never in a
+        message or a note that others can read. The app does not keep the code after it is shown,
+        and the cloud keeps only a fingerprint of it that cannot be turned back into the code.
+        Making a new code ends the old one, and ends its use on any phone that restored with it.
+        Without the code, or with the library removed from your phone, export it from the About
+        screen to keep a copy of your own.
       </p>
       <h2>The catalogues</h2>
       <p>

@@ -404,10 +404,12 @@ describe('legal pages', () => {
     for (const phrase of phrases) expect(text).toContain(phrase);
   });
 
-  it('promises no restore the app does not offer', async () => {
+  it('promises the restore the app offers, by the recovery code and by nothing else', async () => {
     const text = textOf(mainOf(await get('/privacy')));
     expect(text).not.toContain('so you can restore it');
-    expect(text).toContain('The app offers no way to restore your library from that copy');
+    expect(text).toContain('It is the only way to bring your backed-up library back');
+    expect(text).toContain('your ID and Secret do not');
+    expect(text).toContain('keep it where only you can find it');
   });
 });
 

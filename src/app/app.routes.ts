@@ -17,6 +17,14 @@ export const routes: Routes = [
     loadChildren: () => import('@pages/about/about.module').then((m) => m.AboutPageModule),
   },
   {
+    path: 'recovery',
+    loadChildren: () => import('@pages/recovery/recovery.module').then((m) => m.RecoveryPageModule),
+  },
+  {
+    path: 'restore',
+    loadChildren: () => import('@pages/restore/restore.module').then((m) => m.RestorePageModule),
+  },
+  {
     path: 'archives',
     loadChildren: () => import('@pages/archives/archives.module').then((m) => m.ArchivesPageModule),
   },

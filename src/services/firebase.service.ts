@@ -17,6 +17,12 @@ import {
 } from '@platform/cloud/cloud.ports';
 import { Observable, filter, map } from 'rxjs';
 
+/** What a recovery code's document holds: the account, and the stamp the account counts. */
+export interface Recovery {
+  accountUid: string;
+  stamp: string;
+}
+
 /** How many items one read of a sub-collection asks for. */
 const ITEMS_PAGE = 1000;
 
@@ -89,6 +95,29 @@ export class FirebaseService {
   /** Replaces the account's cloud document; the items below it stay. */
   replaceAccountDocument(accountUid: string, data: DocumentData): Promise<void> {
     return this.db.set('accounts', accountUid, data);
+  }
+
+  /** The account that a recovery code's key names, with the code's stamp; null for none. */
+  async getRecovery(key: string): Promise<Recovery | null> {
+    const data = await this.db.get('recoveries', key);
+    const { accountUid, stamp } = data ?? {};
+    return typeof accountUid === 'string' && typeof stamp === 'string'
+      ? { accountUid, stamp }
+      : null;
+  }
+
+  /**
+   * A new recovery code under its key, then the account's stamp set to it: from then on this
+   * code proves the account, and the one before it, and the claims made with it, no longer do.
+   */
+  async putRecovery(key: string, recovery: Recovery): Promise<void> {
+    await this.db.set('recoveries', key, { ...recovery });
+    await this.db.update('accounts', recovery.accountUid, { recovery: recovery.stamp });
+  }
+
+  /** This phone's claim, under its own uid, of the account that the code's key names. */
+  putClaim(uid: string, accountUid: string, key: string): Promise<void> {
+    return this.db.set('claims', uid, { accountUid, code: key });
   }
 
   /** One batch of writes below an account or a list; fails with the cloud's error. */

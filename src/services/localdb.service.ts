@@ -222,6 +222,13 @@ export class LocaldbService {
     return true;
   }
 
+  /** The account of a restored library takes the place of this phone's, with its lists. */
+  async restoreAccount(account: Account): Promise<true> {
+    await this.setLocalAccount(account);
+    this.store.dispatch(SetSources({ payload: account.accountData.sources }));
+    return true;
+  }
+
   async addSecretToAccount(account: Account): Promise<true> {
     account.accountData.secret = newUid();
     return this.setLocalAccount(account);

@@ -36,12 +36,11 @@ import { Account } from '@models/account';
 import { DeviceService } from '@platform/device/device.service';
 import { EmailComposerService, mailtoUri } from '@platform/device/email-composer.service';
 import { InAppBrowserService } from '@platform/device/in-app-browser.service';
-import { ITEM_KINDS } from '@models/kinds';
 import { BackupService, BackupStatus } from '@services/backup.service';
 import { LocaldbService } from '@services/localdb.service';
 import { ToastService } from '@services/toast.service';
 import { ImportFileError } from '@services/transfer/formats';
-import { ImportPreview, TransferService } from '@services/transfer/transfer.service';
+import { ImportPreview, TransferService, kindLines } from '@services/transfer/transfer.service';
 
 const FAILURES = {
   offline: 'there is no connection',
@@ -232,6 +231,14 @@ export class AboutPage {
     this.navigate('/archives');
   }
 
+  openRecoveryCode(): void {
+    this.navigate('/recovery');
+  }
+
+  openRestore(): void {
+    this.navigate('/restore');
+  }
+
   exportZundoFile(): Promise<void> {
     return this.transfer
       .exportZundoFile()
@@ -329,11 +336,7 @@ export class AboutPage {
   }
 
   /** The preview's lines for each kind that will be added, in the app's order of kinds. */
-  kindsToAdd(preview: ImportPreview): string[] {
-    return ITEM_KINDS.filter(({ type }) => preview.kinds[type] > 0).map(
-      ({ type, title }) => `${title}: ${preview.kinds[type].toLocaleString('en')}`,
-    );
-  }
+  readonly kindsToAdd = kindLines;
 
   unreadableCount(preview: ImportPreview): number {
     return preview.unreadable.reduce((sum, { count: n }) => sum + n, 0);

@@ -51,6 +51,11 @@ export class LandingPage {
     await this.router.navigateByUrl('/tabs/search', { replaceUrl: true });
   }
 
+  /** A library made on another phone comes back instead of a new account. */
+  restore(): Promise<boolean> {
+    return this.router.navigateByUrl('/restore');
+  }
+
   /** The account and its inbox, as a followed list and as a cloud list, sharing one key. */
   newAccount(uid: string): { account: Account; inbox: SharedList } {
     const inboxKey = newUid();

@@ -34,7 +34,8 @@ export interface CloudDocument {
   data: DocumentData;
 }
 
-export type CloudCollection = 'accounts' | 'lists';
+/** Accounts and lists; a recovery code's document, and the claims of new phones that proved one. */
+export type CloudCollection = 'accounts' | 'lists' | 'recoveries' | 'claims';
 
 /** The document that a sub-collection "items" is below: an account or a list. */
 export interface ItemsParent {

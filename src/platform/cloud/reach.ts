@@ -33,6 +33,14 @@ export function failureOf(error: unknown): CloudFailure {
   return (typeof code === 'string' && FIRESTORE_FAILURES[code]) || 'failed';
 }
 
+/** Whether the cloud turned the call away for too many like it lately. */
+export function isRateLimited(error: unknown): boolean {
+  if (error instanceof CloudError) return error.status === 429;
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === 'resource-exhausted';
+}
+
 /** Calls `run` each time the device's network comes back. */
 export function onReconnect(run: () => void): void {
   window.addEventListener('online', run);

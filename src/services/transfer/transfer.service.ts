@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Item, ItemState, ItemType } from '@models/item';
+import { ITEM_KINDS } from '@models/kinds';
 import { Source } from '@models/source';
 import { FileShareService } from '@platform/device/file-share.service';
 import { ImportOutcome, LocaldbService } from '@services/localdb.service';
@@ -41,6 +42,13 @@ export interface ImportPreview {
   matchByTitle: boolean;
   /** The state all of `items` come in, when the user may choose it; null when the file says. */
   destination: ItemState | null;
+}
+
+/** "Movies: 3", a line for each kind that the preview would add some of. */
+export function kindLines(preview: ImportPreview): string[] {
+  return ITEM_KINDS.filter(({ type }) => preview.kinds[type] > 0).map(
+    ({ type, title }) => `${title}: ${preview.kinds[type].toLocaleString('en')}`,
+  );
 }
 
 /** A name as two spellings of one title compare: case, spacing and curly quotes aside. */
