@@ -2,6 +2,8 @@
 // of the whole element, so a note sent again by someone else, or anything typed in by hand, is
 // new too, and nothing depends on the clocks of the phone and of the product site agreeing.
 
+import { textHash } from './text-hash';
+
 /** The element as JSON with its fields in one order, whatever order the cloud gave them. */
 function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
@@ -19,17 +21,7 @@ function canonical(value: unknown): string {
  * few hundred, so two that differ practically never share one, and the marks stay small.
  */
 export function fingerprintOf(element: unknown): string {
-  const text = canonical(element);
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ code, 2654435761);
-    h2 = Math.imul(h2 ^ code, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+  return textHash(canonical(element));
 }
 
 /** How many of the inbox's elements are not among those seen. */

@@ -4,27 +4,14 @@
 
 import { BATCH_LIMITS, CloudDocument, DocumentData, ItemWrite } from '@platform/cloud/cloud.ports';
 import type { MirrorRecord } from '@platform/storage/backup-records';
-
-/** A 53-bit hash of the text (cyrb53), in base 36: short, and enough to tell two copies apart. */
-function hash(text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ code, 2654435761);
-    h2 = Math.imul(h2 ^ code, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
-}
+import { textHash } from '@models/text-hash';
 
 /**
  * The fingerprint of a document's content. Its JSON as it is: a copy read back from the cloud
  * with its fields in another order only costs one write more, once.
  */
 export function fingerprint(data: DocumentData): string {
-  return hash(JSON.stringify(data));
+  return textHash(JSON.stringify(data));
 }
 
 /** The record of what the cloud holds, from the documents read from it. */
