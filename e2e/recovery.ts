@@ -60,7 +60,13 @@ export async function makeCode(page: Page): Promise<string> {
   await screen.getByRole('button', { name: 'Make a Recovery Code' }).click();
   const shown = screen.locator('[data-testid="recovery-code"]');
   await expect(shown).toHaveText(/^([0-9A-Z]{4}-){6}[0-9A-Z]{4}$/);
-  await expect(screen.locator('canvas.recovery-qr')).toBeVisible();
+  // Drawn, not only laid out: some of its pixels are dark.
+  const drawn = () =>
+    screen.locator('canvas.recovery-qr').evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      return canvas.width > 0 && data.some((value, i) => i % 4 !== 3 && value < 64);
+    });
+  await expect.poll(drawn).toBe(true);
   const code = (await shown.textContent()) ?? '';
   await screen.locator('ion-back-button').click();
   await page.waitForURL(/\/about$/);

@@ -9,6 +9,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
+import { toCanvas } from 'qrcode';
 import { getCurrentAccount } from '@app/app.state';
 import { Account } from '@models/account';
 import { groupedCode } from '@models/recovery-code';
@@ -97,7 +98,6 @@ export class RecoveryPage {
 
   /** Drawn here from the code's text; nothing is fetched. */
   private async drawQr(canvas: HTMLCanvasElement, code: string): Promise<void> {
-    const { toCanvas } = await import('qrcode');
     await toCanvas(canvas, code, { margin: 2, width: 192, errorCorrectionLevel: 'M' });
   }
 }
