@@ -1,8 +1,8 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { getItems } from '@app/app.state';
-import { Item, ItemState, matchIn } from '@models/item';
+import { Item, ItemState } from '@models/item';
 import { LocaldbService } from './localdb.service';
 
 /** How a card of another list says that the library holds its item already. */
@@ -21,6 +21,20 @@ export class HeldItemsService {
   private readonly localdb = inject(LocaldbService);
   readonly items = signal<readonly Item[]>([]);
 
+  /**
+   * The library by address, the first item at each as an add matches it, and the records
+   * themselves: every card of a list asks, so each answer is a look-up, not a pass.
+   */
+  private readonly index = computed(() => {
+    const byAddress = new Map<string, Item>();
+    for (const item of this.items()) {
+      if (item.itemMoreUri && !byAddress.has(item.itemMoreUri)) {
+        byAddress.set(item.itemMoreUri, item);
+      }
+    }
+    return { byAddress, records: new Set(this.items()) };
+  });
+
   constructor() {
     // Start publishes only the Queue; every change after it publishes the whole library.
     this.reload();
@@ -34,10 +48,10 @@ export class HeldItemsService {
 
   /** The state the library holds the item in, or null when it holds no such item. */
   stateOf(item: Item): ItemState | null {
-    const items = this.items();
-    const held = matchIn(items, item);
+    const { byAddress, records } = this.index();
+    const held = item.itemMoreUri ? byAddress.get(item.itemMoreUri) : undefined;
     // A record of the library itself matches itself.
-    return held !== item || items.includes(item) ? held.itemState : null;
+    return (held ?? (records.has(item) ? item : null))?.itemState ?? null;
   }
 
   private reload(): void {
