@@ -229,7 +229,12 @@ test.describe('a library of 10,000 items', () => {
     await about.locator('ion-back-button').click();
     await page.waitForURL(/\/tabs\/queue$/);
     const writes = countWrites(page, CLOUD);
-    await act(page, 'Film 1', 'Archive It');
+    // The items have random keys, so which film the Queue shows first is left to chance.
+    const first = (await page.locator('app-queue ion-item').first().innerText()).match(
+      /Film \d+/,
+    )?.[0];
+    expect(first).toBeDefined();
+    await act(page, first ?? '', 'Archive It');
     await expect
       .poll(async () =>
         (await itemsBelow(CLOUD, token, 'accounts', uid)).filter(
