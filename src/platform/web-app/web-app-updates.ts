@@ -62,8 +62,8 @@ export class WebAppUpdates {
   }
 }
 
-/** The script of Angular's service worker, as the web builds carry it. */
-const WORKER = 'ngsw-worker.js';
+/** The service worker's script: Angular's, behind ours (see web-app-worker.js). */
+const WORKER = 'web-app-worker.js';
 
 /**
  * Registers the service worker and watches its versions, in an injector of its own: this module
