@@ -75,6 +75,14 @@ export async function startWebApp(parent: EnvironmentInjector): Promise<void> {
   worker.addEventListener('controllerchange', () =>
     worker.controller?.postMessage({ action: 'INITIALIZE' }),
   );
+  // The launch address's page may have come from the browser's static route (web-app-worker.js),
+  // unseen by Angular's worker, which tells only the pages it knows of about a new version: this
+  // request through it makes the page one of them, of the version it served.
+  if (worker.controller) {
+    await fetch('manifest.webmanifest').catch((error: unknown) =>
+      console.error('web-app-updates startWebApp() page not made known to the worker: ', error),
+    );
+  }
   const injector = createEnvironmentInjector(
     [provideServiceWorker(WORKER, { enabled: true }), WebAppUpdates],
     parent,

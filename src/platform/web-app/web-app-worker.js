@@ -1,33 +1,60 @@
-// The installed web app's service worker: Angular's (ngsw-worker.js, imported below), with two
-// things in front of it that keep it off a start's path. It exists because Angular's worker takes
-// every request of the pages it controls, and a start pays for that twice:
+// The installed web app's service worker: Angular's (ngsw-worker.js, imported below), with this
+// in front of it to keep it off a start's path. It exists because Angular's worker takes every
+// request of the pages it controls, and a start paid for that three times:
 //
-// - Each script and style sheet went through the worker's JavaScript (started first, when it
-//   was stopped) and its cache look-ups. The bundler names those files by their content, so a
-//   file is the same in every version and may come from any cache by its address: static routes
-//   (InstallEvent.addRoutes, where the browser has them) let the browser take them from Cache
-//   Storage itself, without starting or running this worker. On a miss (the caches evicted, or
-//   not filled yet) the browser goes to the network, whose HTTP cache keeps those files for a
-//   year. index.html and ngsw.json are not among them: which index.html a page gets is what
-//   picks its version, and that stays Angular's worker's choice.
+// - The launch address's page went through the worker's JavaScript, started first when it was
+//   stopped, which also wrote its client table before answering. This worker keeps a copy of the
+//   page of the version Angular's worker serves to new pages (its "latest") in a cache of its
+//   own, rewritten whenever that version changes, and a static route (InstallEvent.addRoutes,
+//   where the browser has it) lets the browser answer the launch address from that cache
+//   without starting or running any worker. Other addresses (a reload of /tabs/queue) still go
+//   to Angular's worker.
+// - Each script and style sheet went through the worker too. The bundler names those files by
+//   their content, so a file is the same in every version and may come from any cache by its
+//   address: static routes let the browser take them from Cache Storage itself. On a miss (the
+//   caches evicted, or not filled yet) the browser goes to the network, whose HTTP cache keeps
+//   those files for a year.
 // - Angular's worker answers nothing until it has initialised, and its first initialisation
 //   fetches and hashes every file of the app: a start a second after the first visit waited for
 //   all of that. Until the version it serves is whole in its caches, this worker sends the
-//   requests to the network, as they went before any worker was there.
+//   requests to the network, as they went before any worker was there; the page's copy is only
+//   written once the version is whole, so the route finds nothing before then and goes to the
+//   network as well.
+//
+// A page the route answered has not been seen by Angular's worker, which tells only the pages it
+// knows of about a new version: web-app-updates.ts makes one request through it first.
 
 /** The bundler's content-named files, as the static server knows them too. */
 const CONTENT_NAMED = ['/main-*.js', '/chunk-*.js', '/polyfills-*.js', '/styles-*.css'];
 
-const scopePath = new URL(self.registration.scope).pathname;
+const scope = self.registration.scope;
+const scopePath = new URL(scope).pathname;
 /** Angular's worker names its caches so: the control table, and each version's asset groups. */
 const NGSW = `ngsw:${scopePath}`;
+const CONTROL = `${NGSW}:db:control`;
+/** The launch address (the web manifest's start_url) and the cache its page is kept in. */
+const LAUNCH = scope;
+const PAGE_CACHE = `web-app:${scopePath}:page`;
+/** Which version of Angular's worker the kept page is. */
+const VERSION_HEADER = 'x-web-app-version';
+
+const routed = (pathname) => scopePath + pathname.slice(1);
 
 self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function') return;
-  const routes = CONTENT_NAMED.map((pathname) => ({
-    condition: { urlPattern: new URLPattern({ pathname: scopePath + pathname.slice(1) }) },
-    source: 'cache',
-  }));
+  const routes = [
+    {
+      condition: {
+        requestMode: 'navigate',
+        urlPattern: new URLPattern({ pathname: scopePath, search: '' }),
+      },
+      source: { cacheName: PAGE_CACHE },
+    },
+    ...CONTENT_NAMED.map((pathname) => ({
+      condition: { urlPattern: new URLPattern({ pathname: routed(pathname) }) },
+      source: 'cache',
+    })),
+  ];
   event.waitUntil(
     event
       .addRoutes(routes)
@@ -35,12 +62,43 @@ self.addEventListener('install', (event) => {
   );
 });
 
-// Angular's worker registers its fetch listener as it loads; this worker keeps it, to call it
-// itself once it knows the version is whole.
+self.addEventListener('activate', (event) => event.waitUntil(keepPage()));
+
+const openCache = self.caches.open.bind(self.caches);
+const has = async (cacheName) => (await caches.has(cacheName)) && openCache(cacheName);
+
+// Angular's worker writes its version ("/latest") with its other tables, all at once: the page
+// is rewritten once all of them are written, and before that write is over, so that the new
+// version's page is in place before any page is told of the version.
+self.caches.open = async (name) => {
+  const cache = await openCache(name);
+  if (name !== CONTROL) return cache;
+  const put = cache.put.bind(cache);
+  const writing = new Set();
+  cache.put = async (request, response) => {
+    const written = put(request, response);
+    writing.add(written);
+    try {
+      await written;
+    } finally {
+      writing.delete(written);
+    }
+    if (new URL(request.url ?? request, scope).pathname === '/latest') {
+      await Promise.allSettled([...writing]);
+      await keepPage();
+    }
+  };
+  return cache;
+};
+
+// Angular's worker registers its listeners as it loads; this worker keeps its fetch and message
+// listeners, to call them itself.
 let ngswFetch = null;
+let ngswMessage = null;
 const addEventListener = self.addEventListener;
 self.addEventListener = function (type, listener, options) {
   if (type === 'fetch') ngswFetch = listener;
+  else if (type === 'message') ngswMessage = listener;
   else addEventListener.call(this, type, listener, options);
 };
 try {
@@ -49,59 +107,99 @@ try {
   self.addEventListener = addEventListener;
 }
 
-const has = async (cacheName) => (await caches.has(cacheName)) && caches.open(cacheName);
-
 /**
- * Whether every file Angular's worker installs up front for the version it serves to new pages
- * is in its caches: then it answers at once, from them.
+ * The version Angular's worker serves to new pages, with its manifest, when every file it
+ * installs up front for it is in its caches (then it answers at once, from them); else null.
  */
-async function versionWhole() {
-  const control = await has(`${NGSW}:db:control`);
-  if (!control) return false;
+async function wholeVersion() {
+  const control = await has(CONTROL);
+  if (!control) return null;
   const [latest, manifests] = await Promise.all(
     ['latest', 'manifests'].map(async (key) => (await control.match(`/${key}`))?.json()),
   );
-  const manifest = manifests?.[latest?.latest];
-  if (!manifest) return false;
+  const hash = latest?.latest;
+  const manifest = manifests?.[hash];
+  if (!manifest) return null;
   const groups = (manifest.assetGroups ?? []).filter((group) => group.installMode === 'prefetch');
   const held = await Promise.all(
     groups.map(async (group) => {
-      const cache = await has(`${NGSW}:${latest.latest}:assets:${group.name}:cache`);
-      if (!cache) return false;
+      const cache = await has(`${NGSW}:${hash}:assets:${group.name}:cache`);
+      if (!cache) return null;
       const paths = new Set((await cache.keys()).map((request) => new URL(request.url).pathname));
-      return group.urls.every((url) => paths.has(url));
+      return group.urls.every((url) => paths.has(url)) ? { group, cache } : null;
     }),
   );
-  return held.every(Boolean);
+  return held.every(Boolean) ? { hash, manifest, groups: held } : null;
+}
+
+/** Puts the page of the version Angular's worker serves under the launch address, or none. */
+async function writePage() {
+  const version = await wholeVersion();
+  const pages = await openCache(PAGE_CACHE);
+  const kept = await pages.match(LAUNCH);
+  if (version === null) {
+    if (kept) await pages.delete(LAUNCH);
+    return;
+  }
+  if (kept?.headers.get(VERSION_HEADER) === version.hash) return;
+  const index = version.manifest.index ?? '/index.html';
+  const holder = version.groups.find(({ group }) => group.urls.includes(index));
+  const page = await holder?.cache.match(new URL(index, scope).href);
+  if (!page) {
+    await pages.delete(LAUNCH);
+    return;
+  }
+  await pages.put(
+    LAUNCH,
+    new Response(await page.blob(), {
+      headers: {
+        'content-type': page.headers.get('content-type') ?? 'text/html; charset=utf-8',
+        [VERSION_HEADER]: version.hash,
+      },
+    }),
+  );
+}
+
+// One write at a time, each from what the caches hold as it starts.
+let pageKept = Promise.resolve();
+function keepPage() {
+  pageKept = pageKept
+    .then(writePage)
+    .catch((error) => console.error('web-app-worker keepPage() page not kept: ', error));
+  return pageKept;
 }
 
 /** Once whole, a version stays so for this worker's life: Angular's worker keeps it whole. */
 let whole = false;
 let wholeCheck = null;
 const checkWhole = () =>
-  (wholeCheck ??= versionWhole()
-    .catch(() => false)
-    .then((answer) => {
-      whole = answer;
+  (wholeCheck ??= wholeVersion()
+    .catch(() => null)
+    .then((version) => {
       wholeCheck = null;
-      return answer;
+      if (version !== null && !whole) keepPage();
+      whole = version !== null;
+      return whole;
     }));
 // Started as the worker starts, so that the first request seldom waits for it.
 checkWhole();
 
-/** Angular's worker's answer to this request, or null where it leaves the request alone. */
-function ngswAnswer(event) {
-  let answer = null;
-  Object.defineProperty(event, 'respondWith', {
+/**
+ * Calls Angular's listener with the event, and returns the promise it gave the event's method
+ * `method` (respondWith, waitUntil), which the caller passes on or not; null if it gave none.
+ */
+function ngswPromise(listener, event, method) {
+  let promise = null;
+  Object.defineProperty(event, method, {
     configurable: true,
-    value: (promise) => (answer = Promise.resolve(promise)),
+    value: (given) => (promise = Promise.resolve(given)),
   });
   try {
-    ngswFetch?.(event);
+    listener?.(event);
   } finally {
-    delete event.respondWith;
+    delete event[method];
   }
-  return answer;
+  return promise;
 }
 
 self.addEventListener('fetch', (event) => {
@@ -111,8 +209,14 @@ self.addEventListener('fetch', (event) => {
   }
   // Angular's worker starts on the request at once, so that a whole version is served as soon
   // as without this worker; while it installs, its answer waits, and the network's goes out.
-  const fromNgsw = ngswAnswer(event);
+  const fromNgsw = ngswPromise(ngswFetch, event, 'respondWith');
   if (fromNgsw === null) return;
   event.waitUntil(fromNgsw.catch(() => undefined));
   event.respondWith(checkWhole().then((answer) => (answer ? fromNgsw : fetch(event.request))));
+});
+
+// After its initialisation and its checks for a new version, the version may have become whole.
+self.addEventListener('message', (event) => {
+  const handled = ngswPromise(ngswMessage, event, 'waitUntil');
+  if (handled !== null) event.waitUntil(handled.finally(keepPage));
 });
