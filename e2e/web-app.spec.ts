@@ -36,7 +36,7 @@ test.describe('the worker off the path of a start', () => {
   const underWorker = (page: Page) =>
     page.evaluate(() => navigator.serviceWorker.controller !== null);
 
-  test('with the worker stopped and the network cut, scripts come from its caches and it stays stopped', async ({
+  test('with the worker stopped and the network cut, scripts come from its caches without it, and so does a launch', async ({
     page,
     context,
   }) => {
@@ -71,6 +71,25 @@ test.describe('the worker off the path of a start', () => {
     );
     expect(answers.filter(([, ok]) => !ok)).toEqual([]);
     expect(stayedStopped()).toBe(true);
+
+    // A launch: the page and its scripts come from the caches through the browser's routes.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page).toHaveURL(/\/tabs\/queue$/);
+    await expect(queue(page)).toBeVisible();
+    const sources = await page.evaluate(() =>
+      [
+        ...performance.getEntriesByType('navigation'),
+        ...performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\.(js|css)$/.test(entry.name)),
+      ].map((entry) => [
+        new URL(entry.name).pathname,
+        (entry as PerformanceResourceTiming & { workerFinalSourceType?: string })
+          .workerFinalSourceType,
+      ]),
+    );
+    expect(sources.length).toBeGreaterThan(1);
+    expect(sources.filter(([, source]) => source !== 'cache')).toEqual([]);
   });
 
   // Each leaves the worker without a whole version: a start must not wait for it to get one.
