@@ -291,5 +291,9 @@ test.describe('the installed web app under npm start', () => {
     await page.reload();
     await expect(queue().getByText('Breaking Bad')).toBeVisible();
     expect(await buildMarkers(page)).toEqual(['2', '2']);
+    // The launch address's page, which the browser takes from the worker's copy, is the new one.
+    await page.goto(`${WEB_APP_URL}/`);
+    await expect(queue().getByText('Breaking Bad')).toBeVisible();
+    expect(await buildMarkers(page)).toEqual(['2', '2']);
   });
 });

@@ -76,6 +76,8 @@ self.caches.open = async (name) => {
   const put = cache.put.bind(cache);
   const writing = new Set();
   cache.put = async (request, response) => {
+    const isLatest = new URL(request.url ?? request, scope).pathname === '/latest';
+    const latest = isLatest ? await response.clone().json() : null;
     const written = put(request, response);
     writing.add(written);
     try {
@@ -83,7 +85,8 @@ self.caches.open = async (name) => {
     } finally {
       writing.delete(written);
     }
-    if (new URL(request.url ?? request, scope).pathname === '/latest') {
+    // Written with each of its other tables (on every new page it serves): mostly unchanged.
+    if (isLatest && latest?.latest !== keptVersion) {
       await Promise.allSettled([...writing]);
       await keepPage();
     }
@@ -132,22 +135,29 @@ async function wholeVersion() {
   return held.every(Boolean) ? { hash, manifest, groups: held } : null;
 }
 
+/** The version of the page kept, as this worker last wrote or found it. */
+let keptVersion = null;
+
 /** Puts the page of the version Angular's worker serves under the launch address, or none. */
 async function writePage() {
+  keptVersion = await writtenPage();
+}
+
+async function writtenPage() {
   const version = await wholeVersion();
   const pages = await openCache(PAGE_CACHE);
   const kept = await pages.match(LAUNCH);
   if (version === null) {
     if (kept) await pages.delete(LAUNCH);
-    return;
+    return null;
   }
-  if (kept?.headers.get(VERSION_HEADER) === version.hash) return;
+  if (kept?.headers.get(VERSION_HEADER) === version.hash) return version.hash;
   const index = version.manifest.index ?? '/index.html';
   const holder = version.groups.find(({ group }) => group.urls.includes(index));
   const page = await holder?.cache.match(new URL(index, scope).href);
   if (!page) {
     await pages.delete(LAUNCH);
-    return;
+    return null;
   }
   await pages.put(
     LAUNCH,
@@ -158,6 +168,7 @@ async function writePage() {
       },
     }),
   );
+  return version.hash;
 }
 
 // One write at a time, each from what the caches hold as it starts.
