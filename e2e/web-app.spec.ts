@@ -123,12 +123,15 @@ test.describe('the worker off the path of a start', () => {
       await getStarted(page);
       await openQueue(page);
       await leave(page, context);
-      await page.reload();
-      await expect(page).toHaveURL(/\/tabs\/queue$/);
-      await expect(
-        page.locator('app-queue ion-fab[horizontal="end"] ion-fab-button'),
-      ).toBeVisible();
-      expect(await underWorker(page)).toBe(true);
+      // A reload of the screen on show, and a launch from the launch address.
+      for (const start of [() => page.reload(), () => page.goto('/')]) {
+        await start();
+        await expect(page).toHaveURL(/\/tabs\/queue$/);
+        await expect(
+          page.locator('app-queue ion-fab[horizontal="end"] ion-fab-button'),
+        ).toBeVisible();
+        expect(await underWorker(page)).toBe(true);
+      }
     });
   }
 });
