@@ -159,15 +159,12 @@ async function writtenPage() {
     await pages.delete(LAUNCH);
     return null;
   }
-  await pages.put(
-    LAUNCH,
-    new Response(await page.blob(), {
-      headers: {
-        'content-type': page.headers.get('content-type') ?? 'text/html; charset=utf-8',
-        [VERSION_HEADER]: version.hash,
-      },
-    }),
-  );
+  // The server's headers as Angular's worker would serve them (a security policy, say), less
+  // those of the transfer: the copy is looked up by its address alone.
+  const headers = new Headers(page.headers);
+  for (const name of ['vary', 'content-encoding', 'content-length']) headers.delete(name);
+  headers.set(VERSION_HEADER, version.hash);
+  await pages.put(LAUNCH, new Response(await page.blob(), { headers }));
   return version.hash;
 }
 
