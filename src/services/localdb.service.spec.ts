@@ -420,6 +420,22 @@ describe.each(ENGINES)('LocaldbService on %s', (engine) => {
       expect(payloadOf('SetSources')).toEqual([source]);
     });
 
+    it("publishes at the app's start the sources and a queue of its own, from one pass", async () => {
+      const source = { sourceListUid: 'l1', sourceName: 'Friends' };
+      await storage.set('account', account([source]));
+      const passes = vi.spyOn(Storage.prototype, 'forEach');
+      const [, queue] = await Promise.all([localdb.publishInitialState(), localdb.getQueue()]);
+      expect(passes).toHaveBeenCalledTimes(1);
+      expect(types()).toEqual(['SetSources', 'SetQueue']);
+      expect(payloadOf('SetSources')).toEqual([source]);
+      const inState = payloadOf('SetQueue') as Item[];
+      expect(inState).toEqual(queue);
+      // The Queue's own read and the state's list share no record: a change on screen stays there.
+      queue[0].itemName = 'changed on screen';
+      expect(inState[0].itemName).toBe('movie-queue');
+      expect(uids(await localdb.getQueue())).toEqual(['movie-queue', 'tv-queue']);
+    });
+
     it('never answers a read asked for after a write with a pass begun before it', async () => {
       const before = localdb.getArchives();
       const deleted = localdb.deleteItemFromArchives(
