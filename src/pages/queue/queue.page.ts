@@ -20,7 +20,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
@@ -121,7 +120,6 @@ export class QueuePage {
     shareReplay(1),
   );
   private readonly store = inject(Store);
-  private readonly actionSheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
 
   readonly searchTerm = signal('');
@@ -331,7 +329,9 @@ export class QueuePage {
   /** Asks from which kind to pick: all of them, or one the Queue holds. */
   async choosePick(): Promise<void> {
     const kinds = ITEM_KINDS.filter((kind) => this[kind.section]().length > 0);
-    const sheet = await this.actionSheets.create({
+    // The action sheet's code loads with the first pick, not with the Queue.
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    const sheet = await this.injector.get(ActionSheetController).create({
       header: 'Pick for tonight',
       buttons: [
         { text: 'Anything', handler: () => void this.pick(null) },
