@@ -420,6 +420,27 @@ describe.each(ENGINES)('LocaldbService on %s', (engine) => {
       expect(payloadOf('SetSources')).toEqual([source]);
     });
 
+    it('answers the account from a pass held, as the store holds it, each time a record of its own', async () => {
+      await localdb.getAllItems();
+      const gets = vi.spyOn(Storage.prototype, 'get');
+      const first = await localdb.getLocalAccount();
+      expect(first).toEqual(account());
+      first!.accountData.backup = false;
+      expect(await localdb.getLocalAccount()).toEqual(account());
+
+      // The account written since is the one the pass brought up to date holds.
+      const source = { sourceListUid: 'l2', sourceName: 'Neighbours' };
+      await localdb.setLocalAccount(account([source]));
+      expect(await localdb.getLocalAccount()).toEqual(account([source]));
+      expect(gets).not.toHaveBeenCalled();
+
+      // Another tab wrote it: the store is read again.
+      await storage.set('account', account([]));
+      const elsewhere = TestBed.runInInjectionContext(() => new LocaldbService());
+      await elsewhere.setLocalAccount(account([]));
+      await vi.waitFor(async () => expect(await localdb.getLocalAccount()).toEqual(account([])));
+    });
+
     it("publishes at the app's start the sources and a queue of its own, from one pass", async () => {
       const source = { sourceListUid: 'l1', sourceName: 'Friends' };
       await storage.set('account', account([source]));

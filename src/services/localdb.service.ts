@@ -152,10 +152,7 @@ function matches(item: Item, state?: string, type?: string): boolean {
 export class LocaldbService {
   private readonly store = inject(Store);
   private readonly engine = inject(STORAGE_ENGINE);
-  // The storage engine loads beside the first screen rather than ahead of it.
-  private readonly storage: Promise<Storage> = import('@platform/storage/key-value-store').then(
-    ({ openKeyValueStore }) => openKeyValueStore(this.engine),
-  );
+  private opened: Promise<Storage> | null = null;
   /** What a pass over the storage meets now: a pass under way or done, or one brought up to date. */
   private pass: Promise<Snapshot> | null = null;
   /** Counts the writes begun, so that a write can tell whether another began after it. */
@@ -171,6 +168,19 @@ export class LocaldbService {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.changes.close());
+    // Without index.html's read, the first pass needs the store at once: it opens now.
+    if (!this.early) void this.storage;
+  }
+
+  /**
+   * The storage engine, loaded and opened when first used. With index.html's read, the first
+   * screen needs none of it: its code then loads after that screen rather than ahead of it.
+   */
+  private get storage(): Promise<Storage> {
+    this.opened ??= import('@platform/storage/key-value-store').then(({ openKeyValueStore }) =>
+      openKeyValueStore(this.engine),
+    );
+    return this.opened;
   }
 
   /**
@@ -219,6 +229,10 @@ export class LocaldbService {
   }
 
   async getLocalAccount(): Promise<Account | null> {
+    // A pass held met the account as stored (writes keep it so): no read of the store is needed.
+    // One that fails leaves the read to the store.
+    const held = this.pass && (await this.pass.catch(() => null));
+    if (held) return copyOf(held.account);
     const stored: unknown = await (await this.storage).get(ACCOUNT_KEY);
     return isAccount(stored) ? stored : null;
   }
