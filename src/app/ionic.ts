@@ -1,13 +1,13 @@
 import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
 import { provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { initialize } from '@ionic/core/components';
 
 /**
- * Ionic for Angular, as `provideIonicAngular()` sets it up, but without its popover controller,
- * which nothing here asks for: providing it defines the popover element, and so brought the
- * popover's code into the first script. A select that opens a popover brings its own.
+ * Ionic for Angular, as `provideIonicAngular()` sets it up, but without its modal and popover
+ * controllers: providing them defines their elements, and so brought their code into the first
+ * script. Nothing here asks for the popover's (a select that opens one brings its own), and the
+ * modal's comes with the first dialog (`Modals`).
  */
 export function provideIonic(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -19,6 +19,5 @@ export function provideIonic(): EnvironmentProviders {
     }),
     provideComponentInputBinding(),
     AngularDelegate,
-    ModalController,
   ]);
 }

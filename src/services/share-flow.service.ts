@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Account } from '@models/account';
 import { newUid, timestamp } from '@models/ids';
 import { Item } from '@models/item';
@@ -12,6 +11,7 @@ import { FirebaseService } from '@services/firebase.service';
 import { openDialog } from '@services/dialogs';
 import { SharingService } from '@services/sharing.service';
 import { SharePage } from '@components/share/share.page';
+import { Modals } from '@services/modals';
 
 /** The fields a shared Queue or Favorites list is made of, and that an earlier live share hands on. */
 const SHARE_FIELDS = [
@@ -32,7 +32,7 @@ const categoryOf = (origin: ShareOrigin) => (origin === 'queue' ? 'queue' : 'fav
 export class ShareFlowService {
   private readonly backup = inject(BackupService);
   private readonly firebase = inject(FirebaseService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly sharing = inject(SharingService);
 
   async run(origin: ShareOrigin, lists: BySection<Item[]>, account: Account | null): Promise<void> {

@@ -20,7 +20,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
 import { ITEM_KINDS, SECTIONS, Section } from '@models/kinds';
@@ -40,6 +39,7 @@ import { addIcons } from 'ionicons';
 import { dice, search, shareOutline } from 'ionicons/icons';
 import { Observable, Subscription, defer, map, of, shareReplay, switchMap, tap } from 'rxjs';
 import type { SearchOutcome, SearchService } from '@services/search.service';
+import { Modals } from '@services/modals';
 
 /** How the pick's choices name each kind. */
 const PICK_TEXTS: Record<Section, string> = {
@@ -120,7 +120,7 @@ export class QueuePage {
     shareReplay(1),
   );
   private readonly store = inject(Store);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   readonly searchTerm = signal('');
   readonly type = signal<SearchType>('video');
