@@ -624,6 +624,18 @@ describe("LocaldbService and index.html's early read", () => {
     expect(names(await localdb.getAllItems()).sort()).toEqual(['imported', 'stored']);
   });
 
+  it('answers an account asked for before any pass, and that pass is the first', async () => {
+    const held = account([{ sourceListUid: 'l1', sourceName: 'Friends' }]);
+    const read = Promise.resolve({ keys: ['account', early.itemUid], values: [held, early] });
+    const localdb = await start('indexeddb', read);
+    const gets = vi.spyOn(Storage.prototype, 'get');
+    const passes = vi.spyOn(Storage.prototype, 'forEach');
+    expect(await localdb.getLocalAccount()).toEqual(held);
+    expect(names(await localdb.getAllItems())).toEqual(['early']);
+    expect(gets).not.toHaveBeenCalled();
+    expect(passes).not.toHaveBeenCalled();
+  });
+
   it('is not taken by a first pass that comes after a write', async () => {
     const localdb = await start('indexeddb', readOf(early));
     await localdb.setLocalAccount(account());

@@ -230,8 +230,10 @@ export class LocaldbService {
 
   async getLocalAccount(): Promise<Account | null> {
     // A pass held met the account as stored (writes keep it so): no read of the store is needed.
-    // One that fails leaves the read to the store.
-    const held = this.pass && (await this.pass.catch(() => null));
+    // So does index.html's read, which the start's first pass takes: the sign-in, known at once,
+    // asks for the account before the start's pass begins. One that fails leaves it to the store.
+    const pass = this.pass ?? (this.early ? this.sharedPass() : null);
+    const held = pass && (await pass.catch(() => null));
     if (held) return copyOf(held.account);
     const stored: unknown = await (await this.storage).get(ACCOUNT_KEY);
     return isAccount(stored) ? stored : null;
