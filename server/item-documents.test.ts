@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import type { JsonObject } from './paths.js';
-import { itemsBatchPath, itemsPath, MAX_BATCH_WRITES } from './protocol.js';
+import { itemsBatchPath, itemsPath, MAX_BATCH_WRITES } from '../contract/protocol.js';
 import { call, recommended, signIn, type Caller } from './testing.js';
 
 let app: FastifyInstance;

@@ -18,7 +18,7 @@ import {
 import type { Limits } from './limits.js';
 import { reclaimSoon } from './memory.js';
 import { isJsonObject, isDocumentKey, type JsonObject } from './paths.js';
-import { LISTEN_PATH, MAX_BATCH_WRITES, type ClientMessage } from './protocol.js';
+import { LISTEN_PATH, MAX_BATCH_WRITES, type ClientMessage } from '../contract/protocol.js';
 import { callerOf, isGuess, mayRead, mayReadItems } from './rules.js';
 import { isCollection, type DocumentStore } from './store.js';
 

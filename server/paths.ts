@@ -2,7 +2,7 @@
 // behaves the same against this server and against the hosted cloud.
 
 import { RESERVED_NAME } from '../src/models/ids.js';
-import { ARRAY_REMOVE, ARRAY_UNION } from './protocol.js';
+import { ARRAY_REMOVE, ARRAY_UNION } from '../contract/protocol.js';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {

@@ -2,7 +2,7 @@
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { cloudClient, type CloudClient, type Fetch } from '../src/testing/cloud-client.js';
-import type { SignInAnswer } from './protocol.js';
+import type { SignInAnswer } from '../contract/protocol.js';
 
 export type Caller = SignInAnswer;
 
