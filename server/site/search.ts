@@ -2,7 +2,7 @@
 // from here so a friend needs neither the app nor a key.
 
 import type { FastifyBaseLogger } from 'fastify';
-import type { Item } from '../../src/models/item.js';
+import type { Item } from '../../contract/item.js';
 import {
   booksRequestUrl,
   mapBooksToItems,

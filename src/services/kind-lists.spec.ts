@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { Item, ItemType } from '@models/item';
+import { Item, ItemType } from '@contract/item';
 import { LocaldbService } from '@services/localdb.service';
 import { UNKNOWN_KIND_NAMES } from '@testing/inherited-names';
 import { SectionSignals, loadSections, readSections, setSections } from './kind-lists';

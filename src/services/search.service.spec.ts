@@ -11,7 +11,7 @@ import {
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '@env/environment';
-import { Item } from '@models/item';
+import { Item } from '@contract/item';
 import { DeviceService } from '@platform/device/device.service';
 import {
   bookYear,

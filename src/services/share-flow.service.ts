@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Account } from '@models/account';
-import { newUid, timestamp } from '@models/ids';
-import { Item } from '@models/item';
-import { withoutRecommendation } from '@models/recommendation';
-import { BySection } from '@models/kinds';
+import { newUid, timestamp } from '@contract/ids';
+import { Item } from '@contract/item';
+import { withoutRecommendation } from '@contract/recommendation';
+import { BySection } from '@contract/kinds';
 import { ShareOptionsResult, ShareOrigin } from '@models/share-options';
-import { SharedList } from '@models/shared-list';
+import { SharedList } from '@contract/shared-list';
 import { BackupService } from '@services/backup.service';
 import { FirebaseService } from '@services/firebase.service';
 import { openDialog } from '@services/dialogs';

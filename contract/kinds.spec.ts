@@ -1,4 +1,4 @@
-import { Item, ItemType } from '@models/item';
+import { Item, ItemType } from './item';
 import { UNKNOWN_KIND_NAMES } from '@testing/inherited-names';
 import { ITEM_KINDS, KIND_TITLES, SECTION_TITLES, isSection, splitBySection } from './kinds';
 
