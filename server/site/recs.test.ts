@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BOOKS_BASE_URI, encodeTerm } from '../../src/services/catalogues.js';
+import { BOOKS_BASE_URI, encodeTerm } from '../../contract/catalogues.js';
 import type { FastifyInstance } from 'fastify';
 import type { JsonObject } from '../paths.js';
 import { TOKEN_LIFETIME_MS } from './guard.js';

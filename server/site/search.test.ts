@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_POSTER_URI } from '../../contract/item.js';
-import { mapBooksToItems, mapPodcastsToItems } from '../../src/services/catalogues.js';
+import { mapBooksToItems, mapPodcastsToItems } from '../../contract/catalogues.js';
 import { buildApp } from '../app.js';
 import type { JsonObject } from '../paths.js';
 import { RATE_LIMITS } from './routes.js';

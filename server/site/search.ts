@@ -12,8 +12,8 @@ import {
   moviesRequestUrl,
   podcastsRequestUrl,
   tvRequestUrl,
-} from '../../src/services/catalogues.js';
-import { publicCatalogues } from '../../src/environments/catalogues.js';
+} from '../../contract/catalogues.js';
+import { publicCatalogues } from '../../contract/catalogue-addresses.js';
 import type { Kind } from './items.js';
 
 export interface Catalogues {

@@ -22,7 +22,7 @@ import {
   mapPodcastsToItems,
   mapTvToItems,
   podcastYear,
-} from '@services/catalogues';
+} from '@contract/catalogues';
 import { Observable, firstValueFrom } from 'rxjs';
 import type { MockInstance } from 'vitest';
 import { CatalogueNotSetUp, SearchOutcome, SearchService, withOutcome } from './search.service';

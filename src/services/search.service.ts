@@ -15,7 +15,7 @@ import {
   moviesRequestUrl,
   podcastsRequestUrl,
   tvRequestUrl,
-} from '@services/catalogues';
+} from '@contract/catalogues';
 
 /**
  * What a movie or series search fails with in a build that has no OMDb key: no request is sent,

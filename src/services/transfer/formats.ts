@@ -1,6 +1,6 @@
 // The files a library can be brought in from, each read into new items: a Zundo file, and the
 // CSV exports of IMDb lists, Letterboxd and Goodreads.
-import { BOOKS_BASE_URI, MOVIE_BASE_URI, encodeTerm } from '@services/catalogues';
+import { BOOKS_BASE_URI, MOVIE_BASE_URI, encodeTerm } from '@contract/catalogues';
 import { DEFAULT_POSTER_URI, Item, ItemState, ItemType } from '@contract/item';
 import { readRecommendation } from '@contract/recommendation';
 import { INBOX_SOURCE_NAME, Source } from '@models/source';
