@@ -7,7 +7,7 @@ import { buildApp } from './app.js';
 import { documentProblem } from './paths.js';
 import { SEED_FILE, publishLists, readLists } from './seed.js';
 import { DocumentStore } from './store.js';
-import { call, signIn } from './testing.js';
+import { call, signIn } from './testing/cloud.js';
 
 function fileWith(content: unknown): string {
   const file = join(mkdtempSync(join(tmpdir(), 'zundo-seed-')), 'lists.json');

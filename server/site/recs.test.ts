@@ -7,7 +7,7 @@ import { TOKEN_LIFETIME_MS } from './guard.js';
 import { escapeHtml } from './html.js';
 import { RATE_LIMITS } from './routes.js';
 import { MAX_DOCUMENT_BYTES } from '../store.js';
-import { all, formToken, mainOf, openSite, postForm, textOf, type Site } from './testing.js';
+import { all, formToken, mainOf, openSite, postForm, textOf, type Site } from '../testing/site.js';
 
 let site: Site;
 let inbox: JsonObject;

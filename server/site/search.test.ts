@@ -6,7 +6,16 @@ import { mapBooksToItems, mapPodcastsToItems } from '../../contract/catalogues.j
 import { buildApp } from '../app.js';
 import type { JsonObject } from '../paths.js';
 import { RATE_LIMITS } from './routes.js';
-import { all, formToken, mainOf, openSite, postForm, textOf, type Site, STORE } from './testing.js';
+import {
+  all,
+  formToken,
+  mainOf,
+  openSite,
+  postForm,
+  textOf,
+  type Site,
+  STORE,
+} from '../testing/site.js';
 
 // A stand-in for the three catalogues, answering in their documented formats.
 const ANSWERS: Record<string, Record<string, unknown>> = {

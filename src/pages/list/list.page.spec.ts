@@ -12,7 +12,7 @@ import { CloudAuth } from '@platform/cloud/cloud.ports';
 import { FirebaseService } from '@services/firebase.service';
 import { provideTestCloud } from '@testing/local-cloud';
 import { ListPage, Opening } from './list.page';
-import { UNKNOWN_KIND_NAMES } from '@testing/inherited-names';
+import { UNKNOWN_KIND_NAMES } from '@contract/testing/inherited-names';
 
 const item = (name: string, fields: Partial<Item> = {}): Item =>
   ({ itemName: name, itemType: 'movie', itemState: 'queue', ...fields }) as Item;
