@@ -70,7 +70,6 @@ export interface Refusal {
 export type WireChanges = Record<string, unknown>;
 export const ARRAY_UNION = '$arrayUnion';
 export const ARRAY_REMOVE = '$arrayRemove';
-export type ArrayOperator = typeof ARRAY_UNION | typeof ARRAY_REMOVE;
 
 // Live documents, over one WebSocket per client. The token travels in the first message, never
 // in the URL, so it stays out of logs.
