@@ -1,5 +1,5 @@
 // Live documents over one WebSocket per client, like Firestore's onSnapshot; the messages are
-// those of protocol.ts.
+// those of contract/protocol.ts.
 
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
