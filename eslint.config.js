@@ -22,6 +22,7 @@ const LAYERS = {
   contract: [
     forbid(upInto('(src|server)'), 'contract/ imports neither the app nor the local cloud.'),
     forbid(SRC_ALIASES, 'contract/ imports neither the app nor the local cloud.'),
+    forbid('^@(angular|ionic|capacitor)/', 'contract/ runs in Node as it is: no framework.'),
     forbid(
       '^@contract/',
       'Within contract/, relative paths: the local cloud runs it without aliases.',
