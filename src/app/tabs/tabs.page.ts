@@ -1,14 +1,14 @@
 import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIconComponent as IonIcon } from '@components/icon/ion-icon.component';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabsComponent } from './ion-tabs.component';
 import { Store } from '@ngrx/store';
 import { getQueue } from '@app/app.state';
-import { Item } from '@models/item';
+import { Item } from '@contract/item';
 import { InboxNewsService } from '@services/inbox-news.service';
 import { addIcons } from 'ionicons';
 import { listOutline } from 'ionicons/icons';
