@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { BUILD_ENV } from '../../scripts/build.mjs';
+import { BUILD_ENV, buildWorker } from '../../scripts/build.mjs';
 import { startCloud, stopCloud } from '../../scripts/cloud.mjs';
 import { compressBuild } from '../../scripts/compress.mjs';
 import { root } from '../../scripts/setup.mjs';
@@ -22,6 +22,7 @@ export async function servable(dir) {
 export async function buildZundo(session) {
   await session.run('settings', process.execPath, [join(root, 'scripts', 'settings.mjs')]);
   const out = join(session.work, 'app');
+  if (buildWorker() !== 0) throw new Error('the service worker script did not compile');
   await session.run(
     'zundo-build',
     join(root, 'node_modules', '.bin', 'ng'),

@@ -62,7 +62,7 @@ export class WebAppUpdates {
   }
 }
 
-/** The service worker's script: Angular's, behind ours (see web-app-worker.js). */
+/** The service worker's script: Angular's, behind ours (see web-app-worker.ts). */
 const WORKER = 'web-app-worker.js';
 
 /**
@@ -75,7 +75,7 @@ export async function startWebApp(parent: EnvironmentInjector): Promise<void> {
   worker.addEventListener('controllerchange', () =>
     worker.controller?.postMessage({ action: 'INITIALIZE' }),
   );
-  // The launch address's page may have come from the browser's static route (web-app-worker.js),
+  // The launch address's page may have come from the browser's static route (web-app-worker.ts),
   // unseen by Angular's worker, which tells only the pages it knows of about a new version: this
   // request through it makes the page one of them, of the version it served.
   if (worker.controller) {

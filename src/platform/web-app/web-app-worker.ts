@@ -24,10 +24,26 @@
 // A page the route answered has not been seen by Angular's worker, which tells only the pages it
 // knows of about a new version: web-app-updates.ts makes one request through it first.
 
+// A classic worker script (Angular's is loaded with importScripts), so nothing is imported: what
+// the TypeScript libraries lack of the browser's routing API is declared here.
+declare class URLPattern {
+  constructor(init: { pathname?: string; search?: string });
+}
+interface RouterRule {
+  condition: { requestMode?: RequestMode; urlPattern?: URLPattern };
+  source: 'cache' | { cacheName: string };
+}
+interface RoutingInstallEvent extends ExtendableEvent {
+  addRoutes?: (rules: RouterRule[]) => Promise<void>;
+}
+type Listener = (event: Event) => void;
+
+const worker = self as unknown as ServiceWorkerGlobalScope;
+
 /** The bundler's content-named files, as the static server knows them too. */
 const CONTENT_NAMED = ['/main-*.js', '/chunk-*.js', '/polyfills-*.js', '/styles-*.css'];
 
-const scope = self.registration.scope;
+const scope = worker.registration.scope;
 const scopePath = new URL(scope).pathname;
 /** Angular's worker names its caches so: the control table, and each version's asset groups. */
 const NGSW = `ngsw:${scopePath}`;
@@ -38,11 +54,11 @@ const PAGE_CACHE = `web-app:${scopePath}:page`;
 /** Which version of Angular's worker the kept page is. */
 const VERSION_HEADER = 'x-web-app-version';
 
-const routed = (pathname) => scopePath + pathname.slice(1);
+const routed = (pathname: string) => scopePath + pathname.slice(1);
 
-self.addEventListener('install', (event) => {
+worker.addEventListener('install', (event: RoutingInstallEvent) => {
   if (typeof event.addRoutes !== 'function') return;
-  const routes = [
+  const routes: RouterRule[] = [
     {
       condition: {
         requestMode: 'navigate',
@@ -52,7 +68,7 @@ self.addEventListener('install', (event) => {
     },
     ...CONTENT_NAMED.map((pathname) => ({
       condition: { urlPattern: new URLPattern({ pathname: routed(pathname) }) },
-      source: 'cache',
+      source: 'cache' as const,
     })),
   ];
   event.waitUntil(
@@ -62,22 +78,24 @@ self.addEventListener('install', (event) => {
   );
 });
 
-self.addEventListener('activate', (event) => event.waitUntil(keepPage()));
+worker.addEventListener('activate', (event) => event.waitUntil(keepPage()));
 
-const openCache = self.caches.open.bind(self.caches);
-const has = async (cacheName) => (await caches.has(cacheName)) && openCache(cacheName);
+const openCache = worker.caches.open.bind(worker.caches);
+const has = async (cacheName: string): Promise<Cache | null> =>
+  (await caches.has(cacheName)) ? openCache(cacheName) : null;
 
 // Angular's worker writes its version ("/latest") with its other tables, all at once: the page
 // is rewritten once all of them are written, and before that write is over, so that the new
 // version's page is in place before any page is told of the version.
-self.caches.open = async (name) => {
+worker.caches.open = async (name: string) => {
   const cache = await openCache(name);
   if (name !== CONTROL) return cache;
   const put = cache.put.bind(cache);
-  const writing = new Set();
-  cache.put = async (request, response) => {
-    const isLatest = new URL(request.url ?? request, scope).pathname === '/latest';
-    const latest = isLatest ? await response.clone().json() : null;
+  const writing = new Set<Promise<void>>();
+  cache.put = async (request: RequestInfo | URL, response: Response) => {
+    const address = request instanceof Request ? request.url : request;
+    const isLatest = new URL(address, scope).pathname === '/latest';
+    const latest: { latest?: string } | null = isLatest ? await response.clone().json() : null;
     const written = put(request, response);
     writing.add(written);
     try {
@@ -96,33 +114,54 @@ self.caches.open = async (name) => {
 
 // Angular's worker registers its listeners as it loads; this worker keeps its fetch and message
 // listeners, to call them itself.
-let ngswFetch = null;
-let ngswMessage = null;
-const addEventListener = self.addEventListener;
-self.addEventListener = function (type, listener, options) {
-  if (type === 'fetch') ngswFetch = listener;
-  else if (type === 'message') ngswMessage = listener;
-  else addEventListener.call(this, type, listener, options);
-};
+let ngswFetch: Listener | null = null;
+let ngswMessage: Listener | null = null;
+const listen = worker.addEventListener;
+worker.addEventListener = function (
+  this: ServiceWorkerGlobalScope,
+  type: string,
+  listener: EventListenerOrEventListenerObject | null,
+  options?: boolean | AddEventListenerOptions,
+) {
+  if (type === 'fetch') ngswFetch = listener as Listener;
+  else if (type === 'message') ngswMessage = listener as Listener;
+  else if (listener) listen.call(this, type, listener, options);
+} as typeof worker.addEventListener;
 try {
   importScripts('ngsw-worker.js');
 } finally {
-  self.addEventListener = addEventListener;
+  worker.addEventListener = listen;
+}
+
+/** What this worker reads of Angular's worker's tables. */
+interface AssetGroup {
+  name: string;
+  installMode: string;
+  urls: string[];
+}
+interface Manifest {
+  index?: string;
+  assetGroups?: AssetGroup[];
+}
+interface WholeVersion {
+  hash: string;
+  manifest: Manifest;
+  groups: { group: AssetGroup; cache: Cache }[];
 }
 
 /**
  * The version Angular's worker serves to new pages, with its manifest, when every file it
  * installs up front for it is in its caches (then it answers at once, from them); else null.
  */
-async function wholeVersion() {
+async function wholeVersion(): Promise<WholeVersion | null> {
   const control = await has(CONTROL);
   if (!control) return null;
-  const [latest, manifests] = await Promise.all(
+  const [latest, manifests] = (await Promise.all(
     ['latest', 'manifests'].map(async (key) => (await control.match(`/${key}`))?.json()),
-  );
+  )) as [{ latest?: string } | undefined, Record<string, Manifest> | undefined];
   const hash = latest?.latest;
-  const manifest = manifests?.[hash];
-  if (!manifest) return null;
+  const manifest = hash === undefined ? undefined : manifests?.[hash];
+  if (hash === undefined || !manifest) return null;
   const groups = (manifest.assetGroups ?? []).filter((group) => group.installMode === 'prefetch');
   const held = await Promise.all(
     groups.map(async (group) => {
@@ -132,18 +171,19 @@ async function wholeVersion() {
       return group.urls.every((url) => paths.has(url)) ? { group, cache } : null;
     }),
   );
-  return held.every(Boolean) ? { hash, manifest, groups: held } : null;
+  const whole = held.filter((group) => group !== null);
+  return whole.length === held.length ? { hash, manifest, groups: whole } : null;
 }
 
 /** The version of the page kept, as this worker last wrote or found it. */
-let keptVersion = null;
+let keptVersion: string | null = null;
 
 /** Puts the page of the version Angular's worker serves under the launch address, or none. */
 async function writePage() {
   keptVersion = await writtenPage();
 }
 
-async function writtenPage() {
+async function writtenPage(): Promise<string | null> {
   const version = await wholeVersion();
   const pages = await openCache(PAGE_CACHE);
   const kept = await pages.match(LAUNCH);
@@ -170,7 +210,7 @@ async function writtenPage() {
 
 // One write at a time, each from what the caches hold as it starts.
 let pageKept = Promise.resolve();
-function keepPage() {
+function keepPage(): Promise<void> {
   pageKept = pageKept
     .then(writePage)
     .catch((error) => console.error('web-app-worker keepPage() page not kept: ', error));
@@ -179,8 +219,8 @@ function keepPage() {
 
 /** Once whole, a version stays so for this worker's life: Angular's worker keeps it whole. */
 let whole = false;
-let wholeCheck = null;
-const checkWhole = () =>
+let wholeCheck: Promise<boolean> | null = null;
+const checkWhole = (): Promise<boolean> =>
   (wholeCheck ??= wholeVersion()
     .catch(() => null)
     .then((version) => {
@@ -196,21 +236,25 @@ checkWhole();
  * Calls Angular's listener with the event, and returns the promise it gave the event's method
  * `method` (respondWith, waitUntil), which the caller passes on or not; null if it gave none.
  */
-function ngswPromise(listener, event, method) {
-  let promise = null;
+function ngswPromise(
+  listener: Listener | null,
+  event: ExtendableEvent,
+  method: 'respondWith' | 'waitUntil',
+): Promise<unknown> | null {
+  let promise: Promise<unknown> | null = null;
   Object.defineProperty(event, method, {
     configurable: true,
-    value: (given) => (promise = Promise.resolve(given)),
+    value: (given: unknown) => (promise = Promise.resolve(given)),
   });
   try {
     listener?.(event);
   } finally {
-    delete event[method];
+    delete (event as Partial<ExtendableEvent & FetchEvent>)[method];
   }
   return promise;
 }
 
-self.addEventListener('fetch', (event) => {
+worker.addEventListener('fetch', (event) => {
   if (whole) {
     ngswFetch?.(event);
     return;
@@ -220,11 +264,15 @@ self.addEventListener('fetch', (event) => {
   const fromNgsw = ngswPromise(ngswFetch, event, 'respondWith');
   if (fromNgsw === null) return;
   event.waitUntil(fromNgsw.catch(() => undefined));
-  event.respondWith(checkWhole().then((answer) => (answer ? fromNgsw : fetch(event.request))));
+  event.respondWith(
+    checkWhole().then((answer) =>
+      answer ? (fromNgsw as Promise<Response>) : fetch(event.request),
+    ),
+  );
 });
 
 // After its initialisation and its checks for a new version, the version may have become whole.
-self.addEventListener('message', (event) => {
+worker.addEventListener('message', (event) => {
   const handled = ngswPromise(ngswMessage, event, 'waitUntil');
   if (handled !== null) event.waitUntil(handled.finally(keepPage));
 });
