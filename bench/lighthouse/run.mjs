@@ -104,8 +104,12 @@ function largestPaint() {
         ? `<${element.localName}${element.className ? ` class="${element.className}"` : ''}> ` +
           `in ${[...ancestors(element)].join(' < ')}: ` +
           `"${(element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 60)}"`
-        : 'none recorded';
-      resolve(`${name}, at ${Math.round(entry?.startTime ?? 0)} ms unthrottled`);
+        : entry
+          ? 'an element taken out of the page since (as the static shell of index.html is)'
+          : 'none recorded';
+      resolve(
+        `${name}, ${Math.round(entry?.size ?? 0)} px², at ${Math.round(entry?.startTime ?? 0)} ms unthrottled`,
+      );
     }).observe({ type: 'largest-contentful-paint', buffered: true });
     function* ancestors(element) {
       for (let at = element.parentElement; at && at !== document.body; at = at.parentElement)
