@@ -9,7 +9,8 @@ import { buildApp } from './app.js';
 import { hashToken } from './auth.js';
 import type { JsonObject, JsonValue } from './paths.js';
 import { DATABASE_FILE, DocumentStore } from './store.js';
-import { call, recommended, signIn } from './testing.js';
+import { recommended } from '../contract/testing/recommended.js';
+import { call, signIn } from './testing/cloud.js';
 
 let dataDir: string;
 

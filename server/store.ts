@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { HttpError } from './errors.js';
 import { admit, expiry, readSlots, type Place, type Slot } from './meters.js';
 import { deepEqual, getField, type JsonObject, type JsonValue } from './paths.js';
-import { MAX_DOCUMENT_BYTES } from '../src/models/records.js';
+import { MAX_DOCUMENT_BYTES } from '../contract/records.js';
 
 export const COLLECTIONS = ['accounts', 'lists', 'recoveries', 'claims'] as const;
 export type Collection = (typeof COLLECTIONS)[number];

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { Item, ItemType } from '@models/item';
+import { Item, ItemType } from '@contract/item';
 import { ItemListComponent } from './item-list.component';
 
 const items = (count: number, itemType: ItemType, prefix: string): Item[] =>
