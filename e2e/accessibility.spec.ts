@@ -6,11 +6,15 @@ import { getStarted, queuedMovies, storeEntries } from './helpers';
 
 const ROLES = ['button', 'link', 'tab', 'searchbox', 'checkbox', 'switch'] as const;
 
-/** Every control of the screen, as the accessibility tree has it, has a name. */
-async function expectNamedControls(page: Page): Promise<void> {
-  for (const role of ROLES)
-    for (const control of await page.getByRole(role).all())
-      await expect(control, `a ${role} with no name`).toHaveAccessibleName(/\S/);
+/**
+ * The controls with no name in the accessibility tree, read at one moment (a screen that was
+ * just left may still be going). Playwright writes a named one `- button "Search"`, one with
+ * none `- button` or `- button:` above its children.
+ */
+async function unnamedControls(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  const unnamed = new RegExp(`^\\s*- (?:${ROLES.join('|')})(?::|\\s*\\[|$)`);
+  return tree.split('\n').filter((line) => unnamed.test(line));
 }
 
 const screens: {
@@ -55,7 +59,11 @@ test.describe('named for a screen reader', () => {
       await expect(page.locator('html')).toHaveAttribute('lang', 'en');
       for (const { role, name } of screen.has)
         await expect(page.getByRole(role, { name, exact: true })).toBeVisible();
-      await expectNamedControls(page);
+      // One screen shown: the transition from the one the app opened first has ended.
+      await expect(
+        page.locator('app-root ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+      ).toHaveCount(1);
+      expect(await unnamedControls(page)).toEqual([]);
     });
   }
 });
