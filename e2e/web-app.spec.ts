@@ -177,6 +177,36 @@ test.describe('served like a production site', () => {
     }
   });
 
+  test('lets browsers keep the content-named files for good, and ask again for every other', async ({
+    request,
+  }) => {
+    const IMMUTABLE = 'public, max-age=31536000, immutable';
+    // The page, the worker and its manifest name every other file: a browser that kept them
+    // would never see a new version.
+    for (const path of [
+      '/',
+      '/index.html',
+      '/tabs/queue',
+      '/ngsw.json',
+      '/ngsw-worker.js',
+      '/manifest.webmanifest',
+    ])
+      expect((await request.get(path)).headers()['cache-control'], path).toBe('no-cache');
+    const manifest = (await (await request.get('/ngsw.json')).json()) as {
+      hashTable: Record<string, string>;
+    };
+    const files = Object.keys(manifest.hashTable);
+    const named = files.filter((file) =>
+      /^\/(?:main|chunk|polyfills|styles)-[\w-]{8}\./.test(file),
+    );
+    expect(named.some((file) => file.endsWith('.css'))).toBe(true);
+    expect(named.some((file) => file.startsWith('/chunk-'))).toBe(true);
+    for (const file of files) {
+      const expected = named.includes(file) ? IMMUTABLE : 'no-cache';
+      expect((await request.get(file)).headers()['cache-control'], file).toBe(expected);
+    }
+  });
+
   test('lets the user zoom', async ({ page }) => {
     await page.goto('/');
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
