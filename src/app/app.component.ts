@@ -52,10 +52,10 @@ export class AppComponent {
           console.error('app.component.initializeApp() afAuth signInAnonymously failed: ', error),
       );
 
-      this.localdb.initializeState().then(
+      this.localdb.publishInitialState().then(
         () => console.debug('app.component initializeApp() local state published'),
         (error: unknown) =>
-          console.error('app.component initializeApp() initializeState failed: ', error),
+          console.error('app.component initializeApp() publishInitialState failed: ', error),
       );
     });
   }
