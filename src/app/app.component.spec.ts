@@ -31,7 +31,7 @@ describe('AppComponent start-up', () => {
           },
         },
         { provide: BackupTriggersService, useValue: { start: () => steps.push('backup') } },
-        { provide: LocaldbService, useValue: { initializeState: step('library') } },
+        { provide: LocaldbService, useValue: { publishInitialState: step('library') } },
       ],
     });
     TestBed.runInInjectionContext(() => new AppComponent());
