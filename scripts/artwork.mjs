@@ -141,8 +141,8 @@ export const posterFileOf = (item) =>
 const browser = await chromium.launch({ executablePath: ensureChromium() });
 const page = await browser.newPage();
 async function render(file, svg) {
-  const width = Number(/width="(\d+)"/.exec(svg)[1]);
-  const height = Number(/height="(\d+)"/.exec(svg)[1]);
+  const width = Number(/** @type {RegExpExecArray} */ (/width="(\d+)"/.exec(svg))[1]);
+  const height = Number(/** @type {RegExpExecArray} */ (/height="(\d+)"/.exec(svg))[1]);
   await page.setViewportSize({ width, height });
   await page.setContent(
     `<!DOCTYPE html><style>html,body{margin:0;background:transparent}</style>${svg}`,

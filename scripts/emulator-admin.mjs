@@ -40,6 +40,7 @@ export function fromFirestoreFields(fields) {
   return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, fromFirestoreValue(v)]));
 }
 
+/** @returns {Promise<any>} the emulator's JSON answer */
 async function send(host, method, path, body) {
   const response = await fetch(`http://${host}/${path}`, {
     method,

@@ -19,16 +19,18 @@ const out = join(root, 'docs', 'screenshots');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 function run(command, args, env = {}) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, ...env },
-    });
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`)),
-    );
-  });
+  return new Promise(
+    /** @param {(value?: undefined) => void} resolve */ (resolve, reject) => {
+      const child = spawn(command, args, {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, ...env },
+      });
+      child.once('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`)),
+      );
+    },
+  );
 }
 
 /** A child process that is ready once its address answers. */

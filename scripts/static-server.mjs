@@ -70,6 +70,13 @@ export function cloudPortCookie(appPort, cloudPort) {
  * Starts serving `dir` on host:port, naming `cloudPort` (when given) in a cookie; resolves with
  * the server once it listens.
  */
+/**
+ * @param {string} dir
+ * @param {number} port
+ * @param {string} [host]
+ * @param {number} [cloudPort]
+ * @returns {Promise<import('node:http').Server>}
+ */
 export function serveApp(dir, port, host = '127.0.0.1', cloudPort = undefined) {
   const root = resolve(dir);
   const index = join(root, 'index.html');

@@ -82,6 +82,7 @@ const checks = [
     'tsconfig.spec.json',
     'tsconfig.node.json',
     'tsconfig.worker.json',
+    'tsconfig.scripts.json',
     'server/tsconfig.json',
     'bench/localdb/tsconfig.json',
     'bench/backup/tsconfig.json',
