@@ -27,7 +27,7 @@ export function initialScripts(dir) {
   const files = new Map();
   const pending = named.map((file) => file.replace(/^\/+/, ''));
   while (pending.length > 0) {
-    const file = pending.shift();
+    const file = /** @type {string} */ (pending.shift());
     if (files.has(file)) continue;
     const bytes = readFileSync(join(dir, file));
     files.set(file, {
@@ -54,7 +54,7 @@ export function initialOrigins(statsFile) {
   const initial = new Set();
   const pending = main ? [main] : [];
   while (pending.length > 0) {
-    const output = pending.pop();
+    const output = /** @type {string} */ (pending.pop());
     if (initial.has(output) || !outputs[output]) continue;
     initial.add(output);
     for (const { path, kind } of outputs[output].imports ?? [])
