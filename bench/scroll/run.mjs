@@ -38,7 +38,10 @@ const session = createSession('zundo-bench-scroll-');
  */
 function scrollQueue({ step, settled, longest, cards }) {
   return new Promise((resolve, reject) => {
-    const content = document.querySelector('app-queue ion-content');
+    // Ionic's element: its scrolling happens in a box inside its shadow root.
+    const content = /** @type {(Element & { getScrollElement(): Promise<HTMLElement> }) | null} */ (
+      document.querySelector('app-queue ion-content')
+    );
     if (!content) return reject(new Error('no Queue on the page'));
     const longTasks = [];
     const observer = new PerformanceObserver((list) => {
