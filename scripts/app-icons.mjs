@@ -1,3 +1,4 @@
+// @ts-check
 // node scripts/app-icons.mjs: draws the app's icons and splash screens, at every size the web
 // manifest and the native projects use, from the mark in src/assets/icon, rendered by Chromium.
 // Each native image is redrawn at the size the project already has it in; run after `cap add`.

@@ -1,3 +1,4 @@
+// @ts-check
 // Draws the app's pictures: the default poster, the pictures of the inbox, feeds and featured
 // lists, and the posters of the seeded featured items. Each is an SVG written here and rendered
 // to PNG by Chromium (through Playwright), so every picture the app and the site show is made

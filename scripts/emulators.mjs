@@ -1,3 +1,4 @@
+// @ts-check
 // npm run emulators: the hosted cloud on this machine. Google's Cloud Firestore emulator, with
 // server/firestore.rules loaded and enforced, and firebase-tools' Auth emulator, both on loopback
 // on EMULATORS_PORT (8140) and the three ports after it. It prints one line once both answer, and

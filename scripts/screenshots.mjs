@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run screenshots`: pictures of every screen, in light and dark, for docs/ and the README.
 // Builds the browser tests' app, starts it on loopback with the local cloud and the fixture
 // catalogues (ports SCREENSHOTS_PORT .. + 2, 8620 unless set), walks through the app as a new

@@ -1,3 +1,4 @@
+// @ts-check
 // Serves a built single-page app: files as they are, or the copy compressed at build time that the
 // browser takes, and every other path as index.html, so that a reload of /tabs/queue or
 // /landing;firebaseUid=… opens the app on that route. Given the local

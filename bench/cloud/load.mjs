@@ -1,3 +1,4 @@
+// @ts-check
 // A child process of the cloud benchmark: HTTP clients in a process of their own, so that the
 // listeners' traffic in the benchmark's process neither slows them down nor blurs their times.
 //

@@ -1,3 +1,4 @@
+// @ts-check
 // npm run bench:cloud: how the local cloud bears live listeners, and how fast the product site
 // serves a shared list from each store. It prints figures and asserts nothing; see README.md
 // beside this file for what is measured and how.

@@ -1,3 +1,4 @@
+// @ts-check
 // Zundo as the benchmarks run it: the e2e build, served with its local cloud, and a returning
 // user's library written straight into its storage.
 import { randomUUID } from 'node:crypto';

@@ -1,3 +1,4 @@
+// @ts-check
 // npm run bench:lighthouse: Lighthouse's performance and accessibility audits of the build
 // `npm start` serves, on a phone as Lighthouse's default settings emulate one (its screen, a slow
 // 4G network and a processor 4× slower, all simulated), for a first-time user on the landing and

@@ -1,3 +1,4 @@
+// @ts-check
 // npm run bench:scroll: scrolling a long Queue from top to bottom in Chromium at a phone's size,
 // at 2,000 and 10,000 items: the long tasks on the way, the frame times, and how many cards the
 // page holds. It prints figures and asserts nothing.

@@ -1,3 +1,4 @@
+// @ts-check
 // What a start has to fetch and compile: the scripts of a build, sized raw and gzipped.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

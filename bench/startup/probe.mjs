@@ -1,3 +1,4 @@
+// @ts-check
 // Timing one start from inside the page, with nothing of the bench's own in the timed window.
 import { READY_TIMEOUT } from '../common/zundo.mjs';
 
