@@ -58,7 +58,8 @@ test.describe('a long Queue', () => {
     page,
   }) => {
     await longQueue(page, 600);
-    await expect(cards(page)).toHaveCount(24);
+    await expect(cards(page).first()).toHaveAttribute('aria-setsize', '24');
+    expect(await cards(page).count()).toBeLessThan(24);
     await loadUpTo(page, 48);
     await loadUpTo(page, 72);
     await loadUpTo(page, 96);

@@ -166,32 +166,40 @@ describe('ItemListComponent in a scroller', () => {
     };
   }
 
-  it('builds two pages whole, then only the cards near the view, growing a page at the end', async () => {
+  const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
+  it('builds a list of two pages whole, however far it is scrolled', async () => {
+    const list = await render({ movies: items(48, 'movie', 'm') });
+    expect(list.places()).toEqual(upTo(24));
+    await list.scrollTo(list.scroller.scrollHeight);
+    expect(list.places()).toEqual(upTo(48));
+    expect(list.sizes()).toEqual(list.places().map(() => '48'));
+  });
+
+  it('builds a longer one only near the view, in lists named by their headers, a page at a time', async () => {
     const list = await render({ movies: items(2000, 'movie', 'm') });
     const { cards, places, sizes, scroller } = list;
-    const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
-    expect(places()).toEqual(upTo(24));
+    expect(places()).toEqual(upTo(places().length));
+    expect(places().length).toBeLessThan(24);
     expect(sizes()).toEqual(cards().map(() => '24'));
+    expect(list.fillsView()).toBe(true);
     const named = cards()[0].closest('ion-list')!;
     expect(named.getAttribute('role')).toBe('list');
     expect(document.getElementById(named.getAttribute('aria-labelledby')!)?.textContent).toBe(
       'Movies',
     );
 
-    // The infinite scroll's own end: a page more each time.
-    await list.scrollTo(scroller.scrollHeight);
-    expect(places()).toEqual(upTo(48));
-    await list.scrollTo(scroller.scrollHeight);
-    expect(sizes()[0]).toBe('72');
-    expect(cards().length).toBeLessThan(30);
-    expect(places()).toContain(48);
-    expect(list.fillsView()).toBe(true);
-    const end = scroller.scrollHeight;
-    await list.scrollTo(end);
-    expect(sizes()[0]).toBe('96');
-    expect(cards().length).toBeLessThan(30);
-    expect(places()).toContain(72);
-    expect(scroller.scrollHeight).toBeGreaterThan(end);
+    // The infinite scroll's own end: a page more each time, built as it comes into view.
+    for (const size of [48, 72, 96]) {
+      const end = scroller.scrollHeight;
+      await list.scrollTo(end);
+      expect(sizes()[0]).toBe(String(size));
+      expect(places()).toContain(size - 24);
+      expect(places()).toEqual(upTo(places().length).map((n) => n + places()[0] - 1));
+      expect(cards().length).toBeLessThan(30);
+      expect(list.fillsView()).toBe(true);
+      expect(scroller.scrollHeight).toBeGreaterThan(end);
+    }
   });
 
   it('builds the cards around any place in the list, the others left as space', async () => {

@@ -45,8 +45,10 @@ const AROUND = 1;
  */
 const MOST_PASSES = 4;
 /**
- * A list of up to two pages is built whole: it costs about what a window costs, and a screen
- * reader's reading or the browser's search in the page then finds every card.
+ * A list of up to two pages (search results, most Favorites) is built whole: it costs about what
+ * a window costs, and a screen reader's reading or the browser's search in the page then finds
+ * every card. A longer one builds only the cards near the view from its first page on, so that
+ * no page costs the building of a whole page.
  */
 const WHOLE = 2 * PAGE;
 /** The band of a section not placed yet: the top of it, until its place is known. */
@@ -228,7 +230,8 @@ export class ItemListComponent {
       const shown = this.shown();
       const bands = this.bands();
       const focused = this.focused();
-      const whole = !bands || SECTIONS.reduce((sum, kind) => sum + shown[kind].length, 0) <= WHOLE;
+      const lists = this.lists();
+      const whole = !bands || SECTIONS.reduce((sum, kind) => sum + lists[kind].length, 0) <= WHOLE;
       return SECTIONS.filter((kind) => shown[kind].length).map((kind) => {
         const items = shown[kind];
         const base = { kind, title: SECTION_TITLES[kind], size: items.length };
