@@ -70,6 +70,17 @@ function scrollQueue({ step, settled, longest, cards }) {
             longTasks,
             cards: shown.length,
             maxCards,
+            // Each card tells how long its kind's list is, cards not in the page included; a
+            // list that tells nothing holds every card it has.
+            loaded: [...document.querySelectorAll('app-queue ion-list')].reduce(
+              (sum, list) =>
+                sum +
+                Number(
+                  list.querySelector('ion-item')?.getAttribute('aria-setsize') ??
+                    list.querySelectorAll('ion-item').length,
+                ),
+              0,
+            ),
             last: shown[shown.length - 1]?.querySelector('h2')?.textContent?.trim(),
             reachedEnd: ended,
             seconds: ((ended ? still.at : now) - began) / 1000,
@@ -136,6 +147,7 @@ function report(results) {
   each('frame p95 by fifth of the scroll', ({ frames }) => byFifth(frames));
   each('cards in the page at the end', ({ cards }) => count(cards), GOALS.cards);
   each('cards in the page, most at once', ({ maxCards }) => count(maxCards));
+  each('cards in the list at the end', ({ loaded }) => count(loaded));
   each('scroll height at the end', ({ height }) => `${count(height)} px`);
   each('time to the bottom', ({ seconds }) => `${seconds.toFixed(1)} s`);
   each('last card in the page', ({ last }) => last ?? '-');

@@ -136,7 +136,7 @@ function sameView(a: readonly SectionView[], b: readonly SectionView[]): boolean
   );
 }
 
-let lists = 0;
+let listsMade = 0;
 
 /**
  * Items by kind in the order Movies, TV, Podcasts, Books; a header only for a kind with items.
@@ -175,7 +175,7 @@ export class ItemListComponent {
   readonly senders = input<SenderShown>(null);
 
   /** Names the sections' headers, which label their lists, apart from another list's. */
-  readonly id = `item-list-${++lists}`;
+  readonly id = `item-list-${++listsMade}`;
 
   private readonly limit = signal(FIRST);
 
