@@ -12,12 +12,13 @@ ENV NODE_ENV=production
 COPY package.json package-lock.json ./
 RUN npm ci --omit=dev --ignore-scripts && npm cache clean --force
 
-# The site's code, the app's models and catalogue mapping it shares, and the path aliases tsx
-# resolves them by.
+# The site's code, what it shares with the app (contract/: records, bounds, catalogue mapping),
+# the compiler settings tsx reads, and of the app only the pictures the site serves.
 COPY tsconfig.json ./
+COPY contract ./contract
 COPY server ./server
 COPY scripts ./scripts
-COPY src ./src
+COPY src/assets ./src/assets
 
 ENV HOST=0.0.0.0 PORT_SITE=8080
 EXPOSE 8080

@@ -2,6 +2,46 @@
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+// Which way imports may run between the three trees: the app (src/) and the local cloud
+// (server/) each import what they share from contract/, never each other, and contract/ imports
+// neither. The app reaches contract/ by its alias; contract/ and server/ use relative paths,
+// since tsx and Vitest run them without the app's aliases.
+const SRC_ALIASES = '^@(app|models|services|components|pages|platform|env|testing)/';
+const upInto = (folder) => `^(\\.\\./)+${folder}/`;
+const forbid = (regex, why) => ({ regex, message: why });
+
+const LAYERS = {
+  src: [
+    forbid(upInto('server'), 'The app does not import the local cloud: share through contract/.'),
+    forbid(upInto('contract'), 'The app reaches contract/ by its alias, @contract/….'),
+  ],
+  server: [
+    forbid(upInto('src'), 'The local cloud does not import the app: share through contract/.'),
+    forbid(SRC_ALIASES, 'The local cloud does not import the app: share through contract/.'),
+  ],
+  contract: [
+    forbid(upInto('(src|server)'), 'contract/ imports neither the app nor the local cloud.'),
+    forbid(SRC_ALIASES, 'contract/ imports neither the app nor the local cloud.'),
+    forbid('^@(angular|ionic|capacitor)/', 'contract/ runs in Node as it is: no framework.'),
+    forbid(
+      '^@contract/',
+      'Within contract/, relative paths: the local cloud runs it without aliases.',
+    ),
+  ],
+};
+// Test helpers and fixtures are for tests: no production file imports them.
+const TEST_HELPERS = forbid('(^|/)testing(/|$)|^@testing/', 'Test helpers are for tests only.');
+const TESTS = ['**/*.spec.ts', '**/*.test.ts', '**/testing/**'];
+
+/** The layer's rule for its production files, and for its tests without the helpers' ban. */
+function layer(folder, tests = TESTS.map((glob) => `${folder}/${glob}`)) {
+  const rule = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+  return [
+    { files: [`${folder}/**/*.ts`], rules: rule([...LAYERS[folder], TEST_HELPERS]) },
+    { files: tests, rules: rule(LAYERS[folder]) },
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -33,6 +73,31 @@ export default tseslint.config(
       '@angular-eslint/component-class-suffix': [
         'error',
         { suffixes: ['Page', 'Component', 'Card', 'Skeleton'] },
+      ],
+    },
+  },
+  ...layer('src'),
+  ...layer('contract'),
+  ...layer('server'),
+  {
+    // The hosted rules suite runs the app's own Firebase adapter against firestore.rules: the
+    // one place where the local cloud's tree reaches into the app, and only to its cloud seam.
+    files: ['server/rules.hosted.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            forbid(
+              '^(\\.\\./)+src/(?!platform/cloud/)',
+              "Only the app's cloud seam, for this suite.",
+            ),
+            forbid(
+              SRC_ALIASES,
+              'The local cloud does not import the app: share through contract/.',
+            ),
+          ],
+        },
       ],
     },
   },

@@ -121,6 +121,9 @@ export default defineConfig({
       },
       url: `${CLOUD_URL}/auth/me`,
       reuseExistingServer: false,
+      // Its log (warnings and the errors behind a 500) goes to stdout: shown in the run's output,
+      // where a failing test's cause on the cloud's side can be read.
+      stdout: 'pipe',
     },
     {
       command: `node scripts/static-server.mjs ${appDir} ${port} 127.0.0.1`,

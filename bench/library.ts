@@ -1,6 +1,6 @@
 // The library the benchmarks fill: items shaped as a catalogue search makes them, each with its
 // own key, name and address, the kinds and states taking turns.
-import { Item } from '@models/item';
+import { Item } from '@contract/item';
 
 const STATES = ['queue', 'favorite', 'archive'] as const;
 

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CLOUD_URL } from '../playwright.config';
-import { DOCUMENTS_PREFIX, itemsPath, type ItemsPage } from '../server/protocol';
+import { DOCUMENTS_PREFIX, itemsPath, type ItemsPage } from '../contract/protocol';
 import { TERM_HITS } from './fixtures/terms';
 import {
   act,

@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { recommended } from '../contract/testing/recommended';
 import { CLOUD_URL } from '../playwright.config';
 import { TERM_HITS } from './fixtures/terms';
 import {
@@ -307,16 +308,13 @@ test("a record past the cloud's bounds stays on the phone; the rest is backed up
   const lines = consoleLines(page);
   const uid = await getStarted(page);
   // Stored by an older build: a snippet past what the cloud takes of an item.
-  const huge = {
+  const huge = recommended('Huge', {
     itemUid: 'e2e-huge',
-    itemName: 'Huge',
-    itemType: 'book',
-    itemPosterUri: '/assets/default-poster.png',
     itemState: 'archive',
     itemYear: '2001',
     itemMoreUri: `${CLOUD_URL}/more/huge`,
     bookDetails: { textSnippet: 'x'.repeat(1_100_000) },
-  };
+  });
   await storeEntries(page, { [huge.itemUid]: huge });
   await page.reload();
   await page.waitForURL(/\/tabs\/queue$/);

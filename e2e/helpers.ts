@@ -5,8 +5,8 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { decodeHTML } from 'entities';
 import { join } from 'node:path';
 import { CLOUD_DATA_DIR, CLOUD_URL } from '../playwright.config';
-import { documentPath, itemsPath, type DocumentAnswer, type ItemsPage } from '../server/protocol';
-import { cloudClient, signedIn, type SignedIn } from '../src/testing/cloud-client';
+import { documentPath, itemsPath, type DocumentAnswer, type ItemsPage } from '../contract/protocol';
+import { cloudClient, signedIn, type SignedIn } from '../contract/testing/cloud-client';
 
 /** Everything in the app's key-value store (Ionic Storage on IndexedDB), by key. */
 export function storedEntries(page: Page): Promise<Record<string, unknown>> {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { documentPath, itemsPath } from '../server/protocol';
+import { documentPath, itemsPath } from '../contract/protocol';
 import {
   act,
   cloudListItems,

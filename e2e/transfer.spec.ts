@@ -1,6 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { BOOKS_BASE_URI, MOVIE_BASE_URI, encodeTerm } from '../src/services/catalogues';
+import { BOOKS_BASE_URI, MOVIE_BASE_URI, encodeTerm } from '../contract/catalogues';
 import {
   GOODREADS_LIBRARY,
   IMDB_WATCHLIST,

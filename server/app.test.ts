@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import type { JsonObject } from './paths.js';
-import { call, recommended, signIn, type Caller } from './testing.js';
+import { recommended } from '../contract/testing/recommended.js';
+import { call, signIn, type Caller } from './testing/cloud.js';
 
 let app: FastifyInstance;
 let owner: Caller;

@@ -17,7 +17,7 @@ import { closeSockets, liveRoutes } from './live.js';
 import { acceptJsonOnly } from './json-body.js';
 import { DEFAULT_LIMITS, type Limits } from './limits.js';
 import { MAX_KEY_BYTES } from './paths.js';
-import { DOCUMENTS_PREFIX } from './protocol.js';
+import { DOCUMENTS_PREFIX } from '../contract/protocol.js';
 import { LocalSiteData } from './site/data.js';
 import { isSitePath, sendSiteNotFound, siteRoutes, type SiteOptions } from './site/routes.js';
 import { DocumentStore, MAX_DOCUMENT_BYTES } from './store.js';

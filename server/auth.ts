@@ -4,7 +4,7 @@ import { HttpError } from './errors.js';
 import { acceptJsonOnly } from './json-body.js';
 import type { Limits } from './limits.js';
 import type { Place } from './meters.js';
-import { IDENTITY_PATH, SIGN_IN_PATH } from './protocol.js';
+import { IDENTITY_PATH, SIGN_IN_PATH } from '../contract/protocol.js';
 import type { DocumentStore } from './store.js';
 
 declare module 'fastify' {

@@ -1,7 +1,7 @@
 // Snapshots on their way to the sockets that watch a document, at the pace each client reads.
 
 import type { WebSocket } from 'ws';
-import type { ItemsMessage, ServerMessage, SnapshotMessage } from './protocol.js';
+import type { ItemsMessage, ServerMessage, SnapshotMessage } from '../contract/protocol.js';
 import type { Collection, ItemWrite } from './store.js';
 
 /** How long a shutdown waits for clients to acknowledge the close before cutting them off. */

@@ -12,7 +12,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './paths.js';
-import type { DocumentAnswer, QueryAnswer } from './protocol.js';
+import type { DocumentAnswer, QueryAnswer } from '../contract/protocol.js';
 import { itemRoutes } from './item-documents.js';
 import { callerOf, isGuess, mayQuery, mayRead, mayWrite, type Write } from './rules.js';
 import { isCollection, type Collection, type DocumentStore, type Writer } from './store.js';

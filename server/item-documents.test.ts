@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import type { JsonObject } from './paths.js';
-import { itemsBatchPath, itemsPath, MAX_BATCH_WRITES } from './protocol.js';
-import { call, recommended, signIn, type Caller } from './testing.js';
+import { itemsBatchPath, itemsPath, MAX_BATCH_WRITES } from '../contract/protocol.js';
+import { recommended } from '../contract/testing/recommended.js';
+import { call, signIn, type Caller } from './testing/cloud.js';
 
 let app: FastifyInstance;
 let owner: Caller;

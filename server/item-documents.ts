@@ -10,7 +10,7 @@ import {
   MAX_ITEMS_PAGE,
   type BatchRequest,
   type ItemsPage,
-} from './protocol.js';
+} from '../contract/protocol.js';
 import { callerOf, itemProblem, mayReadItems, mayWriteItems } from './rules.js';
 import { isCollection, type DocumentStore, type ItemWrite, type ItemsParent } from './store.js';
 

@@ -13,8 +13,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { buildApp } from './app.js';
 import { DEFAULT_LIMITS, type Limits } from './limits.js';
-import { SIGN_IN_PATH } from './protocol.js';
-import { call, signIn } from './testing.js';
+import { SIGN_IN_PATH } from '../contract/protocol.js';
+import { call, signIn } from './testing/cloud.js';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;

@@ -6,7 +6,8 @@ import { buildApp } from './app.js';
 import type { Limits } from './limits.js';
 import type { JsonObject } from './paths.js';
 import { LocalSiteData } from './site/data.js';
-import { call, recommended, signIn, type Caller } from './testing.js';
+import { recommended } from '../contract/testing/recommended.js';
+import { call, signIn, type Caller } from './testing/cloud.js';
 
 interface Message {
   type: string;

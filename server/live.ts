@@ -1,5 +1,5 @@
 // Live documents over one WebSocket per client, like Firestore's onSnapshot; the messages are
-// those of protocol.ts.
+// those of contract/protocol.ts.
 
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
@@ -18,7 +18,7 @@ import {
 import type { Limits } from './limits.js';
 import { reclaimSoon } from './memory.js';
 import { isJsonObject, isDocumentKey, type JsonObject } from './paths.js';
-import { LISTEN_PATH, MAX_BATCH_WRITES, type ClientMessage } from './protocol.js';
+import { LISTEN_PATH, MAX_BATCH_WRITES, type ClientMessage } from '../contract/protocol.js';
 import { callerOf, isGuess, mayRead, mayReadItems } from './rules.js';
 import { isCollection, type DocumentStore } from './store.js';
 

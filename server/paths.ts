@@ -1,15 +1,15 @@
 // Document keys, field paths and value comparison, with Cloud Firestore's semantics, so the app
 // behaves the same against this server and against the hosted cloud.
 
-import { RESERVED_NAME } from '../src/models/ids.js';
-import { ARRAY_REMOVE, ARRAY_UNION } from './protocol.js';
+import { RESERVED_NAME } from '../contract/ids.js';
+import { ARRAY_REMOVE, ARRAY_UNION } from '../contract/protocol.js';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
   [field: string]: JsonValue;
 }
 
-export { MAX_KEY_BYTES, isDocumentKey } from '../src/models/ids.js';
+export { MAX_KEY_BYTES, isDocumentKey } from '../contract/ids.js';
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -42,7 +42,7 @@ import {
   type Method,
   type Uids,
   type Who,
-} from './rules.cases.js';
+} from './testing/rules.cases.js';
 
 const { authUrl, firestoreHost, projectId } = inject('emulators');
 

@@ -14,9 +14,9 @@ import {
   type Method,
   type Uids,
   type Who,
-} from './rules.cases.js';
+} from './testing/rules.cases.js';
 import type { Collection } from './store.js';
-import { call, signIn, type Caller } from './testing.js';
+import { call, signIn, type Caller } from './testing/cloud.js';
 
 let app: FastifyInstance | undefined;
 

@@ -15,8 +15,8 @@
 import type { JsonObject, JsonValue } from './paths.js';
 import type { Collection } from './store.js';
 
-import { ITEM_TEXT_LIMITS, overLimit } from '../src/models/item-limits.js';
-import { OFFERED_CATEGORY } from '../src/models/shared-list.js';
+import { ITEM_TEXT_LIMITS, overLimit } from '../contract/item-limits.js';
+import { OFFERED_CATEGORY } from '../contract/shared-list.js';
 
 /** Reads a document past the rules, for the rules' own look-ups. */
 export type Reader = (collection: Collection, key: string) => JsonObject | null;

@@ -2,12 +2,12 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { mapBooksToItems, mapMoviesToItems, mapTvToItems } from '../src/services/catalogues.js';
+import { mapBooksToItems, mapMoviesToItems, mapTvToItems } from '../contract/catalogues.js';
 import { buildApp } from './app.js';
 import { documentProblem } from './paths.js';
 import { SEED_FILE, publishLists, readLists } from './seed.js';
 import { DocumentStore } from './store.js';
-import { call, signIn } from './testing.js';
+import { call, signIn } from './testing/cloud.js';
 
 function fileWith(content: unknown): string {
   const file = join(mkdtempSync(join(tmpdir(), 'zundo-seed-')), 'lists.json');

@@ -1,13 +1,16 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { hashToken } from './auth.js';
 import type { JsonObject, JsonValue } from './paths.js';
 import { DATABASE_FILE, DocumentStore } from './store.js';
-import { call, recommended, signIn } from './testing.js';
+import { recommended } from '../contract/testing/recommended.js';
+import { call, signIn } from './testing/cloud.js';
 
 let dataDir: string;
 
@@ -54,6 +57,52 @@ describe('a cloud on disk', () => {
       expect(await inbox.json()).toMatchObject({ data: { listItems: [recommended('rec')] } });
     } finally {
       await second.close();
+    }
+  });
+});
+
+/**
+ * Another process on the same folder, as `npm run publish-list` is beside a running cloud: it
+ * takes the write lock, writes, and lets go `holdMs` later. Resolves once it holds the lock.
+ */
+function holdWriteLock(folder: string, holdMs: number): Promise<ChildProcess> {
+  const script = `
+    const db = require('better-sqlite3')(process.argv[1]);
+    db.pragma('busy_timeout = 5000');
+    db.exec('BEGIN IMMEDIATE');
+    db.prepare("INSERT INTO meters (name, slots, expires) VALUES ('elsewhere', '[]', 0)").run();
+    console.log('locked');
+    setTimeout(() => { db.exec('COMMIT'); db.close(); }, Number(process.argv[2]));
+  `;
+  const child = spawn(process.execPath, ['-e', script, join(folder, DATABASE_FILE), `${holdMs}`], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.stdout?.once('data', () => resolve(child));
+    child.once('exit', (code) => reject(new Error(`the lock holder exited (${code})`)));
+  });
+}
+
+describe('a cloud whose folder another process writes to at the same time', () => {
+  // Each of these charges a meter, which reads it before writing it: a transaction that only
+  // asks for the lock once it has read cannot wait for it, and failed with a 500 at once.
+  it.each<[string, string, string, Record<string, unknown>?]>([
+    ['a sign-in', 'POST', '/auth/anonymous'],
+    ['a recovery code read', 'GET', '/v1/recoveries/someone-elses-code'],
+    ['a list created', 'PUT', '/v1/lists/new', { listItems: [] }],
+  ])('waits for the other writer to finish: %s succeeds', async (_name, method, url, body) => {
+    const app = await buildApp({ dataDir });
+    const caller = await signIn(app);
+    let child: ChildProcess | undefined;
+    try {
+      child = await holdWriteLock(dataDir, 300);
+      const payload = body && { ...body, listParentUid: caller.uid };
+      const answer = await call(app, caller, method as 'GET', url, payload);
+      expect({ status: answer.status, body: await answer.text() }).toMatchObject({ status: 200 });
+    } finally {
+      child?.kill();
+      await app.close();
     }
   });
 });

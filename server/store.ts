@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { HttpError } from './errors.js';
 import { admit, expiry, readSlots, type Place, type Slot } from './meters.js';
 import { deepEqual, getField, type JsonObject, type JsonValue } from './paths.js';
-import { MAX_DOCUMENT_BYTES } from '../src/models/records.js';
+import { MAX_DOCUMENT_BYTES } from '../contract/records.js';
 
 export const COLLECTIONS = ['accounts', 'lists', 'recoveries', 'claims'] as const;
 export type Collection = (typeof COLLECTIONS)[number];
@@ -270,20 +270,26 @@ export class DocumentStore {
    * or none when one of them has no room left. Whether they had room.
    */
   take(places: readonly Place[], now: number, amount = 1): boolean {
-    return this.db.transaction(() => {
-      const charged: [string, Slot[], number][] = [];
-      for (const { name, rate } of places) {
-        const row = this.statements.meter.get(name);
-        const slots = admit(row ? readSlots(JSON.parse(row.slots)) : [], rate, now, amount);
-        if (slots === null) return false;
-        charged.push([name, slots, expiry(slots, rate)]);
-      }
-      for (const [name, slots, expires] of charged) {
-        this.statements.putMeter.run(name, JSON.stringify(slots), expires);
-      }
-      if (++this.charges % SWEEP_EVERY === 0) this.statements.sweepMeters.run(now);
-      return true;
-    })();
+    // Immediate, as every transaction here that writes: one that takes the write lock only after
+    // it has read cannot wait for another process's writer (`npm run publish-list` beside a
+    // running cloud) and fails at once with SQLITE_BUSY. Within the caller's transaction this is
+    // a savepoint, which the caller's lock already covers.
+    return this.db
+      .transaction(() => {
+        const charged: [string, Slot[], number][] = [];
+        for (const { name, rate } of places) {
+          const row = this.statements.meter.get(name);
+          const slots = admit(row ? readSlots(JSON.parse(row.slots)) : [], rate, now, amount);
+          if (slots === null) return false;
+          charged.push([name, slots, expiry(slots, rate)]);
+        }
+        for (const [name, slots, expires] of charged) {
+          this.statements.putMeter.run(name, JSON.stringify(slots), expires);
+        }
+        if (++this.charges % SWEEP_EVERY === 0) this.statements.sweepMeters.run(now);
+        return true;
+      })
+      .immediate();
   }
 
   /** Documents whose field equals the value, like Firestore's `where(field, '==', value)`. */
@@ -388,12 +394,14 @@ export class DocumentStore {
 
   /** Adds a user, if the meters (of sign-ins from an address) have room: whether it did. */
   addUser(uid: string, tokenHash: string, meters: readonly Place[] = []): boolean {
-    return this.db.transaction(() => {
-      const now = Date.now();
-      if (!this.take(meters, now)) return false;
-      this.statements.addUser.run(uid, tokenHash, now);
-      return true;
-    })();
+    return this.db
+      .transaction(() => {
+        const now = Date.now();
+        if (!this.take(meters, now)) return false;
+        this.statements.addUser.run(uid, tokenHash, now);
+        return true;
+      })
+      .immediate();
   }
 
   uidForTokenHash(tokenHash: string): string | null {

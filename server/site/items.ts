@@ -3,9 +3,9 @@
 // allowed to break the page.
 
 import { isJsonObject, type JsonObject, type JsonValue } from '../paths.js';
-import type { ItemType } from '../../src/models/item.js';
-import { ITEM_TYPES, KIND_TITLES } from '../../src/models/kinds.js';
-import { webUrl } from '../../src/models/web-address.js';
+import type { ItemType } from '../../contract/item.js';
+import { ITEM_TYPES, KIND_TITLES } from '../../contract/kinds.js';
+import { webUrl } from '../../contract/web-address.js';
 import { SITE_POSTER } from './html.js';
 
 export const KINDS = ITEM_TYPES;

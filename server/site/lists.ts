@@ -1,8 +1,8 @@
 // The lists the site's pages show, read from the store as anyone may see them.
 
 import { isDocumentKey, type JsonObject } from '../paths.js';
-import { INBOX_CATEGORY, shownListItems } from '../../src/models/shared-list.js';
-import type { Item } from '../../src/models/item.js';
+import { INBOX_CATEGORY, shownListItems } from '../../contract/shared-list.js';
+import type { Item } from '../../contract/item.js';
 import type { SiteData } from './data.js';
 import { NOT_FOUND_TEXT } from './pages.js';
 import { Refusal } from './refusal.js';

@@ -1,7 +1,7 @@
 // The product site's pages. All text from lists and catalogues goes through `html`, which
 // escapes it; addresses reach an href or src only after `webUrl` accepted them.
 
-import type { Item } from '../../src/models/item.js';
+import type { Item } from '../../contract/item.js';
 import { html, page, type Html } from './html.js';
 import {
   KIND_HEADERS,

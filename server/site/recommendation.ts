@@ -1,11 +1,11 @@
 // What a friend sends from the recommendation page, read field by field and turned into the
 // one item that is appended to the inbox. Nothing else from the form reaches the document.
 
-import { DEFAULT_POSTER_URI } from '../../src/models/item.js';
-import { ITEM_LIMITS } from '../../src/models/item-limits.js';
-import type { Item } from '../../src/models/item.js';
-import { RECOMMENDATION_LIMITS, type ItemRecommendation } from '../../src/models/recommendation.js';
-import { INBOX_CATEGORY } from '../../src/models/shared-list.js';
+import { DEFAULT_POSTER_URI } from '../../contract/item.js';
+import { ITEM_LIMITS } from '../../contract/item-limits.js';
+import type { Item } from '../../contract/item.js';
+import { RECOMMENDATION_LIMITS, type ItemRecommendation } from '../../contract/recommendation.js';
+import { INBOX_CATEGORY } from '../../contract/shared-list.js';
 import {
   applyChanges,
   deepEqual,

@@ -1,13 +1,13 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BOOKS_BASE_URI, encodeTerm } from '../../src/services/catalogues.js';
+import { BOOKS_BASE_URI, encodeTerm } from '../../contract/catalogues.js';
 import type { FastifyInstance } from 'fastify';
 import type { JsonObject } from '../paths.js';
 import { TOKEN_LIFETIME_MS } from './guard.js';
 import { escapeHtml } from './html.js';
 import { RATE_LIMITS } from './routes.js';
 import { MAX_DOCUMENT_BYTES } from '../store.js';
-import { all, formToken, mainOf, openSite, postForm, textOf, type Site } from './testing.js';
+import { all, formToken, mainOf, openSite, postForm, textOf, type Site } from '../testing/site.js';
 
 let site: Site;
 let inbox: JsonObject;

@@ -61,6 +61,9 @@ export const RATE_LIMITS = {
   searchesPerInbox: { max: 300, windowMs: 60 * 60 * 1000 },
 } as const;
 
+// The app's own picture files, read as data and served at the addresses records carry
+// (`/assets/…`), so a shared link shows what the app shows. Files, not code: nothing of the app
+// is imported, and the site's image holds src/assets/ alone of the app.
 const POSTER_FILE = new URL('../../src/assets/default-poster.png', import.meta.url);
 const POSTERS_FOLDER = new URL('../../src/assets/posters/', import.meta.url);
 

@@ -1,12 +1,21 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_POSTER_URI } from '../../src/models/item.js';
-import { mapBooksToItems, mapPodcastsToItems } from '../../src/services/catalogues.js';
+import { DEFAULT_POSTER_URI } from '../../contract/item.js';
+import { mapBooksToItems, mapPodcastsToItems } from '../../contract/catalogues.js';
 import { buildApp } from '../app.js';
 import type { JsonObject } from '../paths.js';
 import { RATE_LIMITS } from './routes.js';
-import { all, formToken, mainOf, openSite, postForm, textOf, type Site, STORE } from './testing.js';
+import {
+  all,
+  formToken,
+  mainOf,
+  openSite,
+  postForm,
+  textOf,
+  type Site,
+  STORE,
+} from '../testing/site.js';
 
 // A stand-in for the three catalogues, answering in their documented formats.
 const ANSWERS: Record<string, Record<string, unknown>> = {

@@ -2,7 +2,7 @@
 // from here so a friend needs neither the app nor a key.
 
 import type { FastifyBaseLogger } from 'fastify';
-import type { Item } from '../../src/models/item.js';
+import type { Item } from '../../contract/item.js';
 import {
   booksRequestUrl,
   mapBooksToItems,
@@ -12,8 +12,8 @@ import {
   moviesRequestUrl,
   podcastsRequestUrl,
   tvRequestUrl,
-} from '../../src/services/catalogues.js';
-import { publicCatalogues } from '../../src/environments/catalogues.js';
+} from '../../contract/catalogues.js';
+import { publicCatalogues } from '../../contract/catalogue-addresses.js';
 import type { Kind } from './items.js';
 
 export interface Catalogues {

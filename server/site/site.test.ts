@@ -4,7 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { decodeHTML } from 'entities';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../paths.js';
-import { all, itemsOf, mainOf, openSite, STORE, textOf, type Site } from './testing.js';
+import { all, itemsOf, mainOf, openSite, STORE, textOf, type Site } from '../testing/site.js';
 
 let site: Site;
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Account } from '@models/account';
-import { Item } from '@models/item';
+import { Item } from '@contract/item';
 import { CloudAuth } from '@platform/cloud/cloud.ports';
 import { DeviceService } from '@platform/device/device.service';
 import { BackupService } from '@services/backup.service';

@@ -4,7 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Store } from '@ngrx/store';
 import { Account, maskedAccount } from '@models/account';
-import { Item } from '@models/item';
+import { Item } from '@contract/item';
 import { Source } from '@models/source';
 import { CloudAuth, CloudUser } from '@platform/cloud/cloud.ports';
 import { DeviceService } from '@platform/device/device.service';

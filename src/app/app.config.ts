@@ -4,6 +4,7 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 // Entry points one by one: the whole barrel here would pull every component into the first load.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideShareOptionsDialog } from '@components/share/share-options-dialog.provider';
 import { environment } from '@env/environment';
 import { provideWebApp } from '@platform/web-app/web-app';
 import { provideAppState } from './app.state';
@@ -19,5 +20,6 @@ export const appConfig: ApplicationConfig = {
     provideAppState(),
     environment.provideCloud(environment),
     provideWebApp(),
+    provideShareOptionsDialog(),
   ],
 };

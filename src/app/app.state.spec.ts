@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { Account } from '@models/account';
-import { Item } from '@models/item';
+import { Item } from '@contract/item';
 import {
   AppState,
   SetArchives,

@@ -9,7 +9,7 @@ import {
   provideStore,
 } from '@ngrx/store';
 import { Account, maskedAccount } from '@models/account';
-import { Item } from '@models/item';
+import { Item } from '@contract/item';
 import { Source } from '@models/source';
 
 export const APP_STATE_KEY = 'appstate';

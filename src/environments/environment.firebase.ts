@@ -1,5 +1,5 @@
 import { provideFirebaseCloud } from '@platform/cloud/firebase-cloud';
-import { publicCatalogues } from './catalogues';
+import { publicCatalogues } from '@contract/catalogue-addresses';
 import { deploySettings } from './deploy-settings';
 import { releaseSettings } from './release';
 import { Settings } from './settings';

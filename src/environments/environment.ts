@@ -1,5 +1,5 @@
 import { provideLocalCloud } from '@platform/cloud/local-cloud';
-import { publicCatalogues } from './catalogues';
+import { publicCatalogues } from '@contract/catalogue-addresses';
 import { deploySettings } from './deploy-settings';
 import { servedCloudUrl } from './served-cloud';
 import { releaseSettings } from './release';

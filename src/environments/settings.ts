@@ -1,4 +1,5 @@
 import { EnvironmentProviders } from '@angular/core';
+import type { CatalogueSettings } from '@contract/catalogue-addresses';
 
 /** The cloud project's web configuration, supplied by whoever deploys the app. */
 export interface FirebaseSettings {
@@ -32,12 +33,6 @@ export interface DeploySettings {
   productSiteUrl: string;
   /** The local cloud, when not the one found where the app is served; unused with Firebase. */
   localCloudUrl: string;
-}
-
-export interface CatalogueSettings {
-  omdbUrl: string;
-  itunesUrl: string;
-  googleBooksUrl: string;
 }
 
 /** Read-only settings built into the app. */

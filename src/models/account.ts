@@ -1,4 +1,4 @@
-import { Item } from './item';
+import { Item } from '@contract/item';
 import { SearchType } from './search-type';
 import { Source } from './source';
 

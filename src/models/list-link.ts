@@ -1,7 +1,7 @@
 // A friend is sent a link to a shared list or to an inbox, and often the whole message around it,
 // rather than the bare key: whatever is pasted, the key is the link's last part.
 
-import { parseWebAddress } from './web-address.js';
+import { parseWebAddress } from '@contract/web-address';
 
 /** What the Key field holds: a key as typed, a key read out of a link, or some other link. */
 export type PastedKey =

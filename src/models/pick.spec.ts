@@ -1,4 +1,4 @@
-import { Item, ItemType } from '@models/item';
+import { Item, ItemType } from '@contract/item';
 import {
   NotTonight,
   PickKind,

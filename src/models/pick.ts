@@ -1,6 +1,6 @@
 // A pick for tonight from the Queue: one kind or all of them, never the same item twice in a run
 // until every item has come up, and never one the user left out tonight.
-import type { Item, ItemType } from './item.js';
+import type { Item, ItemType } from '@contract/item';
 
 /** The kind picked from, or null for all of them. */
 export type PickKind = ItemType | null;

@@ -1,5 +1,5 @@
-import { Item } from './item';
-import { ListType } from './shared-list';
+import { Item } from '@contract/item';
+import { ListType } from '@contract/shared-list';
 
 /** Which list the share options dialog is sharing. */
 export type ShareOrigin = 'queue' | 'favorites';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Storage } from '@ionic/storage-angular';
 import { provideAppState } from '@app/app.state';
 import { Account } from '@models/account';
-import { Item } from '@models/item';
+import { Item } from '@contract/item';
 import { CloudAuth, CloudDatabase } from '@platform/cloud/cloud.ports';
 import { CloudError } from '@platform/cloud/local-cloud-http';
 import { otherUser, provideTestCloud } from '@testing/local-cloud';

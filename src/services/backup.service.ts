@@ -1,10 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Account } from '@models/account';
-import { isDocumentKey, timestamp } from '@models/ids';
-import { Item } from '@models/item';
-import { ITEM_TEXT_LIMITS, overLimit } from '@models/item-limits';
-import { withoutRecommendation } from '@models/recommendation';
-import { jsonCopy } from '@models/records';
+import { isDocumentKey, timestamp } from '@contract/ids';
+import { Item } from '@contract/item';
+import { ITEM_TEXT_LIMITS, overLimit } from '@contract/item-limits';
+import { withoutRecommendation } from '@contract/recommendation';
+import { jsonCopy } from '@contract/records';
 import { DocumentData, ItemsParent } from '@platform/cloud/cloud.ports';
 import { CloudFailure, failureOf, onReconnect } from '@platform/cloud/reach';
 import { BackupRecords } from '@platform/storage/backup-records';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Account } from '@models/account';
-import { Item } from '@models/item';
-import { LiveList, SharedList } from '@models/shared-list';
+import { Item } from '@contract/item';
+import { LiveList, SharedList } from '@contract/shared-list';
 import { arrayUnion, CloudAuth, CloudDatabase, DocumentData } from '@platform/cloud/cloud.ports';
 import { OFFERED_LISTS, otherUser, provideTestCloud } from '@testing/local-cloud';
 import { FirebaseService } from './firebase.service';

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Account } from '@models/account';
-import { Item, isItem } from '@models/item';
+import { Item, isItem } from '@contract/item';
 import { noDocument } from '@models/no-document';
-import { jsonCopy } from '@models/records';
-import { LiveList, OFFERED_CATEGORY, SharedList } from '@models/shared-list';
+import { jsonCopy } from '@contract/records';
+import { LiveList, OFFERED_CATEGORY, SharedList } from '@contract/shared-list';
 import { Source } from '@models/source';
 import {
   CloudDatabase,

@@ -2,7 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { getItems } from '@app/app.state';
-import { Item, ItemState } from '@models/item';
+import { Item, ItemState } from '@contract/item';
 import { LocaldbService } from './localdb.service';
 
 /** How a card of another list says that the library holds its item already. */

@@ -4,7 +4,7 @@ import { Store } from '@ngrx/store';
 import { getCurrentAccount } from '@app/app.state';
 import { inboxOf } from '@models/feeds';
 import { countUnseen, fingerprintOf } from '@models/inbox-news';
-import { LiveList } from '@models/shared-list';
+import { LiveList } from '@contract/shared-list';
 import { readPreference, writePreference } from '@platform/storage/preferences';
 import { catchError, distinctUntilChanged, map, of, switchMap } from 'rxjs';
 import { FirebaseService } from './firebase.service';

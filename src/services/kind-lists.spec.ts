@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
-import { Item, ItemType } from '@models/item';
+import { Item, ItemType } from '@contract/item';
 import { LocaldbService } from '@services/localdb.service';
-import { UNKNOWN_KIND_NAMES } from '@testing/inherited-names';
+import { UNKNOWN_KIND_NAMES } from '@contract/testing/inherited-names';
 import { SectionSignals, loadSections, readSections, setSections } from './kind-lists';
 
 const item = (name: string, itemType: ItemType | string): Item =>

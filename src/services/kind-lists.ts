@@ -1,6 +1,6 @@
 import { WritableSignal } from '@angular/core';
-import { Item, ItemState } from '@models/item';
-import { BySection, SECTIONS, splitBySection } from '@models/kinds';
+import { Item, ItemState } from '@contract/item';
+import { BySection, SECTIONS, splitBySection } from '@contract/kinds';
 import { LocaldbService } from '@services/localdb.service';
 
 /** A screen's four lists of items, one signal per section. */

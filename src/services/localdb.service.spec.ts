@@ -4,7 +4,7 @@ import { ActionsSubject } from '@ngrx/store';
 import { provideAppState } from '@app/app.state';
 import { Account } from '@models/account';
 import { Source } from '@models/source';
-import { Item, ItemState, ItemType, isItem } from '@models/item';
+import { Item, ItemState, ItemType, isItem } from '@contract/item';
 import { openKeyValueStore } from '@platform/storage/key-value-store';
 import { STORAGE_ENGINE, StorageEngine } from '@platform/storage/storage-engine';
 import { LocaldbService } from './localdb.service';

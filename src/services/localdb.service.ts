@@ -10,8 +10,8 @@ import {
   SetSources,
 } from '@app/app.state';
 import { Account, isAccount } from '@models/account';
-import { newUid, timestamp } from '@models/ids';
-import { Item, ItemState, ItemType, isItem, matchIn } from '@models/item';
+import { newUid, timestamp } from '@contract/ids';
+import { Item, ItemState, ItemType, isItem, matchIn } from '@contract/item';
 import { noDocument } from '@models/no-document';
 import { Source } from '@models/source';
 import { takeEarlyRead } from '@platform/storage/early-read';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Account } from '@models/account';
-import { newUid } from '@models/ids';
-import { Item, isItem } from '@models/item';
+import { newUid } from '@contract/ids';
+import { Item, isItem } from '@contract/item';
 import { makeRecoveryCode, readRecoveryCode, recoveryKeyOf } from '@models/recovery-code';
 import { INBOX_SOURCE_NAME, Source } from '@models/source';
 import { CloudAuth, DocumentData } from '@platform/cloud/cloud.ports';

@@ -11,7 +11,7 @@ import {
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '@env/environment';
-import { Item } from '@models/item';
+import { Item } from '@contract/item';
 import { DeviceService } from '@platform/device/device.service';
 import {
   bookYear,
@@ -22,7 +22,7 @@ import {
   mapPodcastsToItems,
   mapTvToItems,
   podcastYear,
-} from '@services/catalogues';
+} from '@contract/catalogues';
 import { Observable, firstValueFrom } from 'rxjs';
 import type { MockInstance } from 'vitest';
 import { CatalogueNotSetUp, SearchOutcome, SearchService, withOutcome } from './search.service';

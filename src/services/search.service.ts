@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { environment } from '@env/environment';
-import { Item } from '@models/item';
+import { Item } from '@contract/item';
 import { DeviceService } from '@platform/device/device.service';
 import { NativeHttpService } from '@platform/device/native-http.service';
 import { Observable, catchError, defer, map, of, throwError } from 'rxjs';
@@ -15,7 +15,7 @@ import {
   moviesRequestUrl,
   podcastsRequestUrl,
   tvRequestUrl,
-} from '@services/catalogues';
+} from '@contract/catalogues';
 
 /**
  * What a movie or series search fails with in a build that has no OMDb key: no request is sent,

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { Storage } from '@ionic/storage-angular';
 import { provideAppState } from '@app/app.state';
-import { Item } from '@models/item';
+import { Item } from '@contract/item';
 import { ShareOptionsResult } from '@models/share-options';
 import { CloudAuth } from '@platform/cloud/cloud.ports';
 import { BackupService } from '@services/backup.service';

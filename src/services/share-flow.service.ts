@@ -1,17 +1,15 @@
-import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Account } from '@models/account';
-import { newUid, timestamp } from '@models/ids';
-import { Item } from '@models/item';
-import { withoutRecommendation } from '@models/recommendation';
-import { BySection } from '@models/kinds';
+import { newUid, timestamp } from '@contract/ids';
+import { Item } from '@contract/item';
+import { withoutRecommendation } from '@contract/recommendation';
+import { BySection } from '@contract/kinds';
 import { ShareOptionsResult, ShareOrigin } from '@models/share-options';
-import { SharedList } from '@models/shared-list';
+import { SharedList } from '@contract/shared-list';
 import { BackupService } from '@services/backup.service';
 import { FirebaseService } from '@services/firebase.service';
-import { openDialog } from '@services/dialogs';
 import { SharingService } from '@services/sharing.service';
-import { SharePage } from '@components/share/share.page';
+import { SHARE_OPTIONS_DIALOG } from '@services/share-options-dialog';
 
 /** The fields a shared Queue or Favorites list is made of, and that an earlier live share hands on. */
 const SHARE_FIELDS = [
@@ -32,14 +30,12 @@ const categoryOf = (origin: ShareOrigin) => (origin === 'queue' ? 'queue' : 'fav
 export class ShareFlowService {
   private readonly backup = inject(BackupService);
   private readonly firebase = inject(FirebaseService);
-  private readonly modals = inject(ModalController);
+  // Looked up when a share starts: working out the list to share needs no dialog.
+  private readonly injector = inject(Injector);
   private readonly sharing = inject(SharingService);
 
   async run(origin: ShareOrigin, lists: BySection<Item[]>, account: Account | null): Promise<void> {
-    const data = await openDialog<ShareOptionsResult>(this.modals, {
-      component: SharePage,
-      componentProps: { ...lists, list: origin },
-    });
+    const data = await this.injector.get(SHARE_OPTIONS_DIALOG)(lists, origin);
     if (!data || data.dismissed) return;
     let list: SharedList;
     try {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideAppState } from '@app/app.state';
-import { Item } from '@models/item';
-import { SharedList } from '@models/shared-list';
+import { Item } from '@contract/item';
+import { SharedList } from '@contract/shared-list';
 import { provideTestCloud } from '@testing/local-cloud';
 import { UtilityService } from './utility.service';
 

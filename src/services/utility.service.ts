@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { ActionName } from '@models/action';
-import { Item, DEFAULT_POSTER_URI } from '@models/item';
-import { SharedList } from '@models/shared-list';
+import { Item, DEFAULT_POSTER_URI } from '@contract/item';
+import { SharedList } from '@contract/shared-list';
 
 /** Small helpers the item cards and list screens share. */
 @Injectable({ providedIn: 'root' })

@@ -1,7 +1,7 @@
 import { EnvironmentProviders } from '@angular/core';
 import { provideLocalCloud } from '@platform/cloud/local-cloud';
 import { inject } from 'vitest';
-import { cloudClient, signedIn, type SignedIn } from './cloud-client';
+import { cloudClient, signedIn, type SignedIn } from '@contract/testing/cloud-client';
 
 declare module 'vitest' {
   export interface ProvidedContext {

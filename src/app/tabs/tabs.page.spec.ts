@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideAppState } from '@app/app.state';
-import { Item } from '@models/item';
+import { Item } from '@contract/item';
 import { InboxNewsService } from '@services/inbox-news.service';
 import { TabsPage } from './tabs.page';
 

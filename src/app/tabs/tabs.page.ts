@@ -8,7 +8,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabsComponent } from './ion-tabs.component';
 import { Store } from '@ngrx/store';
 import { getQueue } from '@app/app.state';
-import { Item } from '@models/item';
+import { Item } from '@contract/item';
 import { InboxNewsService } from '@services/inbox-news.service';
 import { addIcons } from 'ionicons';
 import { listOutline } from 'ionicons/icons';

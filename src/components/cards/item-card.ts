@@ -1,8 +1,8 @@
 import { Directive, Injector, computed, inject, input, signal } from '@angular/core';
 import { ActionName } from '@models/action';
-import { DEFAULT_POSTER_URI, Item } from '@models/item';
-import { fromText, readRecommendation } from '@models/recommendation';
-import { SharedList } from '@models/shared-list';
+import { DEFAULT_POSTER_URI, Item } from '@contract/item';
+import { fromText, readRecommendation } from '@contract/recommendation';
+import { SharedList } from '@contract/shared-list';
 import { HELD_TEXTS, HeldItemsService } from '@services/held-items.service';
 import { UtilityService } from '@services/utility.service';
 import { addIcons } from 'ionicons';

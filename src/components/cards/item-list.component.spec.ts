@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Item, ItemType } from '@models/item';
+import { Item, ItemType } from '@contract/item';
 import { ItemListComponent } from './item-list.component';
 
 const items = (count: number, itemType: ItemType, prefix: string): Item[] =>

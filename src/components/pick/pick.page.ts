@@ -11,8 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { getQueue } from '@app/app.state';
 import { ActionName } from '@models/action';
-import { DEFAULT_POSTER_URI, Item } from '@models/item';
-import { KIND_TITLES } from '@models/kinds';
+import { DEFAULT_POSTER_URI, Item } from '@contract/item';
+import { KIND_TITLES } from '@contract/kinds';
 import {
   NotTonight,
   PickKind,
@@ -23,7 +23,7 @@ import {
   pickNext,
   startRun,
 } from '@models/pick';
-import { fromText, readRecommendation } from '@models/recommendation';
+import { fromText, readRecommendation } from '@contract/recommendation';
 import { readPreference, writePreference } from '@platform/storage/preferences';
 import { LocaldbService } from '@services/localdb.service';
 import { UtilityService } from '@services/utility.service';

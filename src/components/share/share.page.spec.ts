@@ -3,7 +3,7 @@ import type { MockInstance } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { provideAppState } from '@app/app.state';
-import { Item, ItemType } from '@models/item';
+import { Item, ItemType } from '@contract/item';
 import { ShareOptionsResult } from '@models/share-options';
 import { provideTestCloud } from '@testing/local-cloud';
 import { SharePage } from './share.page';

@@ -2,7 +2,7 @@ import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { environment } from '@env/environment';
-import { newUid } from '@models/ids';
+import { newUid } from '@contract/ids';
 import { CloudAuth } from '@platform/cloud/cloud.ports';
 import { provideLocalCloud } from '@platform/cloud/local-cloud';
 import { FirebaseService } from '@services/firebase.service';

@@ -11,7 +11,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '@env/environment';
-import { isDocumentKey } from '@models/ids';
+import { isDocumentKey } from '@contract/ids';
 import { keyFromPasted } from '@models/list-link';
 import { FirebaseService } from '@services/firebase.service';
 

@@ -14,7 +14,7 @@ import { ItemListComponent } from '@components/cards/item-list.component';
 import { loadSections } from '@services/kind-lists';
 import { getArchives } from '@app/app.state';
 import { ActionName } from '@models/action';
-import { Item } from '@models/item';
+import { Item } from '@contract/item';
 import { LocaldbService } from '@services/localdb.service';
 
 /** The archived items by kind, deleted one by one from their cards or all at once. */

@@ -14,7 +14,7 @@ import { loadSections, readSections } from '@services/kind-lists';
 import { getCurrentAccount, getFavorites } from '@app/app.state';
 import { Account } from '@models/account';
 import { ActionName } from '@models/action';
-import { Item } from '@models/item';
+import { Item } from '@contract/item';
 import { DeviceService } from '@platform/device/device.service';
 import { LocaldbService } from '@services/localdb.service';
 import { addIcons } from 'ionicons';

@@ -5,14 +5,14 @@ import { Store } from '@ngrx/store';
 import { SetCurrentAccount, provideAppState } from '@app/app.state';
 import { Account } from '@models/account';
 import { ActionName } from '@models/action';
-import { Item } from '@models/item';
-import { LiveList } from '@models/shared-list';
+import { Item } from '@contract/item';
+import { LiveList } from '@contract/shared-list';
 import { Source } from '@models/source';
 import { CloudAuth } from '@platform/cloud/cloud.ports';
 import { FirebaseService } from '@services/firebase.service';
 import { provideTestCloud } from '@testing/local-cloud';
 import { ListPage, Opening } from './list.page';
-import { UNKNOWN_KIND_NAMES } from '@testing/inherited-names';
+import { UNKNOWN_KIND_NAMES } from '@contract/testing/inherited-names';
 
 const item = (name: string, fields: Partial<Item> = {}): Item =>
   ({ itemName: name, itemType: 'movie', itemState: 'queue', ...fields }) as Item;

@@ -7,12 +7,12 @@ import { Store } from '@ngrx/store';
 import { firstValueFrom, Observable, Subject } from 'rxjs';
 import { SetCurrentAccount, getItems, getQueue, provideAppState } from '@app/app.state';
 import { Account } from '@models/account';
-import { Item, ItemType } from '@models/item';
+import { Item, ItemType } from '@contract/item';
 import { SearchType } from '@models/search-type';
 import { LocaldbService } from '@services/localdb.service';
 import { SearchService, withOutcome } from '@services/search.service';
 import { UtilityService } from '@services/utility.service';
-import { UNKNOWN_KIND_NAMES } from '@testing/inherited-names';
+import { UNKNOWN_KIND_NAMES } from '@contract/testing/inherited-names';
 import { provideTestCloud } from '@testing/local-cloud';
 import { QueuePage } from './queue.page';
 

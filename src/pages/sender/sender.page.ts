@@ -8,8 +8,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ItemListComponent } from '@components/cards/item-list.component';
 import { ActionName } from '@models/action';
-import { splitBySection } from '@models/kinds';
-import { fromSender } from '@models/recommendation';
+import { splitBySection } from '@contract/kinds';
+import { fromSender } from '@contract/recommendation';
 import { HeldItemsService } from '@services/held-items.service';
 
 /** What one friend recommended that the owner took: each card says where it is now. */

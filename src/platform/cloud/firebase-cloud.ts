@@ -35,7 +35,7 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { isDocumentKey } from '@models/ids';
+import { isDocumentKey } from '@contract/ids';
 import { Observable } from 'rxjs';
 import {
   ArrayRemove,

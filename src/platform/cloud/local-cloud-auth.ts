@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { IDENTITY_PATH, SIGN_IN_PATH, type SignInAnswer } from '@local-cloud/protocol';
+import { IDENTITY_PATH, SIGN_IN_PATH, type SignInAnswer } from '@contract/protocol';
 import { BehaviorSubject } from 'rxjs';
 import { CloudAuth, CloudUser } from './cloud.ports';
 import { CloudError, LOCAL_CLOUD_URL, bearer, send } from './local-cloud-http';

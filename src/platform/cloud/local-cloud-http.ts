@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { Refusal } from '@local-cloud/protocol';
+import type { Refusal } from '@contract/protocol';
 
 /** Base address of the local cloud server. */
 export const LOCAL_CLOUD_URL = new InjectionToken<string>('LOCAL_CLOUD_URL');

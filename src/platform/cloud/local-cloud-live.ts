@@ -1,4 +1,4 @@
-import type { ClientMessage, ServerMessage } from '@local-cloud/protocol';
+import type { ClientMessage, ServerMessage } from '@contract/protocol';
 import { CloudCollection, DocumentData } from './cloud.ports';
 import { CloudError } from './local-cloud-http';
 

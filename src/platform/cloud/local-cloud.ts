@@ -15,7 +15,7 @@ import {
   type QueryRequest,
   type UpdateRequest,
   type WireChanges,
-} from '@local-cloud/protocol';
+} from '@contract/protocol';
 import { Observable } from 'rxjs';
 import {
   ArrayRemove,

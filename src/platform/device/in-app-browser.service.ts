@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { parseWebAddress } from '@models/web-address';
+import { parseWebAddress } from '@contract/web-address';
 import { DeviceService } from './device.service';
 
 /** Opens a web page over the app: the system browser sheet on a device, a new tab elsewhere. */

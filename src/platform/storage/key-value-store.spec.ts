@@ -1,5 +1,6 @@
 import { Storage } from '@ionic/storage-angular';
-import { BATCHED_INDEXEDDB, openKeyValueStore } from './key-value-store';
+import { BATCHED_INDEXEDDB } from './indexeddb-store';
+import { openKeyValueStore } from './key-value-store';
 import { StorageEngine } from './storage-engine';
 
 /** What a pass hands its callback, in order. */

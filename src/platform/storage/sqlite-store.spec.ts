@@ -1,7 +1,7 @@
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { Storage } from '@ionic/storage-angular';
 import localforage from 'localforage';
-import { openIndexedDbStore } from './key-value-store';
+import { openIndexedDbStore } from './indexeddb-store';
 import { SQLITE_DRIVER, sqliteDriver } from './sqlite-driver';
 import { MOVE_MARK, moveLibrary, settleMove } from './sqlite-store';
 import { Entry, KeyValueTable, SQLITE_DATABASE } from './sqlite-table';

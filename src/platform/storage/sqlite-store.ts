@@ -1,6 +1,6 @@
 import { Storage } from '@ionic/storage-angular';
 import localforage from 'localforage';
-import { openIndexedDbStore } from './key-value-store';
+import { openIndexedDbStore } from './indexeddb-store';
 import { SQLITE_DRIVER, serialise, sqliteDriver } from './sqlite-driver';
 import { Entry, KeyValueTable } from './sqlite-table';
 

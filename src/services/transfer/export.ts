@@ -1,7 +1,7 @@
 // The library written out: a Zundo file that another phone can import, and a CSV for spreadsheets.
-import { timestamp } from '@models/ids';
-import { Item, ItemType } from '@models/item';
-import { readRecommendation } from '@models/recommendation';
+import { timestamp } from '@contract/ids';
+import { Item, ItemType } from '@contract/item';
+import { readRecommendation } from '@contract/recommendation';
 import { Source } from '@models/source';
 import { formatCsv } from './csv';
 import {

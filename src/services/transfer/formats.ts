@@ -1,11 +1,11 @@
 // The files a library can be brought in from, each read into new items: a Zundo file, and the
 // CSV exports of IMDb lists, Letterboxd and Goodreads.
-import { BOOKS_BASE_URI, MOVIE_BASE_URI, encodeTerm } from '@services/catalogues';
-import { DEFAULT_POSTER_URI, Item, ItemState, ItemType } from '@models/item';
-import { readRecommendation } from '@models/recommendation';
+import { BOOKS_BASE_URI, MOVIE_BASE_URI, encodeTerm } from '@contract/catalogues';
+import { DEFAULT_POSTER_URI, Item, ItemState, ItemType } from '@contract/item';
+import { readRecommendation } from '@contract/recommendation';
 import { INBOX_SOURCE_NAME, Source } from '@models/source';
-import { isDocumentKey } from '@models/ids';
-import { ITEM_TEXT_LIMITS, SOURCE_TEXT_LIMITS, overLimit } from '@models/item-limits';
+import { isDocumentKey } from '@contract/ids';
+import { ITEM_TEXT_LIMITS, SOURCE_TEXT_LIMITS, overLimit } from '@contract/item-limits';
 import { CsvError, parseCsv } from './csv';
 
 export const ZUNDO_FORMAT = 'zundo-library';

@@ -3,9 +3,9 @@ import { Storage } from '@ionic/storage-angular';
 import { ActionsSubject } from '@ngrx/store';
 import { provideAppState } from '@app/app.state';
 import { Account } from '@models/account';
-import { DEFAULT_POSTER_URI, Item } from '@models/item';
+import { DEFAULT_POSTER_URI, Item } from '@contract/item';
 import { FileShareService, TextFile } from '@platform/device/file-share.service';
-import { BOOKS_BASE_URI, MOVIE_BASE_URI, encodeTerm } from '@services/catalogues';
+import { BOOKS_BASE_URI, MOVIE_BASE_URI, encodeTerm } from '@contract/catalogues';
 import {
   GOODREADS_EXPECTED,
   GOODREADS_LIBRARY,

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Item, ItemState, ItemType } from '@models/item';
-import { ITEM_KINDS } from '@models/kinds';
+import { Item, ItemState, ItemType } from '@contract/item';
+import { ITEM_KINDS } from '@contract/kinds';
 import { Source } from '@models/source';
 import { FileShareService } from '@platform/device/file-share.service';
 import { ImportOutcome, LocaldbService } from '@services/localdb.service';

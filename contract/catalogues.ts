@@ -2,8 +2,8 @@
 // local cloud server can send the same requests and read the answers the same way.
 import { decodeHTML } from 'entities';
 import { DateTime } from 'luxon';
-import { DEFAULT_POSTER_URI, type BookDetails, type Item, type ItemType } from '../models/item.js';
-import { withDefinedFields } from '../models/records.js';
+import { DEFAULT_POSTER_URI, type BookDetails, type Item, type ItemType } from './item.js';
+import { withDefinedFields } from './records.js';
 
 export const MOVIE_BASE_URI = 'https://www.imdb.com/title/';
 export const BOOKS_BASE_URI = 'https://www.amazon.com/s?i=stripbooks&k=';

@@ -2,9 +2,9 @@
 // (rules.ts), rules.hosted.test.ts on the Firestore emulator (firestore.rules), so the two rule
 // sets cannot drift apart unnoticed: a case decides the same on both, or names why it cannot.
 
-import { ITEM_TEXT_LIMITS } from '../src/models/item-limits.js';
-import type { JsonObject, JsonValue } from './paths.js';
-import { recommended } from './testing.js';
+import { ITEM_TEXT_LIMITS } from '../../contract/item-limits.js';
+import type { JsonObject, JsonValue } from '../paths.js';
+import { recommended } from '../../contract/testing/recommended.js';
 
 /**
  * `restorer` proved the owner's current recovery code on a new phone; `former` proved a code

@@ -1,5 +1,5 @@
-import { Item, ItemType } from '@models/item';
-import { UNKNOWN_KIND_NAMES } from '@testing/inherited-names';
+import { Item, ItemType } from './item';
+import { UNKNOWN_KIND_NAMES } from './testing/inherited-names';
 import { ITEM_KINDS, KIND_TITLES, SECTION_TITLES, isSection, splitBySection } from './kinds';
 
 const item = (name: string, itemType: ItemType | string): Item =>

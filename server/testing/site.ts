@@ -16,10 +16,10 @@ import WebSocket from 'ws';
 import { buildApp } from '../app.js';
 import type { JsonObject } from '../paths.js';
 import { COLLECTIONS, type Collection, type ItemWrite } from '../store.js';
-import { signIn } from '../testing.js';
-import { buildSiteApp } from './app.js';
-import { FirestoreSiteData } from './firestore-data.js';
-import type { SiteOptions } from './routes.js';
+import { signIn } from './cloud.js';
+import { buildSiteApp } from '../site/app.js';
+import { FirestoreSiteData } from '../site/firestore-data.js';
+import type { SiteOptions } from '../site/routes.js';
 
 const emulators = inject('emulators');
 if (emulators) process.env['FIRESTORE_EMULATOR_HOST'] = emulators.firestoreHost;

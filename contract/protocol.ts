@@ -1,6 +1,6 @@
 // The local cloud's wire protocol, as the server and the app's adapter both speak it. The app
-// reaches this file by the alias "@local-cloud/protocol"; it imports nothing, so that both
-// projects compile it as it is.
+// reaches this file by the alias "@contract/protocol", the server by a relative path; it imports
+// nothing, so that both projects compile it as it is.
 
 /** Where the interfaces sit, below the cloud's base address. */
 export const SIGN_IN_PATH = '/auth/anonymous';
@@ -70,7 +70,6 @@ export interface Refusal {
 export type WireChanges = Record<string, unknown>;
 export const ARRAY_UNION = '$arrayUnion';
 export const ARRAY_REMOVE = '$arrayRemove';
-export type ArrayOperator = typeof ARRAY_UNION | typeof ARRAY_REMOVE;
 
 // Live documents, over one WebSocket per client. The token travels in the first message, never
 // in the URL, so it stays out of logs.

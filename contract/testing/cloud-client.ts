@@ -1,7 +1,7 @@
 // The tests' client of the local cloud's REST interface, for Node and the browser alike: the
 // server's tests, the unit tests and the browser tests all sign in and call through it.
 
-import { SIGN_IN_PATH, type SignInAnswer } from '../../server/protocol.js';
+import { SIGN_IN_PATH, type SignInAnswer } from '../protocol.js';
 
 /** How requests are sent: the platform's fetch, or one that answers without a network. */
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;

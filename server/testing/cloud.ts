@@ -1,8 +1,8 @@
-// Helpers for the tests beside this file: sign in and call the routes as the app does.
+// Helpers for the local cloud's tests: sign in and call the routes as the app does.
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { cloudClient, type CloudClient, type Fetch } from '../src/testing/cloud-client.js';
-import type { SignInAnswer } from './protocol.js';
+import { cloudClient, type CloudClient, type Fetch } from '../../contract/testing/cloud-client.js';
+import type { SignInAnswer } from '../../contract/protocol.js';
 
 export type Caller = SignInAnswer;
 
@@ -50,22 +50,4 @@ export function call(
   body?: unknown,
 ): Promise<Response> {
   return clientOf(app).call(caller?.token ?? null, method, url, body);
-}
-
-/** A recommendation of the shape a friend may add to an inbox. */
-export function recommended(name: string, fields: Record<string, unknown> = {}) {
-  return {
-    itemUid: '',
-    itemName: name,
-    itemType: 'book',
-    itemPosterUri: '/assets/default-poster.png',
-    itemState: 'queue',
-    itemYear: '1969',
-    itemMoreUri: `https://books.example.test/${encodeURIComponent(name)}`,
-    movieDetails: {},
-    tvDetails: {},
-    podcastDetails: {},
-    bookDetails: { authors: 'A. Author' },
-    ...fields,
-  };
 }
