@@ -239,6 +239,17 @@ describe('ItemListComponent in a scroller', () => {
     expect(list.fillsView()).toBe(true);
   });
 
+  it('shows an item added first when the view is at the top', async () => {
+    const list = await render({ books: books(300) });
+    await list.loadAll();
+    await list.scrollTo(0);
+    const [added] = items(1, 'book', 'new');
+    list.fixture.componentInstance.books.update((all) => [added, ...all]);
+    await list.settle();
+    expect(list.scroller.scrollTop).toBe(0);
+    expect(list.top().name).toBe('new 0');
+  });
+
   it('keeps its place when cards change height: one growing above the view, the width', async () => {
     const list = await render({ books: books(300) });
     const screen = list.fixture.componentInstance;

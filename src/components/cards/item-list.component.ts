@@ -445,11 +445,12 @@ export class ItemListComponent {
   }
 
   /**
-   * The card across the view's top, when this list holds the view's top: where cards are built
-   * above it, or measured other than guessed, or removed, the view moves with it.
+   * The card across the view's top, when this list holds the view's top, scrolled: where cards
+   * are built above it, or measured other than guessed, or removed, the view moves with it.
    */
   private anchorAt(box: DOMRect, top: number): Anchor | undefined {
-    if (this.host.getBoundingClientRect().top > box.top) return undefined;
+    // At the very top the view stays at the top, and shows what comes first, as browsers do.
+    if (top <= 0 || this.host.getBoundingClientRect().top > box.top) return undefined;
     for (const element of this.host.querySelectorAll('.row')) {
       const rect = element.getBoundingClientRect();
       if (rect.bottom <= box.top) continue;
