@@ -29,6 +29,13 @@ const LAYERS = {
     ),
   ],
 };
+// The first script stays small: no root provider of these controllers exists (Modals loads the
+// modal one with the first dialog), and the icon package's own element brings a second copy of
+// the component runtime.
+const FIRST_SCRIPT = [
+  forbid('^@ionic/angular/(modal|popover)-controller$', 'Dialogs open through @services/modals.'),
+  forbid('^@ionic/angular/ion-icon$', 'Icons come from @components/icon/ion-icon.component.'),
+];
 // Test helpers and fixtures are for tests: no production file imports them.
 const TEST_HELPERS = forbid('(^|/)testing(/|$)|^@testing/', 'Test helpers are for tests only.');
 const TESTS = ['**/*.spec.ts', '**/*.test.ts', '**/testing/**'];
@@ -77,6 +84,16 @@ export default tseslint.config(
     },
   },
   ...layer('src'),
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/services/modals.ts', ...TESTS.map((glob) => `src/${glob}`)],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...LAYERS.src, TEST_HELPERS, ...FIRST_SCRIPT] },
+      ],
+    },
+  },
   ...layer('contract'),
   ...layer('server'),
   {

@@ -1,8 +1,9 @@
 import { Page, expect, test } from '@playwright/test';
 import { getStarted, queuedMovies, scrollToEnd, storeEntries } from './helpers';
 
-// index.html draws the Queue's header and tab bar before any script loads; the app takes that
-// static copy away once its own Queue is on screen.
+// index.html draws the Queue's header and tab bar before any script loads (on a first launch,
+// the landing's header and heading); the app takes that static copy away once its own screen is
+// on it.
 
 const shell = (page: Page) => page.locator('#app-shell');
 const firstCard = (page: Page) => page.locator('app-queue ion-content app-movie-card ion-item');
@@ -33,9 +34,12 @@ const REGIONS = [
   { x: 0, y: 786, width: 390, height: 58 },
 ];
 
-async function regions(page: Page): Promise<string[]> {
+// The landing's header and the heading under it, above its first paragraph.
+const LANDING_REGIONS = [{ x: 0, y: 0, width: 390, height: 180 }];
+
+async function regions(page: Page, clips = REGIONS): Promise<string[]> {
   const shots = [];
-  for (const clip of REGIONS) shots.push((await page.screenshot({ clip })).toString('base64'));
+  for (const clip of clips) shots.push((await page.screenshot({ clip })).toString('base64'));
   return shots;
 }
 
@@ -122,6 +126,32 @@ test.describe('the static first screen', () => {
         // Icons arrive a moment after the screen: the real one is taken once it holds still.
         await expect
           .poll(async () => differingPixels(page, drawn, await regions(page)), { timeout: 10_000 })
+          .toBe(0);
+      });
+
+  for (const mode of ['md', 'ios'])
+    for (const colorScheme of ['light', 'dark'] as const)
+      test(`a first launch shows the landing's header and heading as the real ones look: ${mode}, ${colorScheme}`, async ({
+        page,
+      }) => {
+        await page.emulateMedia({ colorScheme });
+        const release = await holdScripts(page);
+        await page.goto(`/?ionic:mode=${mode}`, { waitUntil: 'commit' });
+        await expect(shell(page).locator('header .about')).toBeHidden();
+        await expect(shell(page).locator('.title')).toBeVisible();
+        await expect(shell(page).locator('.title')).toHaveText('Welcome to Zundo');
+        await expect(shell(page).locator('.landing')).toHaveText(
+          'Zundo is an app that lets you easily add and keep a list of movies, tv, podcasts, and books.',
+        );
+        await expect(shell(page).locator('nav')).toBeHidden();
+        const drawn = await regions(page, LANDING_REGIONS);
+        release();
+        await expect(page.locator('app-landing h2')).toBeVisible();
+        await expect(shell(page)).toHaveCount(0);
+        await expect
+          .poll(async () => differingPixels(page, drawn, await regions(page, LANDING_REGIONS)), {
+            timeout: 10_000,
+          })
           .toBe(0);
       });
 

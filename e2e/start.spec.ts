@@ -279,8 +279,9 @@ test.describe('the installed web app under npm start', () => {
 
     rebuild(build);
     serving = await npmStart(WEB_APP, data, ['--serve', build]);
-    // The old version starts, finds the new one and, with the user not yet begun, gives way to it.
-    await page.reload();
+    // The old version starts from the launch address, finds the new one and, with the user not
+    // yet begun, gives way to it.
+    await page.goto(`${WEB_APP_URL}/`);
     await expect.poll(() => buildMarkers(page), { timeout: 30_000 }).toEqual(['2', '2']);
     await expect(queue().getByText('Breaking Bad')).toBeVisible();
     await expect.poll(() => workerHoldsTheApp(page), { timeout: 30_000 }).toBe(true);
@@ -288,6 +289,10 @@ test.describe('the installed web app under npm start', () => {
 
     await context.setOffline(true);
     await page.reload();
+    await expect(queue().getByText('Breaking Bad')).toBeVisible();
+    expect(await buildMarkers(page)).toEqual(['2', '2']);
+    // The launch address's page, which the browser takes from the worker's copy, is the new one.
+    await page.goto(`${WEB_APP_URL}/`);
     await expect(queue().getByText('Breaking Bad')).toBeVisible();
     expect(await buildMarkers(page)).toEqual(['2', '2']);
   });

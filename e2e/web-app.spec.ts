@@ -1,7 +1,7 @@
-import { Page, expect, test } from '@playwright/test';
+import { BrowserContext, Page, expect, test } from '@playwright/test';
 import { TERM_HITS } from './fixtures/terms';
 import { act, consoleLines, getStarted, openQueue, search } from './helpers';
-import { workerHoldsTheApp } from './service-worker';
+import { stopWorkers, workerHoldsTheApp } from './service-worker';
 
 // The installable web app: here the service worker is what is under test.
 test.use({ serviceWorkers: 'allow' });
@@ -30,6 +30,110 @@ test('with the network cut, a second visit starts the app and shows the Queue wi
   await expect(queue(page).locator('app-skeleton')).toHaveCount(0);
   await expect(queue(page).getByText('Star Wars Atlas of the Galaxy')).toHaveCount(0);
   await expect(page.locator('app-queue ion-searchbar')).toBeVisible();
+});
+
+test.describe('the worker off the path of a start', () => {
+  const underWorker = (page: Page) =>
+    page.evaluate(() => navigator.serviceWorker.controller !== null);
+
+  test('with the worker stopped and the network cut, scripts come from its caches without it, and so does a launch', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    await getStarted(page);
+    await expect.poll(() => workerHoldsTheApp(page), { timeout: 60_000 }).toBe(true);
+    // Chunks this page never loaded: the HTTP cache holds only the worker's cache-busting copies.
+    const unloaded = await page.evaluate(async () => {
+      const manifest = (await (await fetch('/ngsw.json?ngsw-cache-bust=0')).json()) as {
+        assetGroups: { urls: string[] }[];
+      };
+      const loaded = new Set(
+        performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+      );
+      return manifest.assetGroups
+        .flatMap((group) => group.urls)
+        .filter((url) => /^\/chunk-[\w-]+\.js$/.test(url) && !loaded.has(url));
+    });
+    expect(unloaded.length).toBeGreaterThan(0);
+
+    await context.setOffline(true);
+    const stayedStopped = await stopWorkers(context, page);
+    const answers = await page.evaluate(
+      (urls) =>
+        Promise.all(
+          urls.map(async (url) => {
+            const response = await fetch(url);
+            return [url, response.ok && (await response.text()).length > 0] as const;
+          }),
+        ),
+      unloaded,
+    );
+    expect(answers.filter(([, ok]) => !ok)).toEqual([]);
+    expect(stayedStopped()).toBe(true);
+
+    // A launch: the page and its scripts come from the caches through the browser's routes.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page).toHaveURL(/\/tabs\/queue$/);
+    await expect(queue(page)).toBeVisible();
+    const sources = await page.evaluate(() =>
+      [
+        ...performance.getEntriesByType('navigation'),
+        ...performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\.(js|css)$/.test(entry.name)),
+      ].map((entry) => [
+        new URL(entry.name).pathname,
+        (entry as PerformanceResourceTiming & { workerFinalSourceType?: string })
+          .workerFinalSourceType,
+      ]),
+    );
+    expect(sources.length).toBeGreaterThan(1);
+    expect(sources.filter(([, source]) => source !== 'cache')).toEqual([]);
+  });
+
+  // Each leaves the worker without a whole version: a start must not wait for it to get one.
+  const unfinished: [string, (page: Page, context: BrowserContext) => Promise<void>][] = [
+    [
+      'while its first install is held up',
+      async (page, context) => {
+        // The worker's install fetches each file with a cache-busting query: none of them ends.
+        const held: string[] = [];
+        await context.route(/[?&]ngsw-cache-bust=/, (route) => {
+          held.push(route.request().url());
+        });
+        await expect.poll(() => underWorker(page), { timeout: 30_000 }).toBe(true);
+        await expect.poll(() => held.length).toBeGreaterThan(0);
+      },
+    ],
+    [
+      'when the browser has dropped its caches and stopped it',
+      async (page, context) => {
+        await expect.poll(() => workerHoldsTheApp(page), { timeout: 60_000 }).toBe(true);
+        await page.evaluate(async () => {
+          for (const name of await caches.keys()) await caches.delete(name);
+        });
+        await stopWorkers(context, page);
+      },
+    ],
+  ];
+  for (const [when, leave] of unfinished) {
+    test(`a start ${when} comes up under the worker`, async ({ page, context }) => {
+      test.setTimeout(90_000);
+      await getStarted(page);
+      await openQueue(page);
+      await leave(page, context);
+      // A reload of the screen on show, and a launch from the launch address.
+      for (const start of [() => page.reload(), () => page.goto('/')]) {
+        await start();
+        await expect(page).toHaveURL(/\/tabs\/queue$/);
+        await expect(
+          page.locator('app-queue ion-fab[horizontal="end"] ion-fab-button'),
+        ).toBeVisible();
+        expect(await underWorker(page)).toBe(true);
+      }
+    });
+  }
 });
 
 test('asks the browser to keep its storage, and logs the answer', async ({ page }) => {
@@ -70,6 +174,36 @@ test.describe('served like a production site', () => {
         // Playwright decodes what it is sent, so the text must come out the same.
         expect(await answer.text()).toBe(text);
       }
+    }
+  });
+
+  test('lets browsers keep the content-named files for good, and ask again for every other', async ({
+    request,
+  }) => {
+    const IMMUTABLE = 'public, max-age=31536000, immutable';
+    // The page, the worker and its manifest name every other file: a browser that kept them
+    // would never see a new version.
+    for (const path of [
+      '/',
+      '/index.html',
+      '/tabs/queue',
+      '/ngsw.json',
+      '/ngsw-worker.js',
+      '/manifest.webmanifest',
+    ])
+      expect((await request.get(path)).headers()['cache-control'], path).toBe('no-cache');
+    const manifest = (await (await request.get('/ngsw.json')).json()) as {
+      hashTable: Record<string, string>;
+    };
+    const files = Object.keys(manifest.hashTable);
+    const named = files.filter((file) =>
+      /^\/(?:main|chunk|polyfills|styles)-[\w-]{8}\./.test(file),
+    );
+    expect(named.some((file) => file.endsWith('.css'))).toBe(true);
+    expect(named.some((file) => file.startsWith('/chunk-'))).toBe(true);
+    for (const file of files) {
+      const expected = named.includes(file) ? IMMUTABLE : 'no-cache';
+      expect((await request.get(file)).headers()['cache-control'], file).toBe(expected);
     }
   });
 

@@ -42,12 +42,29 @@ function browserOutputOf(args) {
 }
 
 /**
- * Writes the deployer's settings, then runs `ng build` with the given options and, for a build
+ * Compiles the web app's service worker script, which the build copies to its root as it is
+ * (a worker's script keeps its name, so the bundler, which names files by their content, does
+ * not build it); the exit status.
+ */
+export function buildWorker() {
+  const result = spawnSync(
+    join(root, 'node_modules', '.bin', 'tsc'),
+    ['-p', join(root, 'tsconfig.worker.json')],
+    { cwd: root, stdio: 'inherit' },
+  );
+  return result.status ?? 1;
+}
+
+/**
+ * Writes the deployer's settings and the worker's script, then runs `ng build` with the given
+ * options and, for a build
  * that a web server sends (not the native projects' copy), writes its compressed files; returns
  * the exit status.
  */
 export function build(args = [], env = process.env, { compress = true } = {}) {
   writeDeploySettings();
+  const worker = buildWorker();
+  if (worker !== 0) return worker;
   const result = spawnSync(join(root, 'node_modules', '.bin', 'ng'), ['build', ...args], {
     cwd: root,
     stdio: 'inherit',

@@ -81,6 +81,7 @@ const checks = [
     'tsconfig.app.json',
     'tsconfig.spec.json',
     'tsconfig.node.json',
+    'tsconfig.worker.json',
     'server/tsconfig.json',
     'bench/localdb/tsconfig.json',
     'bench/backup/tsconfig.json',

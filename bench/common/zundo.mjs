@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { BUILD_ENV } from '../../scripts/build.mjs';
+import { BUILD_ENV, buildWorker } from '../../scripts/build.mjs';
 import { startCloud, stopCloud } from '../../scripts/cloud.mjs';
 import { compressBuild } from '../../scripts/compress.mjs';
 import { root } from '../../scripts/setup.mjs';
@@ -18,22 +18,29 @@ export async function servable(dir) {
   return dir;
 }
 
-/** Zundo built as every build of the app is (scripts/build.mjs), into the session's folder. */
-export async function buildZundo(session) {
+/**
+ * Zundo built as every build of the app is (scripts/build.mjs), into the session's folder: the
+ * e2e configuration unless told another (`npm start` builds the production one).
+ */
+export async function buildZundo(session, { configuration = 'e2e' } = {}) {
   await session.run('settings', process.execPath, [join(root, 'scripts', 'settings.mjs')]);
   const out = join(session.work, 'app');
+  if (buildWorker() !== 0) throw new Error('the service worker script did not compile');
   await session.run(
     'zundo-build',
     join(root, 'node_modules', '.bin', 'ng'),
-    ['build', '--configuration', 'e2e', '--output-path', out, '--stats-json'],
+    ['build', '--configuration', configuration, '--output-path', out, '--stats-json'],
     { env: BUILD_ENV },
   );
   return { dir: await servable(join(out, 'browser')), stats: join(out, 'stats.json') };
 }
 
-/** Serves a build on 127.0.0.1:port until the session ends. */
-export async function serve(session, dir, port) {
-  const server = await serveApp(dir, port, '127.0.0.1');
+/**
+ * Serves a build on 127.0.0.1:port until the session ends; given `cloudPort`, naming it in a
+ * cookie as `npm start` does.
+ */
+export async function serve(session, dir, port, cloudPort = undefined) {
+  const server = await serveApp(dir, port, '127.0.0.1', cloudPort);
   session.onCleanUp(async () => {
     server.closeAllConnections?.();
     await new Promise((resolve) => server.close(resolve));
@@ -43,9 +50,10 @@ export async function serve(session, dir, port) {
 
 /**
  * Zundo's build on `port` and a local cloud on port + 1, where the e2e build looks for it; its
- * catalogues would be on port + 2, which nothing here calls.
+ * catalogues would be on port + 2, which nothing here calls. `nameCloud` has the server name the
+ * cloud's port in its cookie as well, as `npm start`'s server does.
  */
-export async function serveZundo(session, dir, port) {
+export async function serveZundo(session, dir, port, { nameCloud = false } = {}) {
   // Every timed start is a new sign-in from this one address: far past one person's rate.
   const cloud = await startCloud({
     port: port + 1,
@@ -54,7 +62,7 @@ export async function serveZundo(session, dir, port) {
     env: { ZUNDO_ADDRESS_LIMIT_FACTOR: '100' },
   });
   session.onCleanUp(() => stopCloud(cloud));
-  await serve(session, dir, port);
+  await serve(session, dir, port, nameCloud ? port + 1 : undefined);
   return `http://127.0.0.1:${port}/`;
 }
 

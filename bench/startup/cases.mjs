@@ -75,13 +75,17 @@ async function until(page, check, arg, { every = 100, what }) {
   }
 }
 
-/** Waits until the page is under a worker that holds every file of the build in its caches. */
+/**
+ * Waits until the page is under a worker that holds every file of the build in its caches, and
+ * the copy of the launch address's page it keeps for the browser's static route (written just
+ * after the files: until then a launch would go to the network, not to the worker's caches).
+ */
 const workerInstalled = (page, dir) =>
   until(
     page,
     async (files) =>
       navigator.serviceWorker.controller !== null &&
-      (await Promise.all(files.map((file) => caches.match(file)))).every(Boolean),
+      (await Promise.all([...files, '/'].map((file) => caches.match(file)))).every(Boolean),
     workerFiles(dir),
     { what: 'the service worker installed' },
   );

@@ -1,6 +1,7 @@
 import { NavigationEnd, Router } from '@angular/router';
 
-// The static first screen of index.html: the Queue's header and tab bar, drawn before any script.
+// The static first screen of index.html: the Queue's header and tab bar (on a first launch, the
+// landing's header and heading), drawn before any script.
 const SHELL_ID = 'app-shell';
 const QUEUE_URL = /^\/tabs\/queue(?:[/?#;]|$)/;
 

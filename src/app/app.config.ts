@@ -3,17 +3,17 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 // Entry points one by one: the whole barrel here would pull every component into the first load.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideShareOptionsDialog } from '@components/share/share-options-dialog.provider';
 import { environment } from '@env/environment';
 import { provideWebApp } from '@platform/web-app/web-app';
 import { provideAppState } from './app.state';
+import { provideIonic } from './ionic';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular(),
+    provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(),

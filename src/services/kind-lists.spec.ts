@@ -1,8 +1,21 @@
-import { signal } from '@angular/core';
+import {
+  EnvironmentInjector,
+  createEnvironmentInjector,
+  runInInjectionContext,
+  signal,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { Item, ItemType } from '@contract/item';
 import { LocaldbService } from '@services/localdb.service';
 import { UNKNOWN_KIND_NAMES } from '@contract/testing/inherited-names';
-import { SectionSignals, loadSections, readSections, setSections } from './kind-lists';
+import { BehaviorSubject, Observable } from 'rxjs';
+import {
+  SectionSignals,
+  StateSectionLists,
+  loadSections,
+  readSections,
+  setSections,
+} from './kind-lists';
 
 const item = (name: string, itemType: ItemType | string): Item =>
   ({ itemUid: name, itemName: name, itemType, itemState: 'queue' }) as Item;
@@ -80,5 +93,34 @@ describe('loadSections', () => {
     expect(error.mock.calls[0][0]).toBe('queue.page loadQueues() could not read the lists: ');
     expect(kinds.tv().map((i) => i.itemName)).toEqual(['t1']);
     error.mockRestore();
+  });
+});
+
+describe('StateSectionLists', () => {
+  /** A screen of favorites that follows a stream of changes the test drives. */
+  class Screen extends StateSectionLists {
+    readonly seen: (string | null)[] = [];
+    constructor(changes: Observable<string | null>) {
+      super('favorite', 'favorites.page loadFavorites()');
+      this.readListsOnEvery(changes, (value) => this.seen.push(value));
+    }
+  }
+
+  it('reads the lists at once and at every change, and no more once the screen has ended', async () => {
+    const localdb = { getAllItems: vi.fn().mockResolvedValue([item('m1', 'movie')]) };
+    TestBed.configureTestingModule({ providers: [{ provide: LocaldbService, useValue: localdb }] });
+    const screenInjector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const changes = new BehaviorSubject<string | null>(null);
+    const screen = runInInjectionContext(screenInjector, () => new Screen(changes));
+
+    await vi.waitFor(() =>
+      expect(Object.values(readSections(screen)).map((list) => list.length)).toEqual([1, 0, 0, 0]),
+    );
+    changes.next('a change');
+    screenInjector.destroy();
+    changes.next('after the end');
+
+    expect(screen.seen).toEqual([null, 'a change']);
+    expect(localdb.getAllItems.mock.calls).toEqual([['favorite'], ['favorite']]);
   });
 });

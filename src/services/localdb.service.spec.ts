@@ -420,6 +420,43 @@ describe.each(ENGINES)('LocaldbService on %s', (engine) => {
       expect(payloadOf('SetSources')).toEqual([source]);
     });
 
+    it('answers the account from a pass held, as the store holds it, each time a record of its own', async () => {
+      await localdb.getAllItems();
+      const gets = vi.spyOn(Storage.prototype, 'get');
+      const first = await localdb.getLocalAccount();
+      expect(first).toEqual(account());
+      first!.accountData.backup = false;
+      expect(await localdb.getLocalAccount()).toEqual(account());
+
+      // The account written since is the one the pass brought up to date holds.
+      const source = { sourceListUid: 'l2', sourceName: 'Neighbours' };
+      await localdb.setLocalAccount(account([source]));
+      expect(await localdb.getLocalAccount()).toEqual(account([source]));
+      expect(gets).not.toHaveBeenCalled();
+
+      // Another tab wrote it: the store is read again.
+      await storage.set('account', account([]));
+      const elsewhere = TestBed.runInInjectionContext(() => new LocaldbService());
+      await elsewhere.setLocalAccount(account([]));
+      await vi.waitFor(async () => expect(await localdb.getLocalAccount()).toEqual(account([])));
+    });
+
+    it("publishes at the app's start the sources and a queue of its own, from one pass", async () => {
+      const source = { sourceListUid: 'l1', sourceName: 'Friends' };
+      await storage.set('account', account([source]));
+      const passes = vi.spyOn(Storage.prototype, 'forEach');
+      const [, queue] = await Promise.all([localdb.publishInitialState(), localdb.getQueue()]);
+      expect(passes).toHaveBeenCalledTimes(1);
+      expect(types()).toEqual(['SetSources', 'SetQueue']);
+      expect(payloadOf('SetSources')).toEqual([source]);
+      const inState = payloadOf('SetQueue') as Item[];
+      expect(inState).toEqual(queue);
+      // The Queue's own read and the state's list share no record: a change on screen stays there.
+      queue[0].itemName = 'changed on screen';
+      expect(inState[0].itemName).toBe('movie-queue');
+      expect(uids(await localdb.getQueue())).toEqual(['movie-queue', 'tv-queue']);
+    });
+
     it('never answers a read asked for after a write with a pass begun before it', async () => {
       const before = localdb.getArchives();
       const deleted = localdb.deleteItemFromArchives(
@@ -585,6 +622,18 @@ describe("LocaldbService and index.html's early read", () => {
     expect(names(await localdb.getAllItems())).toEqual(['early']);
     await localdb.importLibrary([item('imported')]);
     expect(names(await localdb.getAllItems()).sort()).toEqual(['imported', 'stored']);
+  });
+
+  it('answers an account asked for before any pass, and that pass is the first', async () => {
+    const held = account([{ sourceListUid: 'l1', sourceName: 'Friends' }]);
+    const read = Promise.resolve({ keys: ['account', early.itemUid], values: [held, early] });
+    const localdb = await start('indexeddb', read);
+    const gets = vi.spyOn(Storage.prototype, 'get');
+    const passes = vi.spyOn(Storage.prototype, 'forEach');
+    expect(await localdb.getLocalAccount()).toEqual(held);
+    expect(names(await localdb.getAllItems())).toEqual(['early']);
+    expect(gets).not.toHaveBeenCalled();
+    expect(passes).not.toHaveBeenCalled();
   });
 
   it('is not taken by a first pass that comes after a write', async () => {

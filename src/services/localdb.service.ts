@@ -93,23 +93,28 @@ export type InitialState = [Item[], Item[], Item[], Item[], Source[] | null];
 
 /**
  * A copy of a stored value: a plain tree of records, lists, texts, numbers and true or false, as
- * the storage gives back. Several times faster than `structuredClone`, which counts at start.
+ * the storage gives back. A record is copied by spreading it, which V8 does for a whole record at
+ * once, and then only its fields that hold records or lists are copied in turn: three times
+ * faster than copying field by field, and several times faster than `structuredClone`, which
+ * counts at start.
  */
 function copyOf<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(copyOf) as T;
   if (value === null || typeof value !== 'object') return value;
-  const source = value as Record<string, unknown>;
-  const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(source)) {
-    // Set as an own field: assigned, "__proto__" would change the copy's prototype instead.
+  if (Array.isArray(value)) return value.map(copyOf) as T;
+  // A spread defines each field, so an own "__proto__" field stays a field of the copy.
+  const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+  for (const key in copy) {
+    const field = copy[key];
+    if (field === null || typeof field !== 'object') continue;
+    // Assigned, "__proto__" would change the copy's prototype instead of its field.
     if (key === '__proto__') {
       Object.defineProperty(copy, key, {
-        value: copyOf(source[key]),
+        value: copyOf(field),
         enumerable: true,
         writable: true,
         configurable: true,
       });
-    } else copy[key] = copyOf(source[key]);
+    } else copy[key] = copyOf(field);
   }
   return copy as T;
 }
@@ -147,10 +152,7 @@ function matches(item: Item, state?: string, type?: string): boolean {
 export class LocaldbService {
   private readonly store = inject(Store);
   private readonly engine = inject(STORAGE_ENGINE);
-  // The storage engine loads beside the first screen rather than ahead of it.
-  private readonly storage: Promise<Storage> = import('@platform/storage/key-value-store').then(
-    ({ openKeyValueStore }) => openKeyValueStore(this.engine),
-  );
+  private opened: Promise<Storage> | null = null;
   /** What a pass over the storage meets now: a pass under way or done, or one brought up to date. */
   private pass: Promise<Snapshot> | null = null;
   /** Counts the writes begun, so that a write can tell whether another began after it. */
@@ -166,21 +168,36 @@ export class LocaldbService {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.changes.close());
+    // Without index.html's read, the first pass needs the store at once: it opens now.
+    if (!this.early) void this.storage;
   }
 
+  /**
+   * The storage engine, loaded and opened when first used. With index.html's read, the first
+   * screen needs none of it: its code then loads after that screen rather than ahead of it.
+   */
+  private get storage(): Promise<Storage> {
+    this.opened ??= import('@platform/storage/key-value-store').then(({ openKeyValueStore }) =>
+      openKeyValueStore(this.engine),
+    );
+    return this.opened;
+  }
+
+  /**
+   * What the app publishes at start: the followed lists and the Queue, from one pass. Only the
+   * Queue's records are copied, once: the first screen waits for this, and the other lists
+   * are read by the screens that show them.
+   */
+  async publishInitialState(): Promise<void> {
+    await this.publishStart('publishInitialState');
+  }
+
+  /** The start's publication, and with it the library's other lists, each of its own records. */
   async initializeState(): Promise<InitialState> {
-    try {
-      // The sources are those of the account record the same pass meets: one read, not two.
-      const { items, account } = await this.sharedPass();
-      const library = libraryOf(fresh(items));
-      const sources = copyOf(sourcesOf(account));
-      this.store.dispatch(SetSources({ payload: sources }));
-      this.store.dispatch(SetQueue({ payload: library.queue }));
-      return [library.items, library.queue, library.favorites, library.archives, sources];
-    } catch (error) {
-      console.error('localdb.service initializeState() promises did not resolve', error);
-      throw error;
-    }
+    const [queue, sources] = await this.publishStart('initializeState');
+    const { items } = await this.sharedPass();
+    const inState = (state: ItemState) => fresh(items.filter((item) => item.itemState === state));
+    return [fresh(items), queue, inState('favorite'), inState('archive'), sources];
   }
 
   async getAllItems(state?: ItemState | '', type?: ItemType | ''): Promise<Item[]> {
@@ -212,6 +229,12 @@ export class LocaldbService {
   }
 
   async getLocalAccount(): Promise<Account | null> {
+    // A pass held met the account as stored (writes keep it so): no read of the store is needed.
+    // So does index.html's read, which the start's first pass takes: the sign-in, known at once,
+    // asks for the account before the start's pass begins. One that fails leaves it to the store.
+    const pass = this.pass ?? (this.early ? this.sharedPass() : null);
+    const held = pass && (await pass.catch(() => null));
+    if (held) return copyOf(held.account);
     const stored: unknown = await (await this.storage).get(ACCOUNT_KEY);
     return isAccount(stored) ? stored : null;
   }
@@ -473,6 +496,21 @@ export class LocaldbService {
     }
     if (typeof key === 'string' && before && begun === this.writesBegun && !this.pass) {
       this.keep(before.then((snapshot) => withEntry(snapshot, key, value)));
+    }
+  }
+
+  private async publishStart(operation: string): Promise<[Item[], Source[] | null]> {
+    try {
+      // The sources are those of the account record the same pass meets: one read, not two.
+      const { items, account } = await this.sharedPass();
+      const queue = fresh(items.filter((item) => item.itemState === 'queue'));
+      const sources = copyOf(sourcesOf(account));
+      this.store.dispatch(SetSources({ payload: sources }));
+      this.store.dispatch(SetQueue({ payload: queue }));
+      return [queue, sources];
+    } catch (error) {
+      console.error(`localdb.service ${operation}() promises did not resolve`, error);
+      throw error;
     }
   }
 

@@ -1,7 +1,7 @@
 import { Provider, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { ShareOptionsResult } from '@models/share-options';
 import { openDialog } from '@services/dialogs';
+import { Modals } from '@services/modals';
 import { SHARE_OPTIONS_DIALOG, type ShareOptionsDialog } from '@services/share-options-dialog';
 
 /**
@@ -12,7 +12,7 @@ export function provideShareOptionsDialog(): Provider {
   return {
     provide: SHARE_OPTIONS_DIALOG,
     useFactory: (): ShareOptionsDialog => {
-      const modals = inject(ModalController);
+      const modals = inject(Modals);
       return async (lists, origin) => {
         const { SharePage } = await import('./share.page');
         return openDialog<ShareOptionsResult>(modals, {

@@ -1,5 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { confirm } from '@services/confirm';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -11,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
-import { loadSections } from '@services/kind-lists';
+import { StateSectionLists } from '@services/kind-lists';
 import { getArchives } from '@app/app.state';
 import { ActionName } from '@models/action';
 import { Item } from '@contract/item';
@@ -33,21 +32,18 @@ import { LocaldbService } from '@services/localdb.service';
     ItemListComponent,
   ],
 })
-export class ArchivesPage {
+export class ArchivesPage extends StateSectionLists {
   private readonly alerts = inject(AlertController);
   private readonly localdb = inject(LocaldbService);
   private readonly store = inject(Store);
 
   /** Every archived item of every kind: what "Clear All" deletes, scrolled out of view or not. */
   archives: Item[] = [];
-  readonly movies = signal<Item[]>([]);
-  readonly tv = signal<Item[]>([]);
-  readonly podcasts = signal<Item[]>([]);
-  readonly books = signal<Item[]>([]);
 
   readonly actions: ActionName[] = ['more', 'delete'];
 
   constructor() {
+    super('archive', 'archives.page loadArchives()');
     // Start-up publishes no archives; the local read fills the set the store does not hold yet.
     this.localdb.getArchives().then(
       (items) => (this.archives = items),
@@ -55,17 +51,13 @@ export class ArchivesPage {
         console.error('archives.page constructor() could not read the archives: ', error),
     );
     this.loadArchives();
-    this.store
-      .select(getArchives)
-      .pipe(takeUntilDestroyed())
-      .subscribe((archives) => {
-        if (archives) this.archives = archives;
-        this.loadArchives();
-      });
+    this.readListsOnEvery(this.store.select(getArchives), (archives) => {
+      if (archives) this.archives = archives;
+    });
   }
 
   loadArchives(): void {
-    loadSections(this.localdb, 'archive', this, 'archives.page loadArchives()');
+    this.readLists();
   }
 
   async presentAlertConfirm(): Promise<void> {

@@ -5,18 +5,16 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIconComponent as IonIcon } from '@components/icon/ion-icon.component';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
-import { loadSections, readSections } from '@services/kind-lists';
+import { StateSectionLists, readSections } from '@services/kind-lists';
 import { getCurrentAccount, getFavorites } from '@app/app.state';
 import { Account } from '@models/account';
 import { ActionName } from '@models/action';
-import { Item } from '@contract/item';
 import { DeviceService } from '@platform/device/device.service';
-import { LocaldbService } from '@services/localdb.service';
 import { addIcons } from 'ionicons';
 import { shareOutline } from 'ionicons/icons';
 
@@ -37,28 +35,21 @@ import { shareOutline } from 'ionicons/icons';
     ItemListComponent,
   ],
 })
-export class FavoritesPage {
+export class FavoritesPage extends StateSectionLists {
   private readonly device = inject(DeviceService);
-  private readonly localdb = inject(LocaldbService);
   private readonly injector = inject(Injector);
   private readonly store = inject(Store);
 
   readonly canShare = signal(!this.device.isIpad());
-  readonly movies = signal<Item[]>([]);
-  readonly tv = signal<Item[]>([]);
-  readonly podcasts = signal<Item[]>([]);
-  readonly books = signal<Item[]>([]);
 
   currentAccount: Account | null = null;
   readonly actions: ActionName[] = ['more', 'archive', 'share'];
 
   constructor() {
+    super('favorite', 'favorites.page loadFavorites()');
     addIcons({ 'share-outline': shareOutline });
     // The value present at once opens the screen; each later one is a change to read again.
-    this.store
-      .select(getFavorites)
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.loadFavorites());
+    this.readListsOnEvery(this.store.select(getFavorites));
     this.store
       .select(getCurrentAccount)
       .pipe(takeUntilDestroyed())
@@ -66,7 +57,7 @@ export class FavoritesPage {
   }
 
   loadFavorites(): void {
-    loadSections(this.localdb, 'favorite', this, 'favorites.page loadFavorites()');
+    this.readLists();
   }
 
   async showShareModal(): Promise<void> {

@@ -8,7 +8,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIconComponent as IonIcon } from '@components/icon/ion-icon.component';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -27,7 +27,7 @@ import { DeviceService } from '@platform/device/device.service';
 import { FirebaseService } from '@services/firebase.service';
 import { InboxNewsService } from '@services/inbox-news.service';
 import { LocaldbService } from '@services/localdb.service';
-import { setSections } from '@services/kind-lists';
+import { SectionLists, setSections } from '@services/kind-lists';
 import { SharingService } from '@services/sharing.service';
 import { addIcons } from 'ionicons';
 import { copyOutline, shareOutline } from 'ionicons/icons';
@@ -60,7 +60,7 @@ function isInboxList(list: LiveList): boolean {
     ItemListComponent,
   ],
 })
-export class ListPage {
+export class ListPage extends SectionLists {
   private readonly alerts = inject(AlertController);
   private readonly clipboard = inject(ClipboardService);
   private readonly firebase = inject(FirebaseService);
@@ -76,10 +76,6 @@ export class ListPage {
 
   readonly list = signal<LiveList | undefined>(undefined);
   readonly currentItems = signal<Item[]>([]);
-  readonly movies = signal<Item[]>([]);
-  readonly tv = signal<Item[]>([]);
-  readonly podcasts = signal<Item[]>([]);
-  readonly books = signal<Item[]>([]);
   private readonly device = inject(DeviceService);
   readonly canShare = !this.device.isIpad();
   readonly actions = signal<ActionName[]>(LIST_ACTIONS);
@@ -108,6 +104,7 @@ export class ListPage {
   });
 
   constructor() {
+    super();
     addIcons({ 'copy-outline': copyOutline, 'share-outline': shareOutline });
     inject(DestroyRef).onDestroy(() => this.closeInbox?.());
     inject(Store)

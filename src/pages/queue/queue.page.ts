@@ -16,12 +16,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIconComponent as IonIcon } from '@components/icon/ion-icon.component';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
 import { ITEM_KINDS, SECTIONS, Section } from '@contract/kinds';
@@ -41,6 +39,7 @@ import { addIcons } from 'ionicons';
 import { dice, search, shareOutline } from 'ionicons/icons';
 import { Observable, Subscription, defer, map, of, shareReplay, switchMap, tap } from 'rxjs';
 import type { SearchOutcome, SearchService } from '@services/search.service';
+import { Modals } from '@services/modals';
 
 /** How the pick's choices name each kind. */
 const PICK_TEXTS: Record<Section, string> = {
@@ -121,8 +120,7 @@ export class QueuePage {
     shareReplay(1),
   );
   private readonly store = inject(Store);
-  private readonly actionSheets = inject(ActionSheetController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   readonly searchTerm = signal('');
   readonly type = signal<SearchType>('video');
@@ -331,7 +329,9 @@ export class QueuePage {
   /** Asks from which kind to pick: all of them, or one the Queue holds. */
   async choosePick(): Promise<void> {
     const kinds = ITEM_KINDS.filter((kind) => this[kind.section]().length > 0);
-    const sheet = await this.actionSheets.create({
+    // The action sheet's code loads with the first pick, not with the Queue.
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    const sheet = await this.injector.get(ActionSheetController).create({
       header: 'Pick for tonight',
       buttons: [
         { text: 'Anything', handler: () => void this.pick(null) },

@@ -6,7 +6,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIconComponent as IonIcon } from '@components/icon/ion-icon.component';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -14,7 +14,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
 import { getCurrentAccount, getSources } from '@app/app.state';
 import { feedsOf, inboxOf } from '@models/feeds';
@@ -33,6 +32,7 @@ import { ToastService } from '@services/toast.service';
 import { UtilityService } from '@services/utility.service';
 import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
+import { Modals } from '@services/modals';
 
 export const REC_LISTS_MISSING = 'The featured lists cannot be loaded now.';
 
@@ -63,7 +63,7 @@ function recListsMissing(): string {
 export class SearchPage implements ViewWillEnter {
   private readonly firebase = inject(FirebaseService);
   private readonly localdb = inject(LocaldbService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly router = inject(Router);
   private readonly utility = inject(UtilityService);
   private readonly toasts = inject(ToastService);

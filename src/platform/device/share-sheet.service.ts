@@ -7,10 +7,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModalToken } from '@ionic/angular/common';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ClipboardService } from './clipboard.service';
 import { releaseAppWhenNoOverlay } from './overlay-release';
 import { DeviceService } from './device.service';
+import { Modals } from '@services/modals';
 
 export interface ShareContent {
   message: string;
@@ -88,7 +88,7 @@ export const BROWSER_SHARE = new InjectionToken<((data: ShareData) => Promise<vo
 @Injectable({ providedIn: 'root' })
 export class ShareSheetService {
   private readonly device = inject(DeviceService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly browserShare = inject(BROWSER_SHARE);
 
   /** Resolves when the phone can send mail, rejects when it cannot; a browser always can. */

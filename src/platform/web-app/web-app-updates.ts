@@ -62,8 +62,8 @@ export class WebAppUpdates {
   }
 }
 
-/** The script of Angular's service worker, as the web builds carry it. */
-const WORKER = 'ngsw-worker.js';
+/** The service worker's script: Angular's, behind ours (see web-app-worker.ts). */
+const WORKER = 'web-app-worker.js';
 
 /**
  * Registers the service worker and watches its versions, in an injector of its own: this module
@@ -75,6 +75,14 @@ export async function startWebApp(parent: EnvironmentInjector): Promise<void> {
   worker.addEventListener('controllerchange', () =>
     worker.controller?.postMessage({ action: 'INITIALIZE' }),
   );
+  // The launch address's page may have come from the browser's static route (web-app-worker.ts),
+  // unseen by Angular's worker, which tells only the pages it knows of about a new version: this
+  // request through it makes the page one of them, of the version it served.
+  if (worker.controller) {
+    await fetch('manifest.webmanifest').catch((error: unknown) =>
+      console.error('web-app-updates startWebApp() page not made known to the worker: ', error),
+    );
+  }
   const injector = createEnvironmentInjector(
     [provideServiceWorker(WORKER, { enabled: true }), WebAppUpdates],
     parent,
