@@ -48,6 +48,7 @@ function scrollQueue({ step, settled, longest, cards }) {
     void content.getScrollElement().then((scroller) => {
       const frames = [];
       let maxCards = 0;
+      const loaded = new Map();
       let height = scroller.scrollHeight;
       let still;
       let previous;
@@ -56,6 +57,16 @@ function scrollQueue({ step, settled, longest, cards }) {
         if (previous !== undefined) frames.push(now - previous);
         previous = now;
         maxCards = Math.max(maxCards, document.querySelectorAll(cards).length);
+        // Each card tells how long its kind's list is, cards not in the page included (a list
+        // that tells nothing holds every card it has): the longest each kind was seen.
+        for (const list of document.querySelectorAll('app-queue ion-list')) {
+          const kind = list.querySelector('ion-list-header')?.textContent?.trim();
+          const size = Number(
+            list.querySelector('ion-item')?.getAttribute('aria-setsize') ??
+              list.querySelectorAll('ion-item').length,
+          );
+          loaded.set(kind, Math.max(loaded.get(kind) ?? 0, size));
+        }
         const atBottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
         if (!atBottom || scroller.scrollHeight !== height) still = undefined;
         else still ??= { at: now, frames: frames.length };
@@ -70,17 +81,7 @@ function scrollQueue({ step, settled, longest, cards }) {
             longTasks,
             cards: shown.length,
             maxCards,
-            // Each card tells how long its kind's list is, cards not in the page included; a
-            // list that tells nothing holds every card it has.
-            loaded: [...document.querySelectorAll('app-queue ion-list')].reduce(
-              (sum, list) =>
-                sum +
-                Number(
-                  list.querySelector('ion-item')?.getAttribute('aria-setsize') ??
-                    list.querySelectorAll('ion-item').length,
-                ),
-              0,
-            ),
+            loaded: [...loaded.values()].reduce((sum, size) => sum + size, 0),
             last: shown[shown.length - 1]?.querySelector('h2')?.textContent?.trim(),
             reachedEnd: ended,
             seconds: ((ended ? still.at : now) - began) / 1000,
