@@ -199,28 +199,7 @@ export function queuedMovies(names: string[]): Record<string, unknown> {
   return entries;
 }
 
-/** Writes records straight into the app's key-value store (for a reload to pick up). */
-export function storeEntries(page: Page, entries: Record<string, unknown>): Promise<void> {
-  return page.evaluate(
-    (values) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('_ionickv', 'readwrite');
-          for (const [key, value] of Object.entries(values))
-            tx.objectStore('_ionickv').put(value, key);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    entries,
-  );
-}
+export { storeEntries } from './support/store-entries.mjs';
 
 /** Records the text of every toast the page shows: they last 300 ms, too short to poll for. */
 export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {

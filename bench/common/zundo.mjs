@@ -9,6 +9,7 @@ import { startCloud, stopCloud } from '../../scripts/cloud.mjs';
 import { compressBuild } from '../../scripts/compress.mjs';
 import { root } from '../../scripts/setup.mjs';
 import { serveApp } from '../../scripts/static-server.mjs';
+import { storeEntries } from '../../e2e/support/store-entries.mjs';
 
 export const READY_TIMEOUT = 60_000;
 const KINDS = ['movie', 'tv', 'podcast', 'book'];
@@ -99,31 +100,6 @@ export function queuedItems(count, port) {
           : {},
     };
   });
-}
-
-/** Puts records into the app's key-value store (Ionic Storage on IndexedDB), by key. */
-function storeEntries(page, entries) {
-  return page.evaluate(
-    (values) =>
-      new Promise(
-        /** @param {(value?: undefined) => void} resolve */ (resolve, reject) => {
-          const open = indexedDB.open('_ionicstorage');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const db = open.result;
-            const tx = db.transaction('_ionickv', 'readwrite');
-            for (const [key, value] of Object.entries(values))
-              tx.objectStore('_ionickv').put(value, key);
-            tx.oncomplete = () => {
-              db.close();
-              resolve();
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        },
-      ),
-    entries,
-  );
 }
 
 /**

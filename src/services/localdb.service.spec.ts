@@ -1,47 +1,18 @@
-import { TestBed } from '@angular/core/testing';
 import { Storage } from '@ionic/storage-angular';
-import { ActionsSubject } from '@ngrx/store';
-import { provideAppState } from '@app/app.state';
 import { Account } from '@models/account';
 import { Source } from '@models/source';
-import { Item, ItemState, ItemType, isItem } from '@contract/item';
-import { openKeyValueStore } from '@platform/storage/key-value-store';
-import { STORAGE_ENGINE, StorageEngine } from '@platform/storage/storage-engine';
+import { Item, ItemState, ItemType } from '@contract/item';
+import {
+  ENGINES,
+  Published,
+  STAMP,
+  UID,
+  account,
+  item,
+  openLocaldb,
+  storeMixedLibrary,
+} from '@testing/localdb-fixtures';
 import { LocaldbService } from './localdb.service';
-
-const UID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-
-function item(name: string, fields: Partial<Item> = {}): Item {
-  return {
-    itemUid: '',
-    itemName: name,
-    itemType: 'movie',
-    itemPosterUri: '/assets/default-poster.png',
-    itemState: 'queue',
-    itemYear: '2001',
-    itemMoreUri: `https://www.imdb.com/title/${name}/`,
-    movieDetails: { imdbID: name },
-    tvDetails: {},
-    podcastDetails: {},
-    bookDetails: {},
-    ...fields,
-  };
-}
-
-function account(sources: Account['accountData']['sources'] = []): Account {
-  return {
-    accountUid: 'uid-1',
-    accountData: { items: [], sources, backup: true, secret: 's', firebaseUid: 'uid-1' },
-  };
-}
-
-interface Published {
-  type: string;
-  payload: unknown;
-}
-
-const ENGINES: StorageEngine[] = ['indexeddb', 'sqlite'];
 
 describe.each(ENGINES)('LocaldbService on %s', (engine) => {
   let localdb: LocaldbService;
@@ -52,18 +23,7 @@ describe.each(ENGINES)('LocaldbService on %s', (engine) => {
   const payloadOf = (type: string) => published.find((a) => a.type === `[App] ${type}`)?.payload;
 
   beforeEach(async () => {
-    // The very store the service opens: the browser's real IndexedDB, or SQLite in the page.
-    storage = await openKeyValueStore(engine);
-    await storage.clear();
-    TestBed.configureTestingModule({
-      providers: [provideAppState(), { provide: STORAGE_ENGINE, useValue: engine }],
-    });
-    published = [];
-    TestBed.inject(ActionsSubject).subscribe((action) => {
-      if (action.type.startsWith('[App] ')) published.push(action as unknown as Published);
-    });
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    localdb = TestBed.inject(LocaldbService);
+    ({ localdb, storage, published } = await openLocaldb(engine));
   });
 
   afterEach(() => vi.restoreAllMocks());
@@ -216,25 +176,7 @@ describe.each(ENGINES)('LocaldbService on %s', (engine) => {
   });
 
   describe('reading items', () => {
-    beforeEach(async () => {
-      const fixtures: [ItemType, ItemState][] = [
-        ['movie', 'queue'],
-        ['tv', 'queue'],
-        ['podcast', 'favorite'],
-        ['book', 'archive'],
-        ['movie', 'archive'],
-      ];
-      for (const [type, state] of fixtures) {
-        const uid = `${type}-${state}`;
-        await storage.set(uid, item(uid, { itemUid: uid, itemType: type, itemState: state }));
-      }
-      // Values that are not items must never break a read.
-      await storage.set('junk-text', 'not an item');
-      await storage.set('junk-list', [1, 2]);
-      await storage.set('junk-record', { itemName: 'no key' });
-      await storage.set('junk-null', null);
-      await storage.set('account', account());
-    });
+    beforeEach(() => storeMixedLibrary(storage));
 
     const uids = (items: Item[]) => items.map((i) => i.itemUid).sort();
 
@@ -265,136 +207,6 @@ describe.each(ENGINES)('LocaldbService on %s', (engine) => {
       expect(await localdb.getBooksInQueue()).toEqual([]);
     });
 
-    it('fails with the storage error after its diagnostic line when the pass fails', async () => {
-      const broken = new Error('closed');
-      vi.spyOn(Storage.prototype, 'forEach').mockRejectedValue(broken);
-      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      await expect(localdb.getQueue()).rejects.toBe(broken);
-      expect(error).toHaveBeenCalledWith(
-        'localdb.service getAllItems() error getting localdb items: ',
-        broken,
-      );
-      await expect(localdb.initializeState()).rejects.toBe(broken);
-      expect(published).toEqual([]);
-    });
-
-    /** What a read of its own over the storage meets: every item, in key order. */
-    const storedItems = async () => {
-      const held: Item[] = [];
-      for (const key of await storage.keys()) {
-        const value: unknown = await storage.get(key);
-        if (isItem(value)) held.push(value);
-      }
-      return held;
-    };
-
-    it('lets reads share one pass, each with a list of its own, which writes bring up to date', async () => {
-      const passes = vi.spyOn(Storage.prototype, 'forEach');
-      const [queue, all, start] = await Promise.all([
-        localdb.getQueue(),
-        localdb.getAllItems(),
-        localdb.initializeState(),
-      ]);
-      expect(passes).toHaveBeenCalledTimes(1);
-      expect(uids(queue)).toEqual(['movie-queue', 'tv-queue']);
-      expect(all).toHaveLength(5);
-      expect(start[0]).toEqual(all);
-      expect(start[0]).not.toBe(all);
-
-      // Nothing written since: a later read gets the same records, from no new pass.
-      expect(uids(await localdb.getQueue())).toEqual(['movie-queue', 'tv-queue']);
-      expect(passes).toHaveBeenCalledTimes(1);
-
-      // Each write of one entry: keys before, among and after those stored, a key that a
-      // different stored item holds, a record found by its address, a removal, the account.
-      const writes: [string, () => Promise<unknown>][] = [
-        ['mark', () => localdb.markItemArchive(item('tv-queue', { itemUid: 'tv-queue' }))],
-        ['first key', () => localdb.addItemToQueue(item('a-new', { itemUid: 'a-first' }))],
-        ['middle key', () => localdb.markItemFavorite(item('m-new', { itemUid: 'n-middle' }))],
-        ['last key', () => localdb.addItemToQueue(item('z-new', { itemUid: '\u{1F600}' }))],
-        ['key taken', () => localdb.addItemToQueue(item('taken', { itemUid: 'movie-queue' }))],
-        ['address', () => localdb.markItemFavorite(item('movie-archive'))],
-        ['removal', () => localdb.deleteItemFromArchives(item('x', { itemUid: 'book-archive' }))],
-        ['account', () => localdb.setLocalAccount(account([]))],
-      ];
-      for (const [, write] of writes) await write();
-      expect(passes).toHaveBeenCalledTimes(1);
-      const read = await localdb.getAllItems();
-      expect(read).toEqual(await storedItems());
-      expect(read).toHaveLength(8);
-      expect(published.filter((a) => a.type === '[App] SetItems').at(-1)?.payload).toEqual(read);
-      expect(await localdb.getLocalAccount()).toEqual(account([]));
-      expect(passes).toHaveBeenCalledTimes(1);
-    });
-
-    it('sees every one of writes made at once, as the storage holds them', async () => {
-      await localdb.getAllItems();
-      await Promise.all([
-        localdb.addItemToQueue(item('at-once')),
-        localdb.markItemArchive(item('movie-queue', { itemUid: 'movie-queue' })),
-        localdb.deleteItemFromArchives(item('x', { itemUid: 'book-archive' })),
-        localdb.markItemFavorite(item('tv-queue', { itemUid: 'tv-queue' })),
-      ]);
-      expect(await localdb.getAllItems()).toEqual(await storedItems());
-      expect(uids(await localdb.getArchives())).toEqual(['movie-archive', 'movie-queue']);
-    });
-
-    it('reads the storage again once another tab of the app changed it', async () => {
-      await localdb.getAllItems();
-      // Another tab: a service of its own on the same store.
-      const elsewhere = TestBed.runInInjectionContext(() => new LocaldbService());
-      await elsewhere.addItemToQueue(item('from-elsewhere'));
-      await vi.waitFor(async () =>
-        expect((await localdb.getAllItems()).map((i) => i.itemName)).toContain('from-elsewhere'),
-      );
-      await localdb.markItemFavorite(item('movie-queue', { itemUid: 'movie-queue' }));
-      expect(await localdb.getAllItems()).toEqual(await storedItems());
-    });
-
-    it('reads the storage again after a write that failed', async () => {
-      await localdb.getAllItems();
-      vi.spyOn(Storage.prototype, 'set').mockRejectedValueOnce(new Error('full'));
-      await expect(localdb.addItemToQueue(item('lost'))).rejects.toThrow('full');
-      const passes = vi.spyOn(Storage.prototype, 'forEach');
-      expect(await localdb.getAllItems()).toEqual(await storedItems());
-      expect(passes).toHaveBeenCalledTimes(1);
-    });
-
-    it('gives every read records of its own, even reads that share a pass', async () => {
-      const [queue, again, start] = await Promise.all([
-        localdb.getQueue(),
-        localdb.getMoviesInQueue(),
-        localdb.initializeState(),
-      ]);
-      const movie = (items: Item[]) => items.find((i) => i.itemUid === 'movie-queue');
-      // Start-up resolves with the very queue it publishes: that list is one read, not two.
-      const held = [queue, again, start[0], payloadOf('SetQueue') as Item[]].map(movie);
-      expect(new Set(held).size).toBe(held.length);
-
-      // A record changed in memory, as a card repairing its poster does, changes nothing else.
-      movie(queue)!.itemPosterUri = '/assets/default-poster.png';
-      movie(queue)!.itemName = 'changed on screen';
-      expect(movie(await localdb.getQueue())!.itemName).toBe('movie-queue');
-      expect((await storage.get('movie-queue')).itemName).toBe('movie-queue');
-      expect(held.slice(1).map((i) => i!.itemName)).toEqual(Array(3).fill('movie-queue'));
-    });
-
-    it('copies a record whole: nested fields, lists, and an own "__proto__" field as a field', async () => {
-      const odd = {
-        ...item('odd', { itemUid: 'odd' }),
-        bookDetails: { authors: 'A, B', identifiers: [{ type: 'ISBN', n: 1 }] },
-        ...(JSON.parse('{"__proto__": {"itemState": "archive"}}') as object),
-      } as unknown as Item;
-      await storage.set('odd', odd);
-      const [read] = (await localdb.getAllItems()).filter((i) => i.itemUid === 'odd');
-      expect(read).toEqual(await storage.get('odd'));
-      expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
-      expect(Object.hasOwn(read, '__proto__')).toBe(true);
-      expect(read.bookDetails).not.toBe(
-        (await localdb.getAllItems()).find((i) => i.itemUid === 'odd')?.bookDetails,
-      );
-    });
-
     it('publishes, after a change, lists that share no record with each other', async () => {
       await localdb.markItemFavorite(item('podcast-favorite', { itemUid: 'podcast-favorite' }));
       const all = payloadOf('SetItems') as Item[];
@@ -420,27 +232,6 @@ describe.each(ENGINES)('LocaldbService on %s', (engine) => {
       expect(payloadOf('SetSources')).toEqual([source]);
     });
 
-    it('answers the account from a pass held, as the store holds it, each time a record of its own', async () => {
-      await localdb.getAllItems();
-      const gets = vi.spyOn(Storage.prototype, 'get');
-      const first = await localdb.getLocalAccount();
-      expect(first).toEqual(account());
-      first!.accountData.backup = false;
-      expect(await localdb.getLocalAccount()).toEqual(account());
-
-      // The account written since is the one the pass brought up to date holds.
-      const source = { sourceListUid: 'l2', sourceName: 'Neighbours' };
-      await localdb.setLocalAccount(account([source]));
-      expect(await localdb.getLocalAccount()).toEqual(account([source]));
-      expect(gets).not.toHaveBeenCalled();
-
-      // Another tab wrote it: the store is read again.
-      await storage.set('account', account([]));
-      const elsewhere = TestBed.runInInjectionContext(() => new LocaldbService());
-      await elsewhere.setLocalAccount(account([]));
-      await vi.waitFor(async () => expect(await localdb.getLocalAccount()).toEqual(account([])));
-    });
-
     it("publishes at the app's start the sources and a queue of its own, from one pass", async () => {
       const source = { sourceListUid: 'l1', sourceName: 'Friends' };
       await storage.set('account', account([source]));
@@ -455,18 +246,6 @@ describe.each(ENGINES)('LocaldbService on %s', (engine) => {
       queue[0].itemName = 'changed on screen';
       expect(inState[0].itemName).toBe('movie-queue');
       expect(uids(await localdb.getQueue())).toEqual(['movie-queue', 'tv-queue']);
-    });
-
-    it('never answers a read asked for after a write with a pass begun before it', async () => {
-      const before = localdb.getArchives();
-      const deleted = localdb.deleteItemFromArchives(
-        item('book-archive', { itemUid: 'book-archive' }),
-      );
-      const after = localdb.getArchives();
-
-      expect(uids(await before)).toEqual(['book-archive', 'movie-archive']);
-      expect(uids(await after)).toEqual(['movie-archive']);
-      await deleted;
     });
 
     it('deletes an entry and publishes all items and the archives before resolving', async () => {
@@ -565,80 +344,5 @@ describe.each(ENGINES)('LocaldbService on %s', (engine) => {
       expect(await localdb.getLocalAccount()).toBeNull();
       expect(await localdb.getSources()).toBeNull();
     });
-  });
-});
-
-describe("LocaldbService and index.html's early read", () => {
-  const stored = item('stored', { itemUid: 'stored' });
-  const early = item('early', { itemUid: 'early' });
-  const holder = window as { zundoEarlyRead?: Promise<unknown> };
-
-  async function start(engine: StorageEngine, read: Promise<unknown> | undefined) {
-    const storage = await openKeyValueStore(engine);
-    await storage.clear();
-    await storage.set(stored.itemUid, stored);
-    holder.zundoEarlyRead = read;
-    TestBed.configureTestingModule({
-      providers: [provideAppState(), { provide: STORAGE_ENGINE, useValue: engine }],
-    });
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    return TestBed.inject(LocaldbService);
-  }
-  const names = (items: Item[]) => items.map((one) => one.itemName);
-  // As index.html does: a failed read is no unhandled rejection before the service takes it.
-  const failedRead = () => {
-    const read = Promise.reject(new Error('unreadable'));
-    read.catch(() => undefined);
-    return read;
-  };
-  const readOf = (...items: Item[]) =>
-    Promise.resolve({ keys: items.map((one) => one.itemUid), values: items });
-
-  afterEach(() => {
-    delete holder.zundoEarlyRead;
-    vi.restoreAllMocks();
-  });
-
-  const cases: [string, StorageEngine, () => Promise<unknown> | undefined, string[]][] = [
-    ['is the first pass on IndexedDB', 'indexeddb', () => readOf(early), ['early']],
-    ['is never taken on SQLite', 'sqlite', () => readOf(early), ['stored']],
-    ['leaves the pass to the store when it failed', 'indexeddb', failedRead, ['stored']],
-    [
-      'leaves the pass to the store when it found none',
-      'indexeddb',
-      () => Promise.resolve(null),
-      ['stored'],
-    ],
-    ['changes nothing when there is none', 'indexeddb', () => undefined, ['stored']],
-  ];
-  it.each(cases)('%s', async (_, engine, read, expected) => {
-    const localdb = await start(engine, read());
-    expect(names(await localdb.getAllItems())).toEqual(expected);
-    expect(holder.zundoEarlyRead).toBeUndefined();
-  });
-
-  it('serves the first pass only: once a write ends that pass, the store itself is read', async () => {
-    const localdb = await start('indexeddb', readOf(early));
-    expect(names(await localdb.getAllItems())).toEqual(['early']);
-    await localdb.importLibrary([item('imported')]);
-    expect(names(await localdb.getAllItems()).sort()).toEqual(['imported', 'stored']);
-  });
-
-  it('answers an account asked for before any pass, and that pass is the first', async () => {
-    const held = account([{ sourceListUid: 'l1', sourceName: 'Friends' }]);
-    const read = Promise.resolve({ keys: ['account', early.itemUid], values: [held, early] });
-    const localdb = await start('indexeddb', read);
-    const gets = vi.spyOn(Storage.prototype, 'get');
-    const passes = vi.spyOn(Storage.prototype, 'forEach');
-    expect(await localdb.getLocalAccount()).toEqual(held);
-    expect(names(await localdb.getAllItems())).toEqual(['early']);
-    expect(gets).not.toHaveBeenCalled();
-    expect(passes).not.toHaveBeenCalled();
-  });
-
-  it('is not taken by a first pass that comes after a write', async () => {
-    const localdb = await start('indexeddb', readOf(early));
-    await localdb.setLocalAccount(account());
-    expect(names(await localdb.getAllItems())).toEqual(['stored']);
   });
 });

@@ -3,7 +3,8 @@ import { Item, ItemState, ItemType } from '@contract/item';
 import { ITEM_KINDS } from '@contract/kinds';
 import { Source } from '@models/source';
 import { FileShareService } from '@platform/device/file-share.service';
-import { ImportOutcome, LocaldbService } from '@services/localdb.service';
+import { LocaldbService } from '@services/localdb.service';
+import { ImportOutcome } from './library-import';
 import { csvOf, zundoFileOf } from './export';
 import {
   FORMAT_NAMES,
@@ -80,6 +81,13 @@ function hasTitle(titles: Set<string>, item: Item): boolean {
   if (item.itemType !== 'movie') return false;
   const key = titleKey(item);
   return key !== null && titles.has(key);
+}
+
+/** The reasons rows could not be read, the most frequent first. */
+function byFrequency(reasons: Map<UnreadableReason, number>): ImportPreview['unreadable'] {
+  return [...reasons]
+    .map(([reason, count]) => ({ reason, count }))
+    .sort((a, b) => b.count - a.count || a.reason.localeCompare(b.reason));
 }
 
 /** How many rows are read between two looks at the progress bar and the Cancel button. */
@@ -177,9 +185,7 @@ export class TransferService {
     }
     signal?.throwIfAborted();
     progress(1);
-    preview.unreadable = [...reasons]
-      .map(([reason, count]) => ({ reason, count }))
-      .sort((a, b) => b.count - a.count || a.reason.localeCompare(b.reason));
+    preview.unreadable = byFrequency(reasons);
     const following = new Set((followed ?? []).map((source) => source.sourceListUid));
     preview.sources = read.sources.filter((source) => !following.has(source.sourceListUid));
     return preview;
