@@ -24,7 +24,7 @@ import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
 import { ITEM_KINDS, SECTIONS, Section } from '@contract/kinds';
 import { PickKind } from '@models/pick';
-import { loadSections, readSections } from '@services/kind-lists';
+import { StateSectionLists, readSections } from '@services/kind-lists';
 import { Skeleton } from '@components/skeleton/skeleton.component';
 import { removeAppShell } from '@app/app-shell';
 import { getCurrentAccount, getQueue } from '@app/app.state';
@@ -86,7 +86,7 @@ const CATALOGUE_NAMES: Record<Section, string> = {
     Skeleton,
   ],
 })
-export class QueuePage {
+export class QueuePage extends StateSectionLists {
   private readonly device = inject(DeviceService);
   private readonly localdb = inject(LocaldbService);
   private readonly router = inject(Router);
@@ -105,11 +105,6 @@ export class QueuePage {
   readonly results = this.search.results;
   readonly canShare = signal(!this.device.isIpad());
 
-  readonly movies = signal<Item[]>([]);
-  readonly tv = signal<Item[]>([]);
-  readonly podcasts = signal<Item[]>([]);
-  readonly books = signal<Item[]>([]);
-
   private readonly content = viewChild(IonContent);
   readonly catalogueNames = CATALOGUE_NAMES;
 
@@ -126,19 +121,15 @@ export class QueuePage {
   );
 
   constructor() {
+    super('queue', 'queue.page loadQueues()');
     addIcons({ dice, search, 'share-outline': shareOutline });
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => this.search.dispose());
 
-    // The current value comes at once, so this also fills the lists on opening. Any change of
-    // the Queue, made here or elsewhere, ends the search on this screen.
-    this.store
-      .select(getQueue)
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        this.loadQueues();
-        this.search.close();
-      });
+    // The current value comes at once, so this also fills the lists on opening: one read of
+    // the library, as before. Any change of the Queue, made here or elsewhere, ends the search
+    // on this screen.
+    this.readListsOnEvery(this.store.select(getQueue), () => this.search.close());
     this.store
       .select(getCurrentAccount)
       .pipe(takeUntilDestroyed())
@@ -150,7 +141,7 @@ export class QueuePage {
   }
 
   loadQueues(): void {
-    loadSections(this.localdb, 'queue', this, 'queue.page loadQueues()');
+    this.readLists();
   }
 
   /** The Queue is on screen: index.html's static copy of its header and tab bar goes. */
