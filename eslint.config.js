@@ -1,4 +1,5 @@
 // @ts-check
+import js from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
@@ -8,6 +9,7 @@ import tseslint from 'typescript-eslint';
 // since tsx and Vitest run them without the app's aliases.
 const SRC_ALIASES = '^@(app|models|services|components|pages|platform|env|testing)/';
 const upInto = (folder) => `^(\\.\\./)+${folder}/`;
+/** @type {(regex: string, why: string) => { regex: string; message: string }} */
 const forbid = (regex, why) => ({ regex, message: why });
 
 const LAYERS = {
@@ -40,8 +42,12 @@ const FIRST_SCRIPT = [
 const TEST_HELPERS = forbid('(^|/)testing(/|$)|^@testing/', 'Test helpers are for tests only.');
 const TESTS = ['**/*.spec.ts', '**/*.test.ts', '**/testing/**'];
 
-/** The layer's rule for its production files, and for its tests without the helpers' ban. */
+/**
+ * The layer's rule for its production files, and for its tests without the helpers' ban.
+ * @param {keyof typeof LAYERS} folder
+ */
 function layer(folder, tests = TESTS.map((glob) => `${folder}/${glob}`)) {
+  /** @type {(patterns: ReturnType<typeof forbid>[]) => import('eslint').Linter.RulesRecord} */
   const rule = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
   return [
     { files: [`${folder}/**/*.ts`], rules: rule([...LAYERS[folder], TEST_HELPERS]) },
@@ -60,7 +66,7 @@ export default tseslint.config(
     ],
   },
   {
-    files: ['**/*.ts'],
+    files: ['**/*.ts', '**/*.mts'],
     extends: [
       ...tseslint.configs.recommended,
       ...tseslint.configs.stylistic,
@@ -116,6 +122,21 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // The Node scripts of the build, the tests and the benchmarks: the JavaScript rules, and those
+    // of the TypeScript files that need no types. Undefined names are tsconfig.scripts.json's to
+    // find, as they are tsc's in the TypeScript files.
+    files: ['**/*.mjs', '**/*.js'],
+    extends: [
+      js.configs.recommended,
+      ...tseslint.configs.recommended,
+      ...tseslint.configs.stylistic,
+    ],
+    rules: {
+      'no-undef': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
     },
   },
   {

@@ -167,10 +167,13 @@ test.describe('the static first screen', () => {
     await expect(firstCard(page).first()).toContainText('Movie 0001');
     await expectRealQueue(page);
     // The rest comes as the list is scrolled: a page once the first screenful is painted, and
-    // another at each end reached.
-    await expect(firstCard(page)).toHaveCount(24);
+    // another at each end reached. Only the cards near the view are in the page: each tells
+    // how many the list holds.
+    await expect(firstCard(page).first()).toHaveAttribute('aria-setsize', '24');
     await scrollToEnd(page);
-    await expect(firstCard(page)).toHaveCount(48);
-    await expect(firstCard(page).last()).toContainText('Movie 0048');
+    await expect(firstCard(page).first()).toHaveAttribute('aria-setsize', '48');
+    await expect(firstCard(page).filter({ hasText: 'Movie 0024' })).toBeInViewport();
+    await expect(firstCard(page).filter({ hasText: 'Movie 0025' })).toHaveCount(1);
+    expect(await firstCard(page).count()).toBeLessThan(48);
   });
 });

@@ -1,3 +1,4 @@
+// @ts-check
 // node scripts/app-icons.mjs: draws the app's icons and splash screens, at every size the web
 // manifest and the native projects use, from the mark in src/assets/icon, rendered by Chromium.
 // Each native image is redrawn at the size the project already has it in; run after `cap add`.
@@ -8,8 +9,8 @@ import { ensureChromium, root } from './setup.mjs';
 
 const BLUE = '#3880ff';
 // The mark's outline, as the app's own icon draws it on a 512 by 512 view box.
-const MARK = readFileSync(join(root, 'src/assets/icon/zundoapp.svg'), 'utf8').match(
-  / d="([^"]+)"/,
+const MARK = /** @type {RegExpMatchArray} */ (
+  readFileSync(join(root, 'src/assets/icon/zundoapp.svg'), 'utf8').match(/ d="([^"]+)"/)
 )[1];
 
 /**
@@ -38,11 +39,13 @@ const ROUND = { share: 0.45, radius: 0.5 };
 const FOREGROUND = { share: 0.36, background: 'none' };
 const SPLASH = { share: 0.25 };
 
+/** @returns {[number, number]} */
 function pngSize(file) {
   const header = readFileSync(file);
   return [header.readUInt32BE(16), header.readUInt32BE(20)];
 }
 
+/** @returns {string[]} */
 function filesUnder(dir) {
   try {
     return readdirSync(dir).flatMap((name) => {
@@ -56,11 +59,15 @@ function filesUnder(dir) {
 
 /** Every image to draw: the web app's, and those the native projects hold. */
 function targets() {
-  const web = [
+  /** @typedef {[string, number, number, { share: number }]} Target */
+  const web = /** @type {Target[]} */ ([
     ['src/assets/icon/icon-192.png', 192, 192, ICON],
     ['src/assets/icon/icon-512.png', 512, 512, ICON],
     ['src/assets/icon/icon-maskable-512.png', 512, 512, FULL_BLEED],
-  ].map(([file, ...rest]) => [join(root, file), ...rest]);
+  ]).map(
+    ([file, width, height, style]) =>
+      /** @type {Target} */ ([join(root, file), width, height, style]),
+  );
   const native = [
     ...filesUnder(join(root, 'android/app/src/main/res')),
     ...filesUnder(join(root, 'ios/App/App/Assets.xcassets')),
@@ -79,7 +86,7 @@ function targets() {
               : basename(dirname(file)) === 'AppIcon.appiconset'
                 ? FULL_BLEED
                 : null;
-    return style ? [[file, ...pngSize(file), style]] : [];
+    return style ? [/** @type {const} */ ([file, ...pngSize(file), style])] : [];
   });
   return [...web, ...native];
 }

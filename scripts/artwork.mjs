@@ -1,3 +1,4 @@
+// @ts-check
 // Draws the app's pictures: the default poster, the pictures of the inbox, feeds and featured
 // lists, and the posters of the seeded featured items. Each is an SVG written here and rendered
 // to PNG by Chromium (through Playwright), so every picture the app and the site show is made
@@ -141,8 +142,8 @@ export const posterFileOf = (item) =>
 const browser = await chromium.launch({ executablePath: ensureChromium() });
 const page = await browser.newPage();
 async function render(file, svg) {
-  const width = Number(/width="(\d+)"/.exec(svg)[1]);
-  const height = Number(/height="(\d+)"/.exec(svg)[1]);
+  const width = Number(/** @type {RegExpExecArray} */ (/width="(\d+)"/.exec(svg))[1]);
+  const height = Number(/** @type {RegExpExecArray} */ (/height="(\d+)"/.exec(svg))[1]);
   await page.setViewportSize({ width, height });
   await page.setContent(
     `<!DOCTYPE html><style>html,body{margin:0;background:transparent}</style>${svg}`,

@@ -1,3 +1,4 @@
+// @ts-check
 // npm run bench:NAME: runs one benchmark of bench/ in Debian's Chromium.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';

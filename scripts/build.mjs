@@ -1,3 +1,4 @@
+// @ts-check
 // Builds the app with the Angular CLI: `node scripts/build.mjs [ng build options]`.
 //
 // The CLI's chunk optimizer is switched on for every build. Its bundler alone splits the app

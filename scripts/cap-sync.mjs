@@ -1,3 +1,4 @@
+// @ts-check
 // npm run cap:sync: builds the app for the native shell (no service worker) and copies it, with
 // the plugins the app uses, into the Android and iOS projects. The Capacitor CLI wants Node 22 or
 // later. On Linux that Node is the package pinned in scripts/node22, installed there on first use

@@ -1,3 +1,4 @@
+// @ts-check
 // Starts the local cloud, or the product site on its own, as a child process and waits until it
 // listens.
 import { spawn } from 'node:child_process';

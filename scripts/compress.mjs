@@ -1,3 +1,4 @@
+// @ts-check
 // Compresses a built app's text files once, at build time, beside the files themselves:
 // `main-X.js` gets `main-X.js.br` and `main-X.js.gz`. The static server sends one of them to a
 // browser that takes it, so no request pays for compression, and Brotli can run at its best.

@@ -1,3 +1,4 @@
+// @ts-check
 // npm run test:e2e: the browser tests, after the builds they serve: the e2e build (the local
 // project's app), the default build (served through `npm start` by the tests of start-up) and
 // the Firebase build with fixture catalogues (the firebase project's app). Each build takes

@@ -1,6 +1,6 @@
 // The types of emulator-admin.mjs, for the tests that put documents in place past the rules.
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-type Document = { [key: string]: Json };
+type Document = Record<string, Json>;
 
 export function toFirestoreValue(value: Json): unknown;
 export function fromFirestoreValue(value: unknown): Json;

@@ -1,3 +1,4 @@
+// @ts-check
 // What a deployer does past the access rules, done on the Firestore emulator: put documents in
 // place (the featured lists, a test's fixtures), read every document back, clear them all, and
 // load a rules file. The emulator takes the token "owner" as the project's admin, which skips
@@ -40,6 +41,7 @@ export function fromFirestoreFields(fields) {
   return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, fromFirestoreValue(v)]));
 }
 
+/** @returns {Promise<any>} the emulator's JSON answer */
 async function send(host, method, path, body) {
   const response = await fetch(`http://${host}/${path}`, {
     method,

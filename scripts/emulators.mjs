@@ -1,3 +1,4 @@
+// @ts-check
 // npm run emulators: the hosted cloud on this machine. Google's Cloud Firestore emulator, with
 // server/firestore.rules loaded and enforced, and firebase-tools' Auth emulator, both on loopback
 // on EMULATORS_PORT (8140) and the three ports after it. It prints one line once both answer, and
@@ -113,22 +114,24 @@ async function waitFor(url, what, child, seconds = 60) {
 }
 
 function startFirestore(jar, java, ports, quiet) {
-  const child = spawn(
-    java,
-    [
-      '-Duser.language=en',
-      '-cp',
-      jar,
-      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-      'start',
-      `--host=${EMULATOR_HOST}`,
-      `--port=${ports.firestore}`,
-      `--websocket_port=${ports.websocket}`,
-      `--webchannel_port=${ports.webchannel}`,
-      `--rules=${RULES_FILE}`,
-      `--project_id=${EMULATOR_PROJECT}`,
-    ],
-    { cwd: root, stdio: ['ignore', quiet ? 'ignore' : 'inherit', quiet ? 'pipe' : 'inherit'] },
+  const child = /** @type {import('node:child_process').ChildProcess & { log: string }} */ (
+    spawn(
+      java,
+      [
+        '-Duser.language=en',
+        '-cp',
+        jar,
+        'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+        'start',
+        `--host=${EMULATOR_HOST}`,
+        `--port=${ports.firestore}`,
+        `--websocket_port=${ports.websocket}`,
+        `--webchannel_port=${ports.webchannel}`,
+        `--rules=${RULES_FILE}`,
+        `--project_id=${EMULATOR_PROJECT}`,
+      ],
+      { cwd: root, stdio: ['ignore', quiet ? 'ignore' : 'inherit', quiet ? 'pipe' : 'inherit'] },
+    )
   );
   // Its log is all on stderr; a quiet start keeps the end of it for a failure to show.
   child.log = '';

@@ -1,3 +1,4 @@
+// @ts-check
 // node scripts/native-check.mjs: syncs the native projects (`npm run cap:sync`) and checks that
 // both list every Capacitor plugin the app's code imports and hold the app without a service
 // worker. Prints one line a check and the totals.

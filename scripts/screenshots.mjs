@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run screenshots`: pictures of every screen, in light and dark, for docs/ and the README.
 // Builds the browser tests' app, starts it on loopback with the local cloud and the fixture
 // catalogues (ports SCREENSHOTS_PORT .. + 2, 8620 unless set), walks through the app as a new
@@ -19,16 +20,18 @@ const out = join(root, 'docs', 'screenshots');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 function run(command, args, env = {}) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, ...env },
-    });
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`)),
-    );
-  });
+  return new Promise(
+    /** @param {(value?: undefined) => void} resolve */ (resolve, reject) => {
+      const child = spawn(command, args, {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, ...env },
+      });
+      child.once('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`)),
+      );
+    },
+  );
 }
 
 /** A child process that is ready once its address answers. */

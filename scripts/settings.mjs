@@ -1,3 +1,4 @@
+// @ts-check
 // The deployer's own values (OMDb key, Firebase project, the Firebase emulators that a build on
 // a developer's machine may use instead, product web site, local cloud), from
 // zundo.settings.json and ZUNDO_* variables, which win. Both stay out of git; without them the

@@ -1,3 +1,4 @@
+// @ts-check
 // What `npm start` and `npm test` make sure of on a fresh machine before anything else.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';

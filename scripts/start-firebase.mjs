@@ -1,3 +1,4 @@
+// @ts-check
 // npm run start:firebase: the production path, Firebase Authentication and Cloud Firestore, on
 // this machine with no account anywhere. It starts Firebase's emulators, puts the featured lists
 // in place as a deployer publishes them, starts the product site on them (so that the links the

@@ -1,3 +1,4 @@
+// @ts-check
 // npm start: install what is missing, build the app, start the local cloud and serve the app.
 //
 //   PORT            the app's port (default 8100)

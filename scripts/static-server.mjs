@@ -1,3 +1,4 @@
+// @ts-check
 // Serves a built single-page app: files as they are, or the copy compressed at build time that the
 // browser takes, and every other path as index.html, so that a reload of /tabs/queue or
 // /landing;firebaseUid=… opens the app on that route. Given the local
@@ -69,6 +70,13 @@ export function cloudPortCookie(appPort, cloudPort) {
 /**
  * Starts serving `dir` on host:port, naming `cloudPort` (when given) in a cookie; resolves with
  * the server once it listens.
+ */
+/**
+ * @param {string} dir
+ * @param {number} port
+ * @param {string} [host]
+ * @param {number} [cloudPort]
+ * @returns {Promise<import('node:http').Server>}
  */
 export function serveApp(dir, port, host = '127.0.0.1', cloudPort = undefined) {
   const root = resolve(dir);

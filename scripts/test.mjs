@@ -1,3 +1,4 @@
+// @ts-check
 // npm test: install what is missing (npm packages, Debian's Chromium), check lint, format and
 // the types of every TypeScript project, then run the server, unit and browser suites and end
 // with one line of totals, in which every finding of the checks counts as a failure.
@@ -82,6 +83,7 @@ const checks = [
     'tsconfig.spec.json',
     'tsconfig.node.json',
     'tsconfig.worker.json',
+    'tsconfig.scripts.json',
     'server/tsconfig.json',
     'bench/localdb/tsconfig.json',
     'bench/backup/tsconfig.json',

@@ -1,3 +1,4 @@
+// @ts-check
 // npm run test:unit: the unit tests in Chromium, against a local cloud of their own on
 // TEST_PORT + 1, into which the recommendation lists offered to every user are published first,
 // as a deployer does, since no caller of the cloud may write one. `npm test` runs the same.

@@ -1,3 +1,4 @@
+// @ts-check
 // npm run bench:backup: what one change costs the cloud backup, in documents written and in
 // wall time, for libraries of 1,000, 10,000 and 50,000 items. It prints figures and asserts
 // nothing; see README.md beside this file.

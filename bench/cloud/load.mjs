@@ -1,3 +1,4 @@
+// @ts-check
 // A child process of the cloud benchmark: HTTP clients in a process of their own, so that the
 // listeners' traffic in the benchmark's process neither slows them down nor blurs their times.
 //
@@ -7,6 +8,8 @@
 //          is a write to the watched inbox (its own item added, then taken out again), the rest
 //          are reads of a small document.
 //   pages: `concurrency` clients in a closed loop for `durationMs`, each asking for `url`.
+if (!process.send) throw new Error('load.mjs runs as a child of run.mjs, over an IPC channel');
+const send = process.send.bind(process);
 const workerData = JSON.parse(process.argv[2]);
 const { mode, base, token, probeKey, inboxKey } = workerData;
 const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
@@ -30,7 +33,7 @@ async function probe() {
   process.on('message', (message) => {
     if (message === 'stop') stopping = true;
   });
-  process.send('started');
+  send('started');
   while (!stopping) {
     const start = now();
     await read();
@@ -88,4 +91,4 @@ async function load() {
 const modes = { probe, load, pages };
 const result = await modes[mode]();
 // Only once the result is on its way: a channel closed before would drop it.
-process.send(result, () => process.disconnect());
+send(result, () => process.disconnect());

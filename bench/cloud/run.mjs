@@ -1,3 +1,4 @@
+// @ts-check
 // npm run bench:cloud: how the local cloud bears live listeners, and how fast the product site
 // serves a shared list from each store. It prints figures and asserts nothing; see README.md
 // beside this file for what is measured and how.
@@ -26,6 +27,7 @@ const EMULATORS_PORT = Number(process.env.BENCH_EMULATORS_PORT ?? PORT + 2);
 const APPENDS = Math.max(1, Number(process.env.BENCH_APPENDS ?? 10));
 const LOAD_MS = 1000 * Math.max(1, Number(process.env.BENCH_SECONDS ?? 5));
 const LISTENERS = [50, 200, 500];
+/** @type {[string, number][]} */
 const SIZES = [
   ['2 KiB', 2 * 1024],
   ['226 KiB', 226 * 1024],
@@ -89,7 +91,12 @@ function item(n) {
 
 /** An inbox of about `bytes` of JSON. */
 function inbox(owner, bytes) {
-  const list = { listParentUid: owner, listCategory: 'inbox', listName: 'Inbox', listItems: [] };
+  const list = {
+    listParentUid: owner,
+    listCategory: 'inbox',
+    listName: 'Inbox',
+    listItems: /** @type {ReturnType<typeof item>[]} */ ([]),
+  };
   while (JSON.stringify(list).length < bytes) list.listItems.push(item(list.listItems.length));
   return list;
 }
@@ -97,6 +104,7 @@ function inbox(owner, bytes) {
 /** A signed-in socket whose next message resolves `next()`, with the time it arrived. */
 async function listener(token) {
   const socket = new WebSocket(`ws://127.0.0.1:${PORT}/v1/listen`);
+  /** @type {{ socket: WebSocket; waiting: ((at: number) => void) | null; next?: () => Promise<number> }} */
   const entry = { socket, waiting: null };
   socket.on('message', () => {
     const resolve = entry.waiting;

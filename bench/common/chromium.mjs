@@ -1,3 +1,4 @@
+// @ts-check
 // The Chromium the benchmarks drive, kept off every network but this machine's.
 import { findChromium } from '../../scripts/setup.mjs';
 

@@ -1,3 +1,4 @@
+// @ts-check
 // Figures as both benchmarks print them: quantiles, units and plain-text tables.
 export const quantile = (values, q) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -1,3 +1,4 @@
+// @ts-check
 // How busy the machine is beside a run: other work on it slows the apps unequally, so a ratio
 // measured on a busy machine is not one measured on a quiet one.
 import { availableParallelism, loadavg } from 'node:os';

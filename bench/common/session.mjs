@@ -1,3 +1,4 @@
+// @ts-check
 // One benchmark run's own things: a temporary folder with its logs, the processes and servers it
 // started, and the clean-up that stops exactly those, at the end or when the run is interrupted.
 import { spawn } from 'node:child_process';

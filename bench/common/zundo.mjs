@@ -1,3 +1,4 @@
+// @ts-check
 // Zundo as the benchmarks run it: the e2e build, served with its local cloud, and a returning
 // user's library written straight into its storage.
 import { randomUUID } from 'node:crypto';
@@ -104,21 +105,23 @@ export function queuedItems(count, port) {
 function storeEntries(page, entries) {
   return page.evaluate(
     (values) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('_ionickv', 'readwrite');
-          for (const [key, value] of Object.entries(values))
-            tx.objectStore('_ionickv').put(value, key);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
+      new Promise(
+        /** @param {(value?: undefined) => void} resolve */ (resolve, reject) => {
+          const open = indexedDB.open('_ionicstorage');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const tx = db.transaction('_ionickv', 'readwrite');
+            for (const [key, value] of Object.entries(values))
+              tx.objectStore('_ionickv').put(value, key);
+            tx.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
           };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
+        },
+      ),
     entries,
   );
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // npm run bench:lighthouse: Lighthouse's performance and accessibility audits of the build
 // `npm start` serves, on a phone as Lighthouse's default settings emulate one (its screen, a slow
 // 4G network and a processor 4× slower, all simulated), for a first-time user on the landing and
@@ -29,6 +30,7 @@ const DARK_RUNS = Math.max(0, Number(process.env.BENCH_DARK_RUNS ?? 1));
 const REPORTS = process.env.BENCH_REPORTS;
 const QUEUED = 2000;
 const GOALS = { performance: 90, accessibility: 100 };
+/** @type {[string, string, (value: number) => string][]} */
 const METRICS = [
   ['FCP', 'first-contentful-paint', ms],
   ['LCP', 'largest-contentful-paint', ms],
@@ -93,12 +95,13 @@ async function seedReturningUser(url, dir, items) {
 /**
  * Runs in the page after the audit: its largest paint as the browser recorded it (Lighthouse's
  * own audit of the element fails with this Chromium's traces), with when it came and what it is.
+ * @returns {Promise<string>}
  */
 function largestPaint() {
   return new Promise((resolve) => {
     new PerformanceObserver((list, observer) => {
       observer.disconnect();
-      const entry = list.getEntries().at(-1);
+      const entry = /** @type {LargestContentfulPaint | undefined} */ (list.getEntries().at(-1));
       const element = entry?.element;
       const name = element
         ? `<${element.localName}${element.className ? ` class="${element.className}"` : ''}> ` +
@@ -169,14 +172,17 @@ async function audit(name, url, { dark, seed, run }) {
         undefined,
         page,
       );
+      if (!result) throw new Error(`${name}: Lighthouse gave no result`);
       const lhr = result.lhr;
       if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.message}`);
-      const seen = await page.evaluate(() => ({
-        dark: matchMedia('(prefers-color-scheme: dark)').matches,
-        path: location.pathname,
-        cards: document.querySelectorAll('app-queue ion-content ion-item').length,
-      }));
-      seen.largestPaint = await page.evaluate(largestPaint);
+      const seen = {
+        ...(await page.evaluate(() => ({
+          dark: matchMedia('(prefers-color-scheme: dark)').matches,
+          path: location.pathname,
+          cards: document.querySelectorAll('app-queue ion-content ion-item').length,
+        }))),
+        largestPaint: await page.evaluate(largestPaint),
+      };
       if (seen.dark !== dark) throw new Error(`${name}: the appearance was not emulated`);
       if (REPORTS) writeFileSync(join(REPORTS, `${name}-${run}.json`), JSON.stringify(lhr));
       return { lhr, seen };
@@ -244,10 +250,9 @@ async function main() {
         load.note();
         if (!target.check(seen))
           throw new Error(`${name}: the run ended on ${seen.path} with ${seen.cards} cards`);
-        runs.push(summary(lhr, seen));
-        console.log(
-          `performance ${runs.at(-1).performance}, accessibility ${runs.at(-1).accessibility}`,
-        );
+        const last = summary(lhr, seen);
+        runs.push(last);
+        console.log(`performance ${last.performance}, accessibility ${last.accessibility}`);
       }
       if (runs.length) results.push({ label: `${target.label}, ${dark ? 'dark' : 'light'}`, runs });
     }

@@ -1,3 +1,4 @@
+// @ts-check
 import { defineConfig } from 'vitest/config';
 
 // The server that hands the benchmark to Chromium listens on BENCH_PORT + 7, past the ports of

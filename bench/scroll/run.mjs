@@ -1,3 +1,4 @@
+// @ts-check
 // npm run bench:scroll: scrolling a long Queue from top to bottom in Chromium at a phone's size,
 // at 2,000 and 10,000 items: the long tasks on the way, the frame times, and how many cards the
 // page holds. It prints figures and asserts nothing.
@@ -38,7 +39,10 @@ const session = createSession('zundo-bench-scroll-');
  */
 function scrollQueue({ step, settled, longest, cards }) {
   return new Promise((resolve, reject) => {
-    const content = document.querySelector('app-queue ion-content');
+    // Ionic's element: its scrolling happens in a box inside its shadow root.
+    const content = /** @type {(Element & { getScrollElement(): Promise<HTMLElement> }) | null} */ (
+      document.querySelector('app-queue ion-content')
+    );
     if (!content) return reject(new Error('no Queue on the page'));
     const longTasks = [];
     const observer = new PerformanceObserver((list) => {
@@ -48,6 +52,7 @@ function scrollQueue({ step, settled, longest, cards }) {
     void content.getScrollElement().then((scroller) => {
       const frames = [];
       let maxCards = 0;
+      const loaded = new Map();
       let height = scroller.scrollHeight;
       let still;
       let previous;
@@ -56,6 +61,16 @@ function scrollQueue({ step, settled, longest, cards }) {
         if (previous !== undefined) frames.push(now - previous);
         previous = now;
         maxCards = Math.max(maxCards, document.querySelectorAll(cards).length);
+        // Each card tells how long its kind's list is, cards not in the page included (a list
+        // that tells nothing holds every card it has): the longest each kind was seen.
+        for (const list of document.querySelectorAll('app-queue ion-list')) {
+          const kind = list.querySelector('ion-list-header')?.textContent?.trim();
+          const size = Number(
+            list.querySelector('ion-item')?.getAttribute('aria-setsize') ??
+              list.querySelectorAll('ion-item').length,
+          );
+          loaded.set(kind, Math.max(loaded.get(kind) ?? 0, size));
+        }
         const atBottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
         if (!atBottom || scroller.scrollHeight !== height) still = undefined;
         else still ??= { at: now, frames: frames.length };
@@ -70,6 +85,7 @@ function scrollQueue({ step, settled, longest, cards }) {
             longTasks,
             cards: shown.length,
             maxCards,
+            loaded: [...loaded.values()].reduce((sum, size) => sum + size, 0),
             last: shown[shown.length - 1]?.querySelector('h2')?.textContent?.trim(),
             reachedEnd: ended,
             seconds: ((ended ? still.at : now) - began) / 1000,
@@ -136,6 +152,7 @@ function report(results) {
   each('frame p95 by fifth of the scroll', ({ frames }) => byFifth(frames));
   each('cards in the page at the end', ({ cards }) => count(cards), GOALS.cards);
   each('cards in the page, most at once', ({ maxCards }) => count(maxCards));
+  each('cards in the list at the end', ({ loaded }) => count(loaded));
   each('scroll height at the end', ({ height }) => `${count(height)} px`);
   each('time to the bottom', ({ seconds }) => `${seconds.toFixed(1)} s`);
   each('last card in the page', ({ last }) => last ?? '-');

@@ -1,3 +1,4 @@
+// @ts-check
 // The ways a user starts the apps, each a set of starts of the starter and of Zundo: which
 // browser profile, which service worker and how fast a processor each start has.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';

@@ -1,3 +1,4 @@
+// @ts-check
 // What a start has to fetch and compile: the scripts of a build, sized raw and gzipped.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -27,7 +28,7 @@ export function initialScripts(dir) {
   const files = new Map();
   const pending = named.map((file) => file.replace(/^\/+/, ''));
   while (pending.length > 0) {
-    const file = pending.shift();
+    const file = /** @type {string} */ (pending.shift());
     if (files.has(file)) continue;
     const bytes = readFileSync(join(dir, file));
     files.set(file, {
@@ -54,7 +55,7 @@ export function initialOrigins(statsFile) {
   const initial = new Set();
   const pending = main ? [main] : [];
   while (pending.length > 0) {
-    const output = pending.pop();
+    const output = /** @type {string} */ (pending.pop());
     if (initial.has(output) || !outputs[output]) continue;
     initial.add(output);
     for (const { path, kind } of outputs[output].imports ?? [])

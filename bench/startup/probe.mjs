@@ -1,3 +1,4 @@
+// @ts-check
 // Timing one start from inside the page, with nothing of the bench's own in the timed window.
 import { READY_TIMEOUT } from '../common/zundo.mjs';
 
@@ -20,7 +21,8 @@ export function probe({ shell, attached, visible, absent, also = {} }) {
         element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
       );
     });
-  const stamps = {};
+  // Complete once the frame sets `ready`, which is when the page gets it.
+  const stamps = /** @type {Window['__bench']} */ ({});
   // Zundo's index.html starts reading the library before any script loads: when that read
   // is done is where the wait for the stored items ends.
   let early;
@@ -103,8 +105,10 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * requested until then has arrived, lists the scripts whose request started no later than the
  * ready frame: a chunk the start asked for counts even when it lands a few milliseconds after
  * the screen showed, and one asked for later (a lazy screen, the service worker's) does not.
+ * @param {{ screenshot?: string; beforeNavigation?: () => Promise<object | void> }} [options]
  */
-export async function timedStart(page, target, { screenshot, beforeNavigation } = {}) {
+export async function timedStart(page, target, options = {}) {
+  const { screenshot, beforeNavigation } = options;
   const inFlight = scriptsInFlight(page);
   try {
     const ready = page.waitForEvent('console', {

@@ -1,3 +1,4 @@
+// @ts-check
 // What the start-up benchmark prints: the scripts a start needs, the times of each case and
 // the ratios against the starter, with the goals beside them.
 import { count, kB, median, ms, pad, padLeft, quantile, table } from '../common/figures.mjs';

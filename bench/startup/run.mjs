@@ -1,3 +1,4 @@
+// @ts-check
 // npm run bench:startup: how Zundo's start compares with the smallest two-tab Ionic Angular app
 // built with the same Angular and Ionic, in the ways a user starts it: a fresh profile, a warm
 // code cache, under the installed web app's service worker, and on a slow processor. It prints

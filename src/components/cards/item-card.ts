@@ -33,6 +33,9 @@ export abstract class ItemCard {
   /** Whether the card says that the library holds its item already, and in which state. */
   readonly marksHeld = input(false);
   readonly senders = input<SenderShown>(null);
+  /** The card's place in its list and the list's length, for a list that builds only a part. */
+  readonly place = input<number | undefined>(undefined);
+  readonly listSize = input<number | undefined>(undefined);
 
   // The record is changed in place on a failed load; this tells the template to read it again.
   private readonly posterRepairs = signal(0);
