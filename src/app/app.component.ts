@@ -62,7 +62,7 @@ export class AppComponent {
 
   private userArrived(user: CloudUser | null): void {
     if (!user) {
-      console.debug('app.component initializeApp() no signed-in user yet', user);
+      console.debug('app.component userArrived() no signed-in user yet', user);
       return;
     }
     this.firebaseUid = user.uid;
@@ -70,7 +70,7 @@ export class AppComponent {
     this.localdb.getLocalAccount().then(
       (account) => {
         if (account) {
-          console.info('app.component initializeApp() found account: ', maskedAccount(account));
+          console.info('app.component userArrived() found account: ', maskedAccount(account));
           this.store.dispatch(SetCurrentAccount({ payload: account }));
           void this.router.navigateByUrl('/');
         } else {
@@ -78,7 +78,7 @@ export class AppComponent {
         }
       },
       (error: unknown) =>
-        console.error('app.component initializeApp() found error accessing localdb: ', error),
+        console.error('app.component userArrived() found error accessing localdb: ', error),
     );
   }
 }

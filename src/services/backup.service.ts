@@ -161,7 +161,7 @@ export class BackupService {
   private failed(error: unknown): void {
     const failure = failureOf(error);
     const retrying = !forGood(failure);
-    console.error('backup.service copy() failed: ', error);
+    console.error('backup.service failed() the copy failed: ', error);
     this.status.set({ state: 'failed', failure, retrying });
     if (!retrying) return;
     this.retry = setTimeout(() => {

@@ -1,3 +1,4 @@
+// Speaks to the cloud the build chose, the local cloud as much as Firebase: see src/README.md, "Where a behaviour lives".
 import { Injectable, inject } from '@angular/core';
 import { Account } from '@models/account';
 import { Item, isItem } from '@contract/item';

@@ -1,3 +1,4 @@
+// Also the item sheet's actions (Add to Queue, Favorite, Archive): see src/README.md, "Where a behaviour lives".
 import { Injectable, inject } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';

@@ -1,3 +1,4 @@
+// Opens the item sheet (Add to Queue, Favorite, Share, …): see src/README.md, "Where a behaviour lives".
 import { Injectable, Injector, inject } from '@angular/core';
 import { ActionName } from '@models/action';
 import { Item, DEFAULT_POSTER_URI } from '@contract/item';

@@ -150,7 +150,7 @@ export class SourcePage {
     try {
       return (await this.firebase.listExistsFor(key)) ? null : KEY_NOT_FOUND;
     } catch (error) {
-      console.info('source.page done() the cloud cannot look up this key', error);
+      console.info('source.page lookUp() the cloud cannot look up this key', error);
       return navigator.onLine ? CLOUD_UNREACHABLE : OFFLINE;
     }
   }

@@ -201,9 +201,9 @@ export class AboutPage {
   private invertStoredBackup(): Promise<void> {
     // Fails without a stored account; the switch then keeps where the tap put it.
     return this.localdb.toggleAccountBackup().then(
-      () => console.info('about.page toggleBackup() backup switched', this.backup()),
+      () => console.info('about.page invertStoredBackup() backup switched', this.backup()),
       (error: unknown) =>
-        console.error('about.page toggleBackup() could not switch the backup: ', error),
+        console.error('about.page invertStoredBackup() could not switch the backup: ', error),
     );
   }
 }

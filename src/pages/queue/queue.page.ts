@@ -24,7 +24,7 @@ import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
 import { ITEM_KINDS, SECTIONS, Section } from '@contract/kinds';
 import { PickKind } from '@models/pick';
-import { loadSections, readSections } from '@services/kind-lists';
+import { StateSectionLists, readSections } from '@services/kind-lists';
 import { Skeleton } from '@components/skeleton/skeleton.component';
 import { removeAppShell } from '@app/app-shell';
 import { getCurrentAccount, getQueue } from '@app/app.state';
@@ -34,10 +34,11 @@ import { Item } from '@contract/item';
 import { SearchType } from '@models/search-type';
 import { DeviceService } from '@platform/device/device.service';
 import { LocaldbService } from '@services/localdb.service';
+import { QueueSearch } from './queue-search';
 import { SearchPanelComponent } from './search-panel.component';
 import { addIcons } from 'ionicons';
 import { dice, search, shareOutline } from 'ionicons/icons';
-import { Observable, Subscription, defer, map, of, shareReplay, switchMap, tap } from 'rxjs';
+import { Observable, defer, map, shareReplay, switchMap, tap } from 'rxjs';
 import type { SearchOutcome, SearchService } from '@services/search.service';
 import { Modals } from '@services/modals';
 
@@ -57,15 +58,6 @@ function failureOf(error: unknown): unknown {
   return error instanceof Error ? error.message : error;
 }
 
-/** undefined: nothing delivered yet (never searched, under way, or failed); null: no list. */
-type SearchResult = Item[] | null | undefined;
-
-/**
- * What the user is told of a kind's latest search: not searched (or emptied), still under way,
- * answered, failed, or a catalogue this build has no key for.
- */
-export type SearchState = 'idle' | 'pending' | 'answered' | 'failed' | 'not-set-up';
-
 /** How each kind's catalogue is named when it cannot be reached. */
 const CATALOGUE_NAMES: Record<Section, string> = {
   movies: 'movie',
@@ -73,21 +65,6 @@ const CATALOGUE_NAMES: Record<Section, string> = {
   podcasts: 'podcast',
   books: 'book',
 };
-
-/** What a kind holds once emptied: the same value as a search without hits. */
-const EMPTIED: Observable<SearchOutcome> = of({ status: 'found', items: [] });
-
-/** The kinds that search OMDb, which needs a key. */
-const VIDEO_TYPES: readonly string[] = ['video', 'movie', 'series', ''];
-
-// A Map, so that a stored kind such as "constructor" finds nothing inherited and searches all.
-const SEARCHED_KINDS: ReadonlyMap<unknown, readonly Section[]> = new Map<SearchType, Section[]>([
-  ['movie', ['movies']],
-  ['series', ['tv']],
-  ['video', ['tv', 'movies']],
-  ['book', ['books']],
-  ['podcast', ['podcasts']],
-]);
 
 @Component({
   selector: 'app-queue',
@@ -109,7 +86,7 @@ const SEARCHED_KINDS: ReadonlyMap<unknown, readonly Section[]> = new Map<SearchT
     Skeleton,
   ],
 })
-export class QueuePage {
+export class QueuePage extends StateSectionLists {
   private readonly device = inject(DeviceService);
   private readonly localdb = inject(LocaldbService);
   private readonly router = inject(Router);
@@ -122,34 +99,12 @@ export class QueuePage {
   private readonly store = inject(Store);
   private readonly modals = inject(Modals);
 
-  readonly searchTerm = signal('');
-  readonly type = signal<SearchType>('video');
-  readonly searching = signal(false);
-  readonly showSearch = signal(false);
+  /** The search row's state; the page asks the catalogues for it and keeps the kind. */
+  readonly search = new QueueSearch((kind, term) => this.askCatalogue(kind, term));
+  readonly type = this.search.type;
+  readonly results = this.search.results;
   readonly canShare = signal(!this.device.isIpad());
 
-  readonly movies = signal<Item[]>([]);
-  readonly tv = signal<Item[]>([]);
-  readonly podcasts = signal<Item[]>([]);
-  readonly books = signal<Item[]>([]);
-
-  readonly results: Record<Section, ReturnType<typeof signal<SearchResult>>> = {
-    movies: signal<SearchResult>(undefined),
-    tv: signal<SearchResult>(undefined),
-    podcasts: signal<SearchResult>(undefined),
-    books: signal<SearchResult>(undefined),
-  };
-  readonly states: Record<Section, ReturnType<typeof signal<SearchState>>> = {
-    movies: signal<SearchState>('idle'),
-    tv: signal<SearchState>('idle'),
-    podcasts: signal<SearchState>('idle'),
-    books: signal<SearchState>('idle'),
-  };
-  /** The term of the latest search, as the user is told about it. */
-  readonly searchedTerm = signal('');
-  /** Whether this build may search movies and series; known once the search code is loaded. */
-  readonly videoSearchSetUp = signal(true);
-  private readonly requests: Partial<Record<Section, Subscription>> = {};
   private readonly content = viewChild(IonContent);
   readonly catalogueNames = CATALOGUE_NAMES;
 
@@ -158,59 +113,23 @@ export class QueuePage {
   readonly searchActions: ActionName[] = ['queue', 'more', 'share'];
 
   /** The Queue shows when no kind has a delivered list, or when every kind's list is empty. */
-  readonly showQueue = computed(() => {
-    const values = SECTIONS.map((kind) => this.results[kind]());
-    return (
-      values.every((value) => value === undefined || value === null) ||
-      values.every((value) => Array.isArray(value) && value.length === 0)
-    );
-  });
+  readonly showQueue = this.search.nothingShown;
 
   /** The pick for tonight is offered with the Queue, once it has something to pick. */
   readonly canPick = computed(
     () => this.showQueue() && SECTIONS.some((kind) => this[kind]().length > 0),
   );
 
-  /** An answer is still due after the placeholder has gone. */
-  readonly stillSearching = computed(
-    () => !this.searching() && SECTIONS.some((kind) => this.states[kind]() === 'pending'),
-  );
-
-  readonly failedKinds = computed(() =>
-    SECTIONS.filter((kind) => this.states[kind]() === 'failed'),
-  );
-
-  readonly videoNotSetUp = computed(
-    () => this.showSearch() && !this.videoSearchSetUp() && VIDEO_TYPES.includes(this.type()),
-  );
-
-  /** Every kind that was asked has answered, and none of them with a hit. */
-  readonly nothingFound = computed(() => {
-    const answered = SECTIONS.filter((kind) => this.states[kind]() === 'answered');
-    const open = SECTIONS.some((kind) => ['pending', 'failed'].includes(this.states[kind]()));
-    return (
-      !open &&
-      answered.length > 0 &&
-      answered.every((kind) => (this.results[kind]() ?? []).length === 0)
-    );
-  });
-
   constructor() {
+    super('queue', 'queue.page loadQueues()');
     addIcons({ dice, search, 'share-outline': shareOutline });
     const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => SECTIONS.forEach((kind) => this.requests[kind]?.unsubscribe()));
+    destroyRef.onDestroy(() => this.search.dispose());
 
-    // The current value comes at once, so this also fills the lists on opening. Any change of
-    // the Queue, made here or elsewhere, ends the search on this screen.
-    this.store
-      .select(getQueue)
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        this.loadQueues();
-        this.resetSearch();
-        this.searchTerm.set('');
-        this.showSearch.set(false);
-      });
+    // The current value comes at once, so this also fills the lists on opening: one read of
+    // the library, as before. Any change of the Queue, made here or elsewhere, ends the search
+    // on this screen.
+    this.readListsOnEvery(this.store.select(getQueue), () => this.search.close());
     this.store
       .select(getCurrentAccount)
       .pipe(takeUntilDestroyed())
@@ -222,7 +141,7 @@ export class QueuePage {
   }
 
   loadQueues(): void {
-    loadSections(this.localdb, 'queue', this, 'queue.page loadQueues()');
+    this.readLists();
   }
 
   /** The Queue is on screen: index.html's static copy of its header and tab bar goes. */
@@ -231,53 +150,35 @@ export class QueuePage {
   }
 
   toggleSearch(): void {
-    if (this.showSearch()) {
-      this.searchTerm.set('');
-      this.resetSearch();
-      this.showSearch.set(false);
+    if (this.search.open()) {
+      this.search.close();
       return;
     }
-    this.showSearch.set(true);
+    this.search.open.set(true);
     this.searchService.subscribe((service) =>
-      this.videoSearchSetUp.set(service.videoSearchSetUp()),
+      this.search.videoSearchSetUp.set(service.videoSearchSetUp()),
     );
   }
 
   typeChanged(value: SearchType): void {
-    this.type.set(value);
+    this.search.type.set(value);
     this.searchChanged(value);
   }
 
   termChanged(value: string): void {
-    this.searchTerm.set(value);
+    this.search.term.set(value);
     this.searchChanged(value);
   }
 
-  /** Runs after the new value is stored in `type` or `searchTerm`. */
+  /** Runs after the new value is stored in the search's type or term. */
   searchChanged(value: string): void {
-    if (value && this.searchTerm()) {
-      this.resetSearch();
-      this.searching.set(true);
-      setTimeout(() => this.searching.set(false), 1000);
-    } else {
-      this.searching.set(false);
-    }
-    const term = this.searchTerm();
-    if (!term) {
-      this.resetSearch();
-      return;
-    }
-    const type = this.type();
-    const searched = SEARCHED_KINDS.get(type) ?? SECTIONS;
-    this.searchedTerm.set(term);
+    if (!this.search.changed(value)) return;
     // A new search reads from its first header, not from where the last one was left.
     void this.content()?.scrollToTop(0);
-    for (const kind of searched) this.searchKind(kind, term);
-    for (const kind of SECTIONS.filter((k) => !searched.includes(k))) this.show(kind, EMPTIED);
 
     const account = this.currentAccount;
     if (account) {
-      account.accountData.lastSearch = type;
+      account.accountData.lastSearch = this.search.type();
       this.localdb
         .setLocalAccount(account)
         .catch((error: unknown) =>
@@ -286,17 +187,8 @@ export class QueuePage {
     }
   }
 
-  resetSearch(): void {
-    for (const kind of SECTIONS) this.show(kind, EMPTIED);
-  }
-
-  /** Asks a kind's catalogue again, for the term the user was told about. */
-  tryAgain(kind: Section): void {
-    const term = this.searchedTerm();
-    if (term) this.searchKind(kind, term);
-  }
-
-  private searchKind(kind: Section, term: string): void {
+  /** One kind's catalogue, loaded with the first search; a failure is logged without its address. */
+  private askCatalogue(kind: Section, term: string): Observable<SearchOutcome> {
     const searches: Record<Section, (service: SearchService) => Observable<Item[] | null>> = {
       movies: (service) => service.searchMovies(term),
       tv: (service) => service.searchTv(term),
@@ -311,11 +203,7 @@ export class QueuePage {
             console.error(`queue.page searchChanged() ${kind} search failed: `, failureOf(error)),
         }),
       );
-    this.show(
-      kind,
-      this.searchService.pipe(switchMap((service) => service.withOutcome(logged(service)))),
-      true,
-    );
+    return this.searchService.pipe(switchMap((service) => service.withOutcome(logged(service))));
   }
 
   openAbout(): void {
@@ -357,16 +245,5 @@ export class QueuePage {
     const { ShareFlowService } = await import('@services/share-flow.service');
     const lists = readSections(this);
     return this.injector.get(ShareFlowService).run('queue', lists, this.currentAccount);
-  }
-
-  /** A kind shows only its latest search: the answer of an earlier request is dropped. */
-  private show(kind: Section, answer: Observable<SearchOutcome>, searched = false): void {
-    this.requests[kind]?.unsubscribe();
-    this.results[kind].set(undefined);
-    this.states[kind].set(searched ? 'pending' : 'idle');
-    this.requests[kind] = answer.subscribe((outcome) => {
-      if (outcome.status === 'found') this.results[kind].set(outcome.items);
-      if (searched) this.states[kind].set(outcome.status === 'found' ? 'answered' : outcome.status);
-    });
   }
 }

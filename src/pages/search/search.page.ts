@@ -1,3 +1,4 @@
+// The Lists tab, despite its name; the catalogue search is the Queue's (src/README.md, "Where a behaviour lives").
 import { Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
