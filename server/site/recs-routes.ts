@@ -8,7 +8,7 @@ import { FormTokens, fromOwnOrigin } from './guard.js';
 import { sendPage, type Html } from './html.js';
 import { isKind, type Kind } from './items.js';
 import { listName, readInbox } from './lists.js';
-import { addedPage, recsPage, type SearchShown } from './pages.js';
+import { addedPage, recsPage, type SearchShown } from './recs-pages.js';
 import {
   hitItem,
   LIMITS,

@@ -25,16 +25,10 @@ import { FormTokens } from './guard.js';
 import { securityHeaders, sendPage, SITE_POSTER } from './html.js';
 import { groupByKind, SITE_POSTERS } from './items.js';
 import { listName, notFound, readList, readShownItems } from './lists.js';
-import {
-  homePage,
-  messagePage,
-  notFoundPage,
-  privacyPage,
-  recsPath,
-  sharedListPage,
-  termsPage,
-} from './pages.js';
+import { privacyPage, termsPage } from './legal-pages.js';
+import { homePage, messagePage, notFoundPage, sharedListPage } from './pages.js';
 import { INBOX_RATE } from './recommendation.js';
+import { recsPath } from './recs-pages.js';
 import { recsRoutes, type RecsContext } from './recs-routes.js';
 import { CANNED, Refusal } from './refusal.js';
 import { PUBLIC_CATALOGUES, type Catalogues } from './search.js';
