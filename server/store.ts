@@ -1,21 +1,16 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { HttpError } from './errors.js';
-import { admit, expiry, readSlots, type Place, type Slot } from './meters.js';
-import { deepEqual, getField, type JsonObject, type JsonValue } from './paths.js';
 import { MAX_DOCUMENT_BYTES } from '../contract/records.js';
+import type { Collection } from './collections.js';
+import { HttpError } from './errors.js';
+import type { Place } from './meters.js';
+import { deepEqual, getField, type JsonObject, type JsonValue } from './paths.js';
+import { MeterCharges } from './store-meters.js';
+import { indexedQueries, openDatabase, type IndexedQueries } from './store-schema.js';
+import { prepareStatements, type Statements } from './store-statements.js';
 
-export const COLLECTIONS = ['accounts', 'lists', 'recoveries', 'claims'] as const;
-export type Collection = (typeof COLLECTIONS)[number];
-
-export function isCollection(name: string): name is Collection {
-  return (COLLECTIONS as readonly string[]).includes(name);
-}
-
+export { COLLECTIONS, isCollection, type Collection } from './collections.js';
+export { DATABASE_FILE } from './store-schema.js';
 export { MAX_DOCUMENT_BYTES };
-
-export const DATABASE_FILE = 'cloud.sqlite';
 
 /** The documents of one sub-collection "items": those below an account, or below a list. */
 export interface ItemsParent {
@@ -47,19 +42,6 @@ export type ChangeListener = (
   json: string,
 ) => void;
 
-/**
- * Top-level list fields the app queries on, each with an index on its value. A query on any
- * other field still answers correctly, by reading the whole collection.
- */
-const INDEXED_FIELDS: Partial<Record<Collection, readonly string[]>> = {
-  lists: ['listParentUid', 'listCategory'],
-};
-
-// The text of the expression must be the same in the index and in the query for SQLite to use
-// the index; the names above are plain identifiers, so they need no quoting inside the path.
-const fieldExpression = (field: string) => `json_extract(body, '$.${field}')`;
-const indexName = (collection: string, field: string) => `${collection}_by_${field}`;
-
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 export interface StoreOptions {
@@ -79,129 +61,22 @@ export interface Writer {
   lists?: readonly Place[];
 }
 
-// Meters whose windows have passed are dropped after this many charges, so that the table holds
-// roughly the clients of the last hour rather than every client ever seen.
-const SWEEP_EVERY = 1000;
-
-function prepare(db: Database.Database) {
-  return {
-    get: db.prepare<[string, string], { body: string }>(
-      'SELECT body FROM documents WHERE collection = ? AND key = ?',
-    ),
-    // The creator is set once, by the write that created the document.
-    put: db.prepare<[string, string, string, string | null]>(
-      `INSERT INTO documents (collection, key, body, creator) VALUES (?, ?, ?, ?)
-       ON CONFLICT (collection, key) DO UPDATE SET body = excluded.body`,
-    ),
-    createdBy: db.prepare<[string, string], { count: number }>(
-      'SELECT count(*) AS count FROM documents WHERE collection = ? AND creator = ?',
-    ),
-    scan: db.prepare<[string], { key: string; body: string }>(
-      'SELECT key, body FROM documents WHERE collection = ? ORDER BY key',
-    ),
-    all: db.prepare<[], { collection: Collection; key: string; body: string }>(
-      'SELECT collection, key, body FROM documents ORDER BY collection, key',
-    ),
-    getItem: db.prepare<[string, string], { body: string }>(
-      'SELECT body FROM items WHERE parent = ? AND key = ?',
-    ),
-    putItem: db.prepare<[string, string, string]>(
-      `INSERT INTO items (parent, key, body) VALUES (?, ?, ?)
-       ON CONFLICT (parent, key) DO UPDATE SET body = excluded.body`,
-    ),
-    deleteItem: db.prepare<[string, string]>('DELETE FROM items WHERE parent = ? AND key = ?'),
-    itemsAfter: db.prepare<[string, string, number], { key: string; body: string }>(
-      'SELECT key, body FROM items WHERE parent = ? AND key > ? ORDER BY key LIMIT ?',
-    ),
-    addUser: db.prepare<[string, string, number]>(
-      'INSERT INTO users (uid, token_hash, created) VALUES (?, ?, ?)',
-    ),
-    userByToken: db.prepare<[string], { uid: string }>(
-      'SELECT uid FROM users WHERE token_hash = ?',
-    ),
-    meter: db.prepare<[string], { slots: string }>('SELECT slots FROM meters WHERE name = ?'),
-    putMeter: db.prepare<[string, string, number]>(
-      `INSERT INTO meters (name, slots, expires) VALUES (?, ?, ?)
-       ON CONFLICT (name) DO UPDATE SET slots = excluded.slots, expires = excluded.expires`,
-    ),
-    sweepMeters: db.prepare<[number]>('DELETE FROM meters WHERE expires <= ?'),
-  };
-}
-
 /** Documents and anonymous users in one SQLite database, in a folder or in memory. */
 export class DocumentStore {
   private readonly db: Database.Database;
   private readonly listeners = new Set<ChangeListener>();
   private readonly itemListeners = new Set<ItemsListener>();
-  private readonly statements: ReturnType<typeof prepare>;
-  private readonly byField = new Map<
-    string,
-    Database.Statement<[string], { key: string; body: string }>
-  >();
+  private readonly statements: Statements;
+  private readonly byField: IndexedQueries;
+  private readonly meters: MeterCharges;
   private readonly maxListsPerUser: number;
-  private charges = 0;
 
   constructor(dataDir: string, options: StoreOptions = {}) {
     this.maxListsPerUser = options.maxListsPerUser ?? DEFAULT_MAX_LISTS_PER_USER;
-    if (dataDir === ':memory:') {
-      this.db = new Database(':memory:');
-    } else {
-      mkdirSync(dataDir, { recursive: true });
-      this.db = new Database(join(dataDir, DATABASE_FILE));
-      this.db.pragma('journal_mode = WAL');
-    }
-    // Another process on the same folder (a second server by mistake) waits instead of failing.
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS documents (
-        collection TEXT NOT NULL,
-        key TEXT NOT NULL,
-        body TEXT NOT NULL,
-        PRIMARY KEY (collection, key)
-      );
-      CREATE TABLE IF NOT EXISTS items (
-        parent TEXT NOT NULL,
-        key TEXT NOT NULL,
-        body TEXT NOT NULL,
-        PRIMARY KEY (parent, key)
-      );
-      CREATE TABLE IF NOT EXISTS users (
-        uid TEXT PRIMARY KEY,
-        token_hash TEXT NOT NULL UNIQUE,
-        created INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS meters (
-        name TEXT PRIMARY KEY,
-        slots TEXT NOT NULL,
-        expires INTEGER NOT NULL
-      );
-    `);
-    // A database from before creators were kept: its documents count for no one's quota.
-    const columns = this.db.pragma('table_info(documents)') as { name: string }[];
-    if (!columns.some(({ name }) => name === 'creator')) {
-      this.db.exec('ALTER TABLE documents ADD COLUMN creator TEXT');
-    }
-    this.db.exec(
-      'CREATE INDEX IF NOT EXISTS documents_by_creator ON documents (collection, creator)',
-    );
-    for (const [collection, fields] of Object.entries(INDEXED_FIELDS)) {
-      for (const field of fields) {
-        // With the key last, the index hands out the matches in key order; without it, SQLite
-        // would rather walk the whole collection in key order than sort a few matches.
-        this.db.exec(
-          `CREATE INDEX IF NOT EXISTS ${indexName(collection, field)}
-           ON documents (collection, ${fieldExpression(field)}, key)`,
-        );
-        this.byField.set(
-          `${collection}/${field}`,
-          this.db.prepare(
-            `SELECT key, body FROM documents
-             WHERE collection = '${collection}' AND ${fieldExpression(field)} = ? ORDER BY key`,
-          ),
-        );
-      }
-    }
-    this.statements = prepare(this.db);
+    this.db = openDatabase(dataDir);
+    this.byField = indexedQueries(this.db);
+    this.statements = prepareStatements(this.db);
+    this.meters = new MeterCharges(this.statements);
   }
 
   get(collection: Collection, key: string): JsonObject | null {
@@ -274,22 +149,7 @@ export class DocumentStore {
     // it has read cannot wait for another process's writer (`npm run publish-list` beside a
     // running cloud) and fails at once with SQLITE_BUSY. Within the caller's transaction this is
     // a savepoint, which the caller's lock already covers.
-    return this.db
-      .transaction(() => {
-        const charged: [string, Slot[], number][] = [];
-        for (const { name, rate } of places) {
-          const row = this.statements.meter.get(name);
-          const slots = admit(row ? readSlots(JSON.parse(row.slots)) : [], rate, now, amount);
-          if (slots === null) return false;
-          charged.push([name, slots, expiry(slots, rate)]);
-        }
-        for (const [name, slots, expires] of charged) {
-          this.statements.putMeter.run(name, JSON.stringify(slots), expires);
-        }
-        if (++this.charges % SWEEP_EVERY === 0) this.statements.sweepMeters.run(now);
-        return true;
-      })
-      .immediate();
+    return this.db.transaction(() => this.meters.charge(places, now, amount)).immediate();
   }
 
   /** Documents whose field equals the value, like Firestore's `where(field, '==', value)`. */
