@@ -13,9 +13,9 @@ import {
   MAX_IMPORT_BYTES,
   TOO_BIG,
   UnreadableReason,
-  letterboxdFormat,
-  readImportFile,
 } from './formats';
+import { letterboxdFormat } from './csv-formats';
+import { readImportFile } from './import-file';
 
 /** What an import would do, shown before anything is written. */
 export interface ImportPreview {
