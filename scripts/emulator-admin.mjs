@@ -4,7 +4,7 @@
 // load a rules file. The emulator takes the token "owner" as the project's admin, which skips
 // the rules, as the Admin SDK does on the hosted cloud.
 import { readFileSync } from 'node:fs';
-import { EMULATOR_PROJECT, RULES_FILE } from './emulators.mjs';
+import { EMULATOR_PROJECT, RULES_FILE } from './emulator-project.mjs';
 
 const ADMIN = { authorization: 'Bearer owner' };
 const database = `projects/${EMULATOR_PROJECT}/databases/(default)`;

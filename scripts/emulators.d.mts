@@ -1,7 +1,6 @@
 // The types of emulators.mjs, for the tests that start the hosted cloud's emulators.
 export const EMULATOR_PROJECT: string;
 export const EMULATOR_HOST: string;
-export const RULES_FILE: string;
 export const READY: string;
 
 export interface EmulatorPorts {

@@ -14,12 +14,11 @@ import { createServer } from 'node:net';
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { EMULATOR_PROJECT, RULES_FILE } from './emulator-project.mjs';
 import { root } from './setup.mjs';
 
-/** A project id under "demo-" is one the emulators know to have no real project behind it. */
-export const EMULATOR_PROJECT = 'demo-zundo';
+export { EMULATOR_PROJECT };
 export const EMULATOR_HOST = '127.0.0.1';
-export const RULES_FILE = join(root, 'server', 'firestore.rules');
 
 /** The four ports from one base: Auth, Firestore, and the Firestore emulator's two channels. */
 export function emulatorPorts(base) {
