@@ -109,16 +109,11 @@ async function takeFromFeatured(page, list, titles) {
   await page.waitForURL(/\/tabs\/search$/);
 }
 
-async function walk(browser, scheme) {
-  const context = await browser.newContext({
-    baseURL: app,
-    viewport: { width: 390, height: 844 },
-    colorScheme: scheme,
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  const page = await context.newPage();
-  const tab = (name) => page.locator(`ion-tab-button[tab="${name}"]`).click();
+/** Opens one of the tabs at the bottom. */
+const openTab = (page, name) => page.locator(`ion-tab-button[tab="${name}"]`).click();
 
+/** A first-time user: the landing, the featured lists, one of them and a card's actions. */
+async function firstVisit(page, scheme) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Get Started' }).waitFor();
   await shoot(page, 'landing', scheme);
@@ -136,8 +131,11 @@ async function walk(browser, scheme) {
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
   await page.locator('app-list ion-back-button').click();
+}
 
-  await tab('queue');
+/** The Queue empty, then filled from four featured lists, whose cards then mark what it holds. */
+async function fillQueue(page, scheme) {
+  await openTab(page, 'queue');
   await page.waitForURL(/\/tabs\/queue$/);
   await shoot(page, 'queue-empty', scheme);
   await takeFromFeatured(page, 'Modern Classics to Watch', [
@@ -155,8 +153,10 @@ async function walk(browser, scheme) {
   await shoot(page, 'featured-list-held', scheme);
   await page.locator('app-list ion-back-button').click();
   await page.waitForURL(/\/tabs\/search$/);
+}
 
-  // A friend's recommendation arrives: the Lists tab counts it until the inbox is opened.
+/** A friend's recommendation arrives: the Lists tab counts it until the inbox is opened. */
+async function receiveRecommendation(context, page, scheme) {
   await recommend(context, await inboxKey(page), scheme);
   await page.locator('ion-tab-button[tab="search"] ion-badge').waitFor();
   await shoot(page, 'lists-new-recommendation', scheme);
@@ -170,12 +170,14 @@ async function walk(browser, scheme) {
   await page.locator('app-list ion-back-button').click();
   await page.waitForURL(/\/tabs\/search$/);
 
-  await tab('queue');
+  await openTab(page, 'queue');
   await page.waitForURL(/\/tabs\/queue$/);
   await page.locator('app-queue ion-item', { hasText: 'from Ana' }).waitFor();
   await shoot(page, 'queue', scheme);
+}
 
-  // A pick for tonight, from the button at the bottom start.
+/** A pick for tonight, from the button at the bottom start. */
+async function pickForTonight(page, scheme) {
   await page.locator('app-queue ion-fab[horizontal="start"] ion-fab-button').click();
   await page.locator('ion-action-sheet').waitFor();
   await shoot(page, 'pick-kinds', scheme);
@@ -184,7 +186,10 @@ async function walk(browser, scheme) {
   await shoot(page, 'pick', scheme);
   await page.locator('app-pick').getByRole('button', { name: 'Done' }).click();
   await page.locator('app-pick').waitFor({ state: 'detached' });
+}
 
+/** The Queue's search: its kinds, results, nothing found, and a catalogue that fails. */
+async function searchCatalogues(page, scheme) {
   await page.locator('app-queue ion-fab[horizontal="end"] ion-fab-button').click();
   await page.locator('app-queue ion-select').click();
   await page.locator('ion-popover').waitFor();
@@ -201,7 +206,10 @@ async function walk(browser, scheme) {
   await page.locator('app-queue [data-testid="search-failed"]').first().waitFor();
   await shoot(page, 'search-failed', scheme);
   await page.locator('app-queue ion-fab[horizontal="end"] ion-fab-button').click();
+}
 
+/** Shares two items of the Queue; resolves with the link the dialog shows. */
+async function shareTwo(page, scheme) {
   await page.locator('app-queue ion-header').getByRole('button', { name: 'Share' }).click();
   await page.locator('app-share').getByText('Select Items to Share').click();
   await page.locator('app-share ion-item', { hasText: 'Spirited Away' }).click();
@@ -214,7 +222,11 @@ async function walk(browser, scheme) {
   await page.locator('app-share-dialog').getByRole('button', { name: 'Close' }).click();
   await page.locator('app-share-dialog').waitFor({ state: 'detached' });
   await page.locator('ion-loading').waitFor({ state: 'detached' });
+  return shared;
+}
 
+/** An item archived, then the About page, the credentials and the archives that hold it. */
+async function archiveAndAbout(page, scheme) {
   await page.locator('app-queue ion-item', { hasText: 'Parasite' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Archive It' }).click();
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
@@ -235,7 +247,11 @@ async function walk(browser, scheme) {
   await page.waitForURL(/\/about$/);
   await page.locator('app-about ion-back-button').click();
   await page.waitForURL(/\/tabs\/queue$/);
-  await tab('search');
+}
+
+/** The Lists tab once a friend has sent something: the senders, the inbox, the feed dialog. */
+async function listsOfSenders(page, scheme) {
+  await openTab(page, 'search');
   await page.waitForURL(/\/tabs\/search$/);
   await page.locator('app-search ion-list', { hasText: 'Recommended by' }).waitFor();
   await shoot(page, 'lists-senders', scheme);
@@ -249,6 +265,24 @@ async function walk(browser, scheme) {
   await page.locator('app-search ion-header').getByRole('button', { name: 'Add Feed' }).click();
   await page.locator('app-source').waitFor();
   await shoot(page, 'feed-dialog', scheme);
+}
+
+async function walk(browser, scheme) {
+  const context = await browser.newContext({
+    baseURL: app,
+    viewport: { width: 390, height: 844 },
+    colorScheme: scheme,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const page = await context.newPage();
+  await firstVisit(page, scheme);
+  await fillQueue(page, scheme);
+  await receiveRecommendation(context, page, scheme);
+  await pickForTonight(page, scheme);
+  await searchCatalogues(page, scheme);
+  const shared = await shareTwo(page, scheme);
+  await archiveAndAbout(page, scheme);
+  await listsOfSenders(page, scheme);
 
   // The same Queue in iOS mode, which spaces its rows differently.
   await page.goto('/?ionic:mode=ios');

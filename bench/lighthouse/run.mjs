@@ -20,7 +20,7 @@ import puppeteer from 'puppeteer-core';
 import { CHROMIUM_ARGS, executablePath } from '../common/chromium.mjs';
 import { median, ms, table } from '../common/figures.mjs';
 import { loadTracker, printLoadBefore } from '../common/machine.mjs';
-import { createSession } from '../common/session.mjs';
+import { Session } from '../common/session.mjs';
 import { READY_TIMEOUT, buildZundo, queuedItems, seedZundo, serveZundo } from '../common/zundo.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8490);
@@ -39,7 +39,7 @@ const METRICS = [
   ['Speed Index', 'speed-index', ms],
 ];
 
-const session = createSession('zundo-bench-lighthouse-');
+const session = new Session('zundo-bench-lighthouse-');
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -215,6 +215,74 @@ function summary(lhr, seen) {
   };
 }
 
+/** Each page in light and dark, RUNS and DARK_RUNS times, with a line for each run. */
+async function auditPages(url, pages, load) {
+  const results = [];
+  for (const target of pages) {
+    for (const dark of [false, true]) {
+      const runs = [];
+      const name = `${target.key}-${dark ? 'dark' : 'light'}`;
+      for (let run = 1; run <= (dark ? DARK_RUNS : RUNS); run++) {
+        process.stdout.write(`${name}: run ${run} … `);
+        const { lhr, seen } = await audit(name, url, { dark, seed: target.seed, run });
+        load.note();
+        if (!target.check(seen))
+          throw new Error(`${name}: the run ended on ${seen.path} with ${seen.cards} cards`);
+        const last = summary(lhr, seen);
+        runs.push(last);
+        console.log(`performance ${last.performance}, accessibility ${last.accessibility}`);
+      }
+      if (runs.length) results.push({ label: `${target.label}, ${dark ? 'dark' : 'light'}`, runs });
+    }
+  }
+  return results;
+}
+
+/** The medians of every page, one row each, and the goals beneath. */
+function printMedians(results) {
+  console.log('');
+  const rows = [['page', 'perf.', 'a11y', ...METRICS.map(([label]) => label), 'runs']];
+  for (const { label, runs } of results) {
+    rows.push([
+      label,
+      median(runs.map((run) => run.performance)),
+      median(runs.map((run) => run.accessibility)),
+      ...METRICS.map(([, id, format]) => format(median(runs.map((run) => run.metrics[id])))),
+      runs.map((run) => `${run.performance}/${run.accessibility}`).join(' '),
+    ]);
+  }
+  console.log(table(rows));
+  console.log(
+    `(medians of each column over the runs; "runs" lists each run's performance/accessibility)\n` +
+      `Goals: performance ≥ ${GOALS.performance}, accessibility ${GOALS.accessibility}, on every page.`,
+  );
+}
+
+/** Per page: whether it met the goals, its largest paint, its failing audits and warnings. */
+function printFindings({ label, runs }) {
+  const met =
+    median(runs.map((run) => run.performance)) >= GOALS.performance &&
+    median(runs.map((run) => run.accessibility)) >= GOALS.accessibility;
+  console.log(`\n${label}: ${met ? 'goals met' : 'goals NOT met'}`);
+  console.log(`  largest paint: ${runs[0].largestPaint}`);
+  // Counted by title: the figures beside it move from run to run (the last run's are shown).
+  const counts = new Map();
+  for (const run of runs)
+    for (const { title, detail } of run.failing)
+      counts.set(title, { times: (counts.get(title)?.times ?? 0) + 1, detail });
+  if (counts.size === 0) console.log('  failing audits: none');
+  else {
+    console.log('  failing audits:');
+    for (const [title, { times, detail }] of counts)
+      console.log(
+        `    ${title}${detail ? ` (${detail})` : ''}` +
+          (times < runs.length ? ` [${times} of ${runs.length} runs]` : ''),
+      );
+  }
+  for (const warning of new Set(runs.flatMap((run) => run.warnings)))
+    console.log(`  Lighthouse warns: ${warning}`);
+}
+
 async function main() {
   printLoadBefore();
   const load = loadTracker();
@@ -239,64 +307,9 @@ async function main() {
     },
   ];
 
-  const results = [];
-  for (const target of pages) {
-    for (const dark of [false, true]) {
-      const runs = [];
-      const name = `${target.key}-${dark ? 'dark' : 'light'}`;
-      for (let run = 1; run <= (dark ? DARK_RUNS : RUNS); run++) {
-        process.stdout.write(`${name}: run ${run} … `);
-        const { lhr, seen } = await audit(name, url, { dark, seed: target.seed, run });
-        load.note();
-        if (!target.check(seen))
-          throw new Error(`${name}: the run ended on ${seen.path} with ${seen.cards} cards`);
-        const last = summary(lhr, seen);
-        runs.push(last);
-        console.log(`performance ${last.performance}, accessibility ${last.accessibility}`);
-      }
-      if (runs.length) results.push({ label: `${target.label}, ${dark ? 'dark' : 'light'}`, runs });
-    }
-  }
-
-  console.log('');
-  const rows = [['page', 'perf.', 'a11y', ...METRICS.map(([label]) => label), 'runs']];
-  for (const { label, runs } of results) {
-    rows.push([
-      label,
-      median(runs.map((run) => run.performance)),
-      median(runs.map((run) => run.accessibility)),
-      ...METRICS.map(([, id, format]) => format(median(runs.map((run) => run.metrics[id])))),
-      runs.map((run) => `${run.performance}/${run.accessibility}`).join(' '),
-    ]);
-  }
-  console.log(table(rows));
-  console.log(
-    `(medians of each column over the runs; "runs" lists each run's performance/accessibility)\n` +
-      `Goals: performance ≥ ${GOALS.performance}, accessibility ${GOALS.accessibility}, on every page.`,
-  );
-  for (const { label, runs } of results) {
-    const met =
-      median(runs.map((run) => run.performance)) >= GOALS.performance &&
-      median(runs.map((run) => run.accessibility)) >= GOALS.accessibility;
-    console.log(`\n${label}: ${met ? 'goals met' : 'goals NOT met'}`);
-    console.log(`  largest paint: ${runs[0].largestPaint}`);
-    // Counted by title: the figures beside it move from run to run (the last run's are shown).
-    const counts = new Map();
-    for (const run of runs)
-      for (const { title, detail } of run.failing)
-        counts.set(title, { times: (counts.get(title)?.times ?? 0) + 1, detail });
-    if (counts.size === 0) console.log('  failing audits: none');
-    else {
-      console.log('  failing audits:');
-      for (const [title, { times, detail }] of counts)
-        console.log(
-          `    ${title}${detail ? ` (${detail})` : ''}` +
-            (times < runs.length ? ` [${times} of ${runs.length} runs]` : ''),
-        );
-    }
-    for (const warning of new Set(runs.flatMap((run) => run.warnings)))
-      console.log(`  Lighthouse warns: ${warning}`);
-  }
+  const results = await auditPages(url, pages, load);
+  printMedians(results);
+  for (const page of results) printFindings(page);
   const { line, warning } = load.summary();
   console.log(`\n${line}`);
   if (warning) console.log(warning);

@@ -13,7 +13,7 @@ import { chromium } from 'playwright';
 import { CHROMIUM_ARGS, PHONE, executablePath } from '../common/chromium.mjs';
 import { count, quantile, table } from '../common/figures.mjs';
 import { loadTracker, printLoadBefore } from '../common/machine.mjs';
-import { createSession } from '../common/session.mjs';
+import { Session } from '../common/session.mjs';
 import { READY_TIMEOUT, buildZundo, queuedItems, seedZundo, serveZundo } from '../common/zundo.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8490) + 4;
@@ -30,7 +30,33 @@ const GOALS = {
   cards: 'bounded, whatever the length',
 };
 
-const session = createSession('zundo-bench-scroll-');
+const session = new Session('zundo-bench-scroll-');
+
+/**
+ * Runs in the page: notes the longest each kind's list was seen. Each card tells how long its
+ * kind's list is, cards not in the page included (a list that tells nothing holds every card it
+ * has).
+ */
+function noteListLengths(loaded) {
+  for (const list of document.querySelectorAll('app-queue ion-list')) {
+    const kind = list.querySelector('ion-list-header')?.textContent?.trim();
+    const size = Number(
+      list.querySelector('ion-item')?.getAttribute('aria-setsize') ??
+        list.querySelectorAll('ion-item').length,
+    );
+    loaded.set(kind, Math.max(loaded.get(kind) ?? 0, size));
+  }
+}
+
+/** Runs in the page: the durations of the long tasks from now on, until `stop()`. */
+function watchLongTasks() {
+  const durations = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) durations.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  return { durations, stop: () => observer.disconnect() };
+}
 
 /**
  * Runs in the page: scrolls the Queue by `step` pixels in every animation frame until it is at
@@ -44,11 +70,7 @@ function scrollQueue({ step, settled, longest, cards }) {
       document.querySelector('app-queue ion-content')
     );
     if (!content) return reject(new Error('no Queue on the page'));
-    const longTasks = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTasks.push(entry.duration);
-    });
-    observer.observe({ type: 'longtask' });
+    const longTasks = watchLongTasks();
     void content.getScrollElement().then((scroller) => {
       const frames = [];
       let maxCards = 0;
@@ -61,28 +83,19 @@ function scrollQueue({ step, settled, longest, cards }) {
         if (previous !== undefined) frames.push(now - previous);
         previous = now;
         maxCards = Math.max(maxCards, document.querySelectorAll(cards).length);
-        // Each card tells how long its kind's list is, cards not in the page included (a list
-        // that tells nothing holds every card it has): the longest each kind was seen.
-        for (const list of document.querySelectorAll('app-queue ion-list')) {
-          const kind = list.querySelector('ion-list-header')?.textContent?.trim();
-          const size = Number(
-            list.querySelector('ion-item')?.getAttribute('aria-setsize') ??
-              list.querySelectorAll('ion-item').length,
-          );
-          loaded.set(kind, Math.max(loaded.get(kind) ?? 0, size));
-        }
+        noteListLengths(loaded);
         const atBottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
         if (!atBottom || scroller.scrollHeight !== height) still = undefined;
         else still ??= { at: now, frames: frames.length };
         height = scroller.scrollHeight;
         const ended = still !== undefined && now - still.at >= settled;
         if (ended || now - began > longest) {
-          observer.disconnect();
+          longTasks.stop();
           const shown = document.querySelectorAll(cards);
           resolve({
             // The wait at the bottom that told the end is no part of the scroll.
             frames: ended ? frames.slice(0, still.frames) : frames,
-            longTasks,
+            longTasks: longTasks.durations,
             cards: shown.length,
             maxCards,
             loaded: [...loaded.values()].reduce((sum, size) => sum + size, 0),
@@ -101,6 +114,15 @@ function scrollQueue({ step, settled, longest, cards }) {
   });
 }
 
+/**
+ * What page.evaluate runs for one scroll: `scrollQueue` with the page functions it calls, which
+ * a function handed to page.evaluate would not take along.
+ */
+function scrollScript(options) {
+  const helpers = [noteListLengths, watchLongTasks].map(String).join('\n');
+  return `(() => {\n${helpers}\nreturn (${scrollQueue})(${JSON.stringify(options)});\n})()`;
+}
+
 async function measure(browser, dir, url, size) {
   const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
   try {
@@ -114,12 +136,9 @@ async function measure(browser, dir, url, size) {
       .waitFor({ timeout: READY_TIMEOUT });
     // The start's own work (the rest of the first page of cards, lazy chunks) is over by then.
     await page.waitForTimeout(2000);
-    return await page.evaluate(scrollQueue, {
-      step: STEP,
-      settled: SETTLED,
-      longest: LONGEST,
-      cards: CARDS,
-    });
+    return await page.evaluate(
+      scrollScript({ step: STEP, settled: SETTLED, longest: LONGEST, cards: CARDS }),
+    );
   } finally {
     await context.close();
   }

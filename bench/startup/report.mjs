@@ -156,18 +156,11 @@ function row(label, ours, theirs, format, goal) {
   ];
 }
 
-/**
- * One case's ratios against the starter of its comparison case, in the same run, and for a case
- * under the service worker against the same start without one.
- */
-export function reportGoals(name, cases, { results, needed, initial }) {
-  const kase = cases[name];
-  const base = kase.compare ?? name;
+/** The rows of one case against the starter: the scripts a start needs, then its times. */
+function ratioRows(name, { results, needed, initial }, base, start) {
   const ours = results[name];
-  const starter = results[base].starter;
   const js = needed[name];
   const theirsJs = needed[base].starter;
-  const start = at(starter, 'ready');
   const rows = [['figure', 'Zundo', 'starter', 'ratio', 'goal', '']];
   if (js.empty) {
     rows.push(row('JS before the first screen (gzip)', sum(js.empty), sum(theirsJs), kB, GOALS.js));
@@ -201,13 +194,11 @@ export function reportGoals(name, cases, { results, needed, initial }) {
       row(`${items} queued items, first card and search button`, at(ours.full, 'ready'), start, ms),
     );
   }
-  console.log(
-    `\n${kase.label}: ratios against the starter's first tab` +
-      `${base === name ? '' : `, ${cases[base].label}`} (median ${ms(start)}), same run\n` +
-      table(rows),
-  );
-  if (!kase.sameWithout) return;
-  const without = results[base];
+  return rows;
+}
+
+/** A case under the service worker against the same start without one. */
+function reportWithoutWorker(kase, ours, without) {
   const same = [['figure', 'with', 'without', 'ratio', 'goal', '']];
   for (const [target, field, label] of [
     ['empty', 'shell', 'header and tab bar painted'],
@@ -221,4 +212,20 @@ export function reportGoals(name, cases, { results, needed, initial }) {
   console.log(
     `${kase.label}: against the same start without a service worker, same run\n` + table(same),
   );
+}
+
+/**
+ * One case's ratios against the starter of its comparison case, in the same run, and for a case
+ * under the service worker against the same start without one.
+ */
+export function reportGoals(name, cases, figures) {
+  const kase = cases[name];
+  const base = kase.compare ?? name;
+  const start = at(figures.results[base].starter, 'ready');
+  console.log(
+    `\n${kase.label}: ratios against the starter's first tab` +
+      `${base === name ? '' : `, ${cases[base].label}`} (median ${ms(start)}), same run\n` +
+      table(ratioRows(name, figures, base, start)),
+  );
+  if (kase.sameWithout) reportWithoutWorker(kase, figures.results[name], figures.results[base]);
 }

@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { CHROMIUM_ARGS, executablePath } from '../common/chromium.mjs';
 import { loadTracker, printLoadBefore } from '../common/machine.mjs';
-import { createSession } from '../common/session.mjs';
+import { Session } from '../common/session.mjs';
 import { buildZundo, serve, serveZundo } from '../common/zundo.mjs';
 import { CASES, makeStarts, makeTargets } from './cases.mjs';
 import { reportGoals, reportInitial, reportNeeded, reportTimes } from './report.mjs';
@@ -32,7 +32,7 @@ const STARTER_PORT = PORT + 3;
 const SAMPLES = Math.max(1, Number(process.env.BENCH_SAMPLES ?? 40));
 const SCREENSHOTS = process.env.BENCH_SCREENSHOTS;
 
-const session = createSession('zundo-bench-startup-');
+const session = new Session('zundo-bench-startup-');
 
 function chosenCases() {
   const names = (process.env.BENCH_CASES ?? Object.keys(CASES).join(','))
