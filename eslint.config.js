@@ -8,7 +8,7 @@ import tseslint from 'typescript-eslint';
 // neither. The app reaches contract/ by its alias; contract/ and server/ use relative paths,
 // since tsx and Vitest run them without the app's aliases.
 const SRC_ALIASES = '^@(app|models|services|components|pages|platform|env|testing)/';
-const upInto = (folder) => `^(\\.\\./)+${folder}/`;
+const upInto = (/** @type {string} */ folder) => `^(\\.\\./)+${folder}/`;
 /** @type {(regex: string, why: string) => { regex: string; message: string }} */
 const forbid = (regex, why) => ({ regex, message: why });
 

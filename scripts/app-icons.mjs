@@ -16,6 +16,9 @@ const MARK = /** @type {RegExpMatchArray} */ (
 /**
  * The mark in white, `share` of the shorter side tall, centred on a canvas of width by height,
  * on the given background ('none' for transparency); `radius` rounds the background's corners.
+ * @param {number} width
+ * @param {number} height
+ * @param {Style} style
  */
 function art(width, height, { share, background = BLUE, radius = 0 }) {
   const size = Math.min(width, height) * share;
@@ -32,6 +35,11 @@ function art(width, height, { share, background = BLUE, radius = 0 }) {
   );
 }
 
+/**
+ * How the mark sits on an image: its height, as a share of the shorter side, and its background.
+ * @typedef {{ share: number, background?: string, radius?: number }} Style
+ */
+
 const ICON = { share: 0.5, radius: 0.22 };
 const FULL_BLEED = { share: 0.5 };
 const ROUND = { share: 0.45, radius: 0.5 };
@@ -39,13 +47,19 @@ const ROUND = { share: 0.45, radius: 0.5 };
 const FOREGROUND = { share: 0.36, background: 'none' };
 const SPLASH = { share: 0.25 };
 
-/** @returns {[number, number]} */
+/**
+ * @param {string} file
+ * @returns {[number, number]}
+ */
 function pngSize(file) {
   const header = readFileSync(file);
   return [header.readUInt32BE(16), header.readUInt32BE(20)];
 }
 
-/** @returns {string[]} */
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function filesUnder(dir) {
   try {
     return readdirSync(dir).flatMap((name) => {
@@ -59,7 +73,7 @@ function filesUnder(dir) {
 
 /** Every image to draw: the web app's, and those the native projects hold. */
 function targets() {
-  /** @typedef {[string, number, number, { share: number }]} Target */
+  /** @typedef {[string, number, number, Style]} Target */
   const web = /** @type {Target[]} */ ([
     ['src/assets/icon/icon-192.png', 192, 192, ICON],
     ['src/assets/icon/icon-512.png', 512, 512, ICON],

@@ -10,15 +10,23 @@ import { ensureChromium } from './setup.mjs';
 const ASSETS = new URL('../src/assets/', import.meta.url);
 const SEED = new URL('../server/seed/featured-lists.json', import.meta.url);
 
-const escape = (text) =>
-  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
+/**
+ * @typedef {import('../contract/item.js').Item} Item
+ * @typedef {import('../contract/item.js').ItemType} ItemType
+ */
 
+/** @type {Record<string, string>} */
+const ENTITIES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+const escape = (/** @type {string} */ text) => text.replace(/[&<>"]/g, (c) => ENTITIES[c]);
+
+/** @type {(id: string, from: string, to: string) => string} */
 const gradient = (id, from, to) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="0.4" y2="1">
      <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
    </linearGradient>`;
 
 // The four kinds as small line glyphs, drawn in a 48 × 48 box.
+/** @type {Record<ItemType, string>} */
 const GLYPHS = {
   movie: `<rect x="6" y="10" width="36" height="28" rx="4"/><path d="M6 18h36M6 30h36M14 10v8M24 10v8M34 10v8M14 30v8M24 30v8M34 30v8"/>`,
   tv: `<rect x="5" y="12" width="38" height="25" rx="4"/><path d="M17 4l7 8 7-8M16 43h16"/>`,
@@ -26,6 +34,7 @@ const GLYPHS = {
   book: `<path d="M24 12c-5-4-12-5-18-4v28c6-1 13 0 18 4 5-4 12-5 18-4V8c-6-1-13 0-18 4zM24 12v28"/>`,
 };
 
+/** @type {(kind: ItemType, x: number, y: number, size: number, colour: string, width?: number) => string} */
 const glyph = (kind, x, y, size, colour, width = 3) =>
   `<g transform="translate(${x} ${y}) scale(${size / 48})" fill="none" stroke="${colour}"
       stroke-width="${(width * 48) / size}" stroke-linecap="round" stroke-linejoin="round">${GLYPHS[kind]}</g>`;
@@ -42,7 +51,12 @@ function defaultPoster() {
   </svg>`;
 }
 
-/** A list's picture: one glyph (or a drawing) on the list's own colours, square. */
+/**
+ * A list's picture: one glyph (or a drawing) on the list's own colours, square.
+ * @param {string} from
+ * @param {string} to
+ * @param {string} inner
+ */
 function listPicture(from, to, inner) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
     <defs>${gradient('g', from, to)}</defs>
@@ -91,8 +105,13 @@ const PICTURES = {
   ),
 };
 
-/** Words over lines of at most `width` characters, a long word on a line of its own. */
+/**
+ * Words over lines of at most `width` characters, a long word on a line of its own.
+ * @param {string} text
+ * @param {number} width
+ */
 function wrap(text, width) {
+  /** @type {string[]} */
   const lines = [];
   for (const word of text.split(/\s+/)) {
     const last = lines[lines.length - 1];
@@ -103,15 +122,20 @@ function wrap(text, width) {
   return lines;
 }
 
+/** @param {string} text */
 function hueOf(text) {
   let hash = 7;
   for (const char of text) hash = (hash * 31 + char.charCodeAt(0)) % 360;
   return hash;
 }
 
+/** @type {Record<ItemType, string>} */
 const KIND_LABELS = { movie: 'FILM', tv: 'SERIES', podcast: 'PODCAST', book: 'BOOK' };
 
-/** A typographic poster: the title large on the item's own colours, its kind and year. */
+/**
+ * A typographic poster: the title large on the item's own colours, its kind and year.
+ * @param {Item} item
+ */
 function itemPoster(item) {
   const hue = hueOf(item.itemName);
   const lines = wrap(item.itemName, 11).slice(0, 5);
@@ -133,7 +157,7 @@ function itemPoster(item) {
   </svg>`;
 }
 
-export const posterFileOf = (item) =>
+export const posterFileOf = (/** @type {Pick<Item, 'itemName'>} */ item) =>
   `posters/${item.itemName
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
@@ -141,6 +165,10 @@ export const posterFileOf = (item) =>
 
 const browser = await chromium.launch({ executablePath: ensureChromium() });
 const page = await browser.newPage();
+/**
+ * @param {string} file
+ * @param {string} svg
+ */
 async function render(file, svg) {
   const width = Number(/** @type {RegExpExecArray} */ (/width="(\d+)"/.exec(svg))[1]);
   const height = Number(/** @type {RegExpExecArray} */ (/height="(\d+)"/.exec(svg))[1]);

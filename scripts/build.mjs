@@ -12,10 +12,23 @@ import { fileURLToPath } from 'node:url';
 import { writeDeploySettings } from './settings.mjs';
 import { root } from './setup.mjs';
 
+/**
+ * What angular.json says of the app's build, as far as it is read here.
+ * @typedef {object} BuildTarget
+ * @property {string} [defaultConfiguration]
+ * @property {{ outputPath: string }} options
+ * @property {Record<string, { outputPath?: string }>} [configurations]
+ */
+
 /** The environment every build of the app runs in. */
 export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
-/** The value of a command-line option given as `--name value` or `--name=value`. */
+/**
+ * The value of a command-line option given as `--name value` or `--name=value`.
+ * @param {string[]} args
+ * @param {...string} names
+ * @returns {string | undefined}
+ */
 function option(args, ...names) {
   for (const [i, arg] of args.entries()) {
     for (const name of names) {
@@ -26,8 +39,12 @@ function option(args, ...names) {
   return undefined;
 }
 
-/** The folder a build with these options writes the browser's files to, as angular.json says. */
+/**
+ * The folder a build with these options writes the browser's files to, as angular.json says.
+ * @param {string[]} args
+ */
 function browserOutputOf(args) {
+  /** @type {BuildTarget} */
   const target = Object.values(
     JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')).projects,
   )[0].architect.build;
@@ -36,7 +53,8 @@ function browserOutputOf(args) {
   const outputPath = named
     .split(',')
     .reduce(
-      (path, name) => target.configurations?.[name.trim()]?.outputPath ?? path,
+      (/** @type {string} */ path, name) =>
+        target.configurations?.[name.trim()]?.outputPath ?? path,
       target.options.outputPath,
     );
   return resolve(root, option(args, '--output-path') ?? outputPath, 'browser');
@@ -61,6 +79,8 @@ export function buildWorker() {
  * options and, for a build
  * that a web server sends (not the native projects' copy), writes its compressed files; returns
  * the exit status.
+ * @param {string[]} [args]
+ * @param {NodeJS.ProcessEnv} [env]
  */
 export function build(args = [], env = process.env, { compress = true } = {}) {
   writeDeploySettings();

@@ -27,7 +27,11 @@ export function capacitorNode() {
   return node;
 }
 
-/** Runs the Capacitor CLI with the given arguments; resolves with its exit status. */
+/**
+ * Runs the Capacitor CLI with the given arguments; resolves with its exit status.
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ */
 export function cap(args, options = {}) {
   const node = capacitorNode();
   if (!node) {

@@ -5,6 +5,20 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { root } from './setup.mjs';
 
+/**
+ * @typedef {object} ServerOptions
+ * @property {number} port
+ * @property {boolean} [quiet] keeps the server's output to itself
+ * @property {NodeJS.ProcessEnv} [env] settings on top of this process's environment
+ */
+
+/**
+ * @param {string} name
+ * @param {string} script
+ * @param {NodeJS.ProcessEnv} env
+ * @param {boolean} quiet
+ * @returns {Promise<import('node:child_process').ChildProcess>}
+ */
 function startServer(name, script, env, quiet) {
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, script)], {
     cwd: root,
@@ -30,6 +44,7 @@ function startServer(name, script, env, quiet) {
   });
 }
 
+/** @param {ServerOptions & { dataDir: string }} options */
 export function startCloud({ port, dataDir, quiet = false, env = {} }) {
   return startServer(
     'local cloud',
@@ -39,7 +54,10 @@ export function startCloud({ port, dataDir, quiet = false, env = {} }) {
   );
 }
 
-/** The product site on its own, on the Firestore that `env` names (FIRESTORE_EMULATOR_HOST). */
+/**
+ * The product site on its own, on the Firestore that `env` names (FIRESTORE_EMULATOR_HOST).
+ * @param {ServerOptions} options
+ */
 export function startSite({ port, quiet = false, env = {} }) {
   return startServer(
     'product site',
@@ -49,7 +67,11 @@ export function startSite({ port, quiet = false, env = {} }) {
   );
 }
 
-/** Stops a server started here, letting it close its database first. */
+/**
+ * Stops a server started here, letting it close its database first.
+ * @param {import('node:child_process').ChildProcess | undefined} child
+ * @returns {Promise<unknown>}
+ */
 export function stopCloud(child) {
   if (!child || child.exitCode !== null) return Promise.resolve();
   return new Promise((resolve) => {

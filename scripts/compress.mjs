@@ -31,6 +31,7 @@ export const ENCODINGS = [
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
+/** @type {Record<string, (bytes: Buffer) => Promise<Buffer>>} */
 const encoders = {
   br: (bytes) =>
     brotli(bytes, {
@@ -42,6 +43,10 @@ const encoders = {
   gzip: (bytes) => gzipped(bytes, { level: constants.Z_BEST_COMPRESSION }),
 };
 
+/**
+ * @param {string} dir
+ * @returns {AsyncGenerator<string>}
+ */
 async function* filesUnder(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -53,6 +58,7 @@ async function* filesUnder(dir) {
 /**
  * Writes the compressed copies of every text file under `dir`; a copy that would not be smaller
  * is not written. Resolves with the bytes before and after, Brotli's copy counted.
+ * @param {string} dir
  */
 export async function compressBuild(dir) {
   let before = 0;
@@ -84,6 +90,8 @@ export async function compressBuild(dir) {
  * The compressed copy of `file` to send for a request's Accept-Encoding, or null for the file
  * as it is. A copy older than its file is left out: it belongs to an earlier build, and the
  * build under way has not written the new one yet.
+ * @param {string} file
+ * @param {string | undefined} acceptEncoding
  */
 export async function encodedCopy(file, acceptEncoding) {
   const accepted = acceptedEncodings(acceptEncoding ?? '');
@@ -99,8 +107,12 @@ export async function encodedCopy(file, acceptEncoding) {
   return null;
 }
 
-/** The codings an Accept-Encoding header takes: named without "q=0" ("*" is not offered). */
+/**
+ * The codings an Accept-Encoding header takes: named without "q=0" ("*" is not offered).
+ * @param {string} header
+ */
 function acceptedEncodings(header) {
+  /** @type {Set<string>} */
   const accepted = new Set();
   for (const part of header.split(',')) {
     const [coding, ...params] = part.trim().toLowerCase().split(';');
@@ -113,6 +125,6 @@ function acceptedEncodings(header) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dir = process.argv[2];
   const { before, after } = await compressBuild(dir);
-  const kib = (bytes) => `${Math.round(bytes / 1024)} KiB`;
+  const kib = (/** @type {number} */ bytes) => `${Math.round(bytes / 1024)} KiB`;
   console.log(`compressed ${dir}: ${kib(before)} of text files, ${kib(after)} as sent`);
 }

@@ -6,10 +6,21 @@
 import { readFileSync } from 'node:fs';
 import { EMULATOR_PROJECT, RULES_FILE } from './emulator-project.mjs';
 
+/**
+ * @typedef {import('./emulator-admin.mjs').Json} Json
+ * @typedef {import('./emulator-admin.mjs').Document} Document
+ * @typedef {import('./emulator-admin.mjs').FirestoreValue} FirestoreValue
+ * @typedef {import('./emulator-admin.mjs').FirestoreFields} FirestoreFields
+ */
+
 const ADMIN = { authorization: 'Bearer owner' };
 const database = `projects/${EMULATOR_PROJECT}/databases/(default)`;
 
-/** A JSON value in Firestore's REST form. */
+/**
+ * A JSON value in Firestore's REST form.
+ * @param {Json} value
+ * @returns {FirestoreValue}
+ */
 export function toFirestoreValue(value) {
   if (value === null) return { nullValue: null };
   if (typeof value === 'boolean') return { booleanValue: value };
@@ -21,11 +32,19 @@ export function toFirestoreValue(value) {
   return { mapValue: { fields: toFirestoreFields(value) } };
 }
 
+/**
+ * @param {Document} object
+ * @returns {FirestoreFields}
+ */
 export function toFirestoreFields(object) {
   return Object.fromEntries(Object.entries(object).map(([k, v]) => [k, toFirestoreValue(v)]));
 }
 
-/** A value in Firestore's REST form as JSON again. */
+/**
+ * A value in Firestore's REST form as JSON again.
+ * @param {FirestoreValue} value
+ * @returns {Json}
+ */
 export function fromFirestoreValue(value) {
   if ('nullValue' in value) return null;
   if ('booleanValue' in value) return value.booleanValue;
@@ -37,11 +56,21 @@ export function fromFirestoreValue(value) {
   throw new Error(`a Firestore value this project never writes: ${JSON.stringify(value)}`);
 }
 
+/**
+ * @param {FirestoreFields} fields
+ * @returns {Document}
+ */
 export function fromFirestoreFields(fields) {
   return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, fromFirestoreValue(v)]));
 }
 
-/** @returns {Promise<any>} the emulator's JSON answer */
+/**
+ * @param {string} host
+ * @param {string} method
+ * @param {string} path
+ * @param {unknown} [body]
+ * @returns {Promise<any>} the emulator's JSON answer
+ */
 async function send(host, method, path, body) {
   const response = await fetch(`http://${host}/${path}`, {
     method,
@@ -54,14 +83,25 @@ async function send(host, method, path, body) {
   return response.json();
 }
 
-/** Writes the document whole, as `set` does. */
+/**
+ * Writes the document whole, as `set` does.
+ * @param {string} host
+ * @param {string} collection
+ * @param {string} key
+ * @param {Document} data
+ */
 export async function putDocument(host, collection, key, data) {
   const path = `v1/${database}/documents/${collection}/${encodeURIComponent(key)}`;
   await send(host, 'PATCH', path, { fields: toFirestoreFields(data) });
 }
 
-/** Every document of the collection, by key. */
+/**
+ * Every document of the collection, by key.
+ * @param {string} host
+ * @param {string} collection
+ */
 export async function collectionDocuments(host, collection) {
+  /** @type {Record<string, Document>} */
   const found = {};
   let pageToken = '';
   do {
@@ -76,7 +116,10 @@ export async function collectionDocuments(host, collection) {
   return found;
 }
 
-/** Removes every document of the project. */
+/**
+ * Removes every document of the project.
+ * @param {string} host
+ */
 export async function clearDocuments(host) {
   await send(host, 'DELETE', `emulator/v1/${database}/documents`);
 }
@@ -84,6 +127,8 @@ export async function clearDocuments(host) {
 /**
  * Loads the rules into the running emulator. A file that does not compile is refused with the
  * emulator's own message, which names the line and column.
+ * @param {string} host
+ * @param {string} [content]
  */
 export async function loadRules(host, content = readFileSync(RULES_FILE, 'utf8')) {
   await send(host, 'PUT', `emulator/v1/projects/${EMULATOR_PROJECT}:securityRules`, {

@@ -20,7 +20,17 @@ import { root } from './setup.mjs';
 export { EMULATOR_PROJECT };
 export const EMULATOR_HOST = '127.0.0.1';
 
-/** The four ports from one base: Auth, Firestore, and the Firestore emulator's two channels. */
+/**
+ * @typedef {import('./emulators.mjs').EmulatorPorts} EmulatorPorts
+ * @typedef {import('./emulators.mjs').RunningEmulators} RunningEmulators
+ * @typedef {import('node:child_process').ChildProcess} ChildProcess
+ */
+
+/**
+ * The four ports from one base: Auth, Firestore, and the Firestore emulator's two channels.
+ * @param {number} base
+ * @returns {EmulatorPorts}
+ */
 export function emulatorPorts(base) {
   return { auth: base, firestore: base + 1, websocket: base + 2, webchannel: base + 3 };
 }
@@ -49,6 +59,7 @@ export function findFirestoreJar(env = process.env) {
   return cached.length > 0 ? join(cache, cached[0]) : null;
 }
 
+/** @param {string} java */
 function javaVersion(java) {
   const probe = spawnSync(java, ['-version'], { encoding: 'utf8' });
   if (probe.status !== 0) return 0;
@@ -94,6 +105,7 @@ export function ensureJava() {
 const NO_JAR =
   'No Firestore emulator found: set FIRESTORE_EMULATOR_JAR to cloud-firestore-emulator.jar, install Debian\'s "google-cloud-cli-firestore-emulator", or run "npx firebase setup:emulators:firestore" where there is internet.';
 
+/** @param {string} url */
 async function answers(url) {
   try {
     await fetch(url, { signal: AbortSignal.timeout(1000) });
@@ -103,6 +115,11 @@ async function answers(url) {
   }
 }
 
+/**
+ * @param {string} url
+ * @param {string} what
+ * @param {ChildProcess} [child] a process whose exit ends the wait at once
+ */
 async function waitFor(url, what, child, seconds = 60) {
   for (let waited = 0; waited < seconds * 10; waited++) {
     if (child && child.exitCode !== null) throw new Error(`${what} exited with ${child.exitCode}`);
@@ -112,8 +129,14 @@ async function waitFor(url, what, child, seconds = 60) {
   throw new Error(`${what} did not answer at ${url} in ${seconds} s`);
 }
 
+/**
+ * @param {string} jar
+ * @param {string} java
+ * @param {EmulatorPorts} ports
+ * @param {boolean} quiet
+ */
 function startFirestore(jar, java, ports, quiet) {
-  const child = /** @type {import('node:child_process').ChildProcess & { log: string }} */ (
+  const child = /** @type {ChildProcess & { log: string }} */ (
     spawn(
       java,
       [
@@ -140,6 +163,10 @@ function startFirestore(jar, java, ports, quiet) {
   return child;
 }
 
+/**
+ * @param {EmulatorPorts} ports
+ * @returns {Promise<{ stop(): Promise<void> }>} firebase-tools' emulator, started
+ */
 async function startAuth(ports) {
   const require = createRequire(import.meta.url);
   const { AuthEmulator, SingleProjectMode } = require(
@@ -155,6 +182,10 @@ async function startAuth(ports) {
   return auth;
 }
 
+/**
+ * @param {number} port
+ * @returns {Promise<boolean>}
+ */
 function portFree(port) {
   return new Promise((resolve) => {
     const probe = createServer();
@@ -163,6 +194,7 @@ function portFree(port) {
   });
 }
 
+/** @param {EmulatorPorts} ports */
 async function ensurePortsFree(ports) {
   for (const port of Object.values(ports)) {
     if (!(await portFree(port))) {
@@ -174,6 +206,8 @@ async function ensurePortsFree(ports) {
 /**
  * Starts both emulators and resolves once both answer. `stop()` ends both; a failed start stops
  * whatever did start.
+ * @param {{ port: number, quiet?: boolean }} options
+ * @returns {Promise<RunningEmulators>}
  */
 export async function startEmulators({ port, quiet = false }) {
   const jar = findFirestoreJar();
@@ -184,9 +218,14 @@ export async function startEmulators({ port, quiet = false }) {
   const firestore = startFirestore(jar, java, ports, quiet);
   // Java outlives a parent that exits without stopping it, so an exit of any kind stops it.
   process.once('exit', () => firestore.kill('SIGTERM'));
+  /** @type {Promise<number | string>} */
   const exited = new Promise((resolve) =>
-    firestore.once('exit', (code, signal) => resolve(code ?? signal)),
+    // One of the two is set on every exit.
+    firestore.once('exit', (code, signal) =>
+      resolve(/** @type {number | string} */ (code ?? signal)),
+    ),
   );
+  /** @type {{ stop(): Promise<void> } | undefined} */
   let auth;
   const stop = async () => {
     await auth?.stop();
@@ -220,7 +259,12 @@ export async function startEmulators({ port, quiet = false }) {
   }
 }
 
-/** Ends the process when Java stops without being asked, so no one works on half a cloud. */
+/**
+ * Ends the process when Java stops without being asked, so no one works on half a cloud.
+ * @param {RunningEmulators} emulators
+ * @param {() => boolean} stopping
+ * @param {(code: number) => unknown} shutDown
+ */
 export function stopWhenJavaDies(emulators, stopping, shutDown) {
   emulators.exited.then((how) => {
     if (stopping()) return;
@@ -234,6 +278,7 @@ export const READY = 'Emulators ready:';
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const port = Number(process.env.EMULATORS_PORT ?? 8140);
+  /** @type {RunningEmulators | undefined} */
   let emulators;
   let stopping = false;
   // Set before the start, so that a signal during it still stops Java (on the way out).

@@ -8,6 +8,10 @@ import { fileURLToPath } from 'node:url';
 import { capSync } from './cap-sync.mjs';
 import { root } from './setup.mjs';
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function sources(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -16,7 +20,10 @@ function sources(dir) {
   });
 }
 
-/** The package an import names: `@scope/name` or `name`, without any path inside it. */
+/**
+ * The package an import names: `@scope/name` or `name`, without any path inside it.
+ * @param {string} specifier
+ */
 function packageOf(specifier) {
   const parts = specifier.split('/');
   return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
@@ -67,7 +74,7 @@ export function checkNativePlugins() {
   const native = nativePlugins();
   let passed = 0;
   let failed = 0;
-  const check = (ok, text) => {
+  const check = (/** @type {boolean} */ ok, /** @type {string} */ text) => {
     console.log(`${ok ? 'ok' : 'not ok'} - ${text}`);
     if (ok) passed++;
     else failed++;

@@ -4,11 +4,11 @@
 // catalogues (ports SCREENSHOTS_PORT .. + 2, 8620 unless set), walks through the app as a new
 // user does in Chromium at 390 × 844, and writes docs/screenshots/<scheme>-<screen>.png.
 // `--no-build` takes the build already in dist/zundo-e2e.
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
+import { run, serve } from './child-processes.mjs';
 import { startCloud, stopCloud } from './cloud.mjs';
 import { ensureChromium, root } from './setup.mjs';
 
@@ -17,42 +17,19 @@ const app = `http://127.0.0.1:${port}`;
 const cloudUrl = `http://127.0.0.1:${port + 1}`;
 const catalogues = `http://127.0.0.1:${port + 2}`;
 const out = join(root, 'docs', 'screenshots');
-const bin = (name) => join(root, 'node_modules', '.bin', name);
+const bin = (/** @type {string} */ name) => join(root, 'node_modules', '.bin', name);
 
-function run(command, args, env = {}) {
-  return new Promise(
-    /** @param {(value?: undefined) => void} resolve */ (resolve, reject) => {
-      const child = spawn(command, args, {
-        cwd: root,
-        stdio: 'inherit',
-        env: { ...process.env, ...env },
-      });
-      child.once('exit', (code) =>
-        code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`)),
-      );
-    },
-  );
-}
+/**
+ * @typedef {import('playwright').Page} Page
+ * @typedef {import('playwright').BrowserContext} BrowserContext
+ * @typedef {'light' | 'dark'} Scheme
+ */
 
-/** A child process that is ready once its address answers. */
-async function serve(command, args, env, url) {
-  const child = spawn(command, args, {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env },
-  });
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(url)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.kill();
-  throw new Error(`${url} did not answer`);
-}
-
+/**
+ * @param {Page} page
+ * @param {string} name
+ * @param {Scheme} scheme
+ */
 async function shoot(page, name, scheme) {
   // No pointer hovering over a row, no confirmation toast on its way out; then let transitions
   // and lazily loaded posters settle.
@@ -63,7 +40,10 @@ async function shoot(page, name, scheme) {
   console.info(`docs/screenshots/${scheme}-${name}.png`);
 }
 
-/** The account's inbox key, as the app keeps it. */
+/**
+ * The account's inbox key, as the app keeps it.
+ * @param {Page} page
+ */
 function inboxKey(page) {
   return page.evaluate(
     () =>
@@ -79,7 +59,12 @@ function inboxKey(page) {
   );
 }
 
-/** A friend sends a recommendation with a name and a note from the inbox's page. */
+/**
+ * A friend sends a recommendation with a name and a note from the inbox's page.
+ * @param {BrowserContext} context
+ * @param {string} key
+ * @param {Scheme} scheme
+ */
 async function recommend(context, key, scheme) {
   const friend = await context.newPage();
   await friend.goto(`${cloudUrl}/recs/${key}`);
@@ -96,7 +81,12 @@ async function recommend(context, key, scheme) {
   await friend.close();
 }
 
-/** Takes items of a featured list into the Queue, as a new user trying the app would. */
+/**
+ * Takes items of a featured list into the Queue, as a new user trying the app would.
+ * @param {Page} page
+ * @param {string} list
+ * @param {string[]} titles
+ */
 async function takeFromFeatured(page, list, titles) {
   await page.locator('ion-tab-button[tab="search"]').click();
   await page.locator('app-search ion-item', { hasText: list }).click();
@@ -110,9 +100,14 @@ async function takeFromFeatured(page, list, titles) {
 }
 
 /** Opens one of the tabs at the bottom. */
-const openTab = (page, name) => page.locator(`ion-tab-button[tab="${name}"]`).click();
+const openTab = (/** @type {Page} */ page, /** @type {string} */ name) =>
+  page.locator(`ion-tab-button[tab="${name}"]`).click();
 
-/** A first-time user: the landing, the featured lists, one of them and a card's actions. */
+/**
+ * A first-time user: the landing, the featured lists, one of them and a card's actions.
+ * @param {Page} page
+ * @param {Scheme} scheme
+ */
 async function firstVisit(page, scheme) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Get Started' }).waitFor();
@@ -133,7 +128,11 @@ async function firstVisit(page, scheme) {
   await page.locator('app-list ion-back-button').click();
 }
 
-/** The Queue empty, then filled from four featured lists, whose cards then mark what it holds. */
+/**
+ * The Queue empty, then filled from four featured lists, whose cards then mark what it holds.
+ * @param {Page} page
+ * @param {Scheme} scheme
+ */
 async function fillQueue(page, scheme) {
   await openTab(page, 'queue');
   await page.waitForURL(/\/tabs\/queue$/);
@@ -155,7 +154,12 @@ async function fillQueue(page, scheme) {
   await page.waitForURL(/\/tabs\/search$/);
 }
 
-/** A friend's recommendation arrives: the Lists tab counts it until the inbox is opened. */
+/**
+ * A friend's recommendation arrives: the Lists tab counts it until the inbox is opened.
+ * @param {BrowserContext} context
+ * @param {Page} page
+ * @param {Scheme} scheme
+ */
 async function receiveRecommendation(context, page, scheme) {
   await recommend(context, await inboxKey(page), scheme);
   await page.locator('ion-tab-button[tab="search"] ion-badge').waitFor();
@@ -176,7 +180,11 @@ async function receiveRecommendation(context, page, scheme) {
   await shoot(page, 'queue', scheme);
 }
 
-/** A pick for tonight, from the button at the bottom start. */
+/**
+ * A pick for tonight, from the button at the bottom start.
+ * @param {Page} page
+ * @param {Scheme} scheme
+ */
 async function pickForTonight(page, scheme) {
   await page.locator('app-queue ion-fab[horizontal="start"] ion-fab-button').click();
   await page.locator('ion-action-sheet').waitFor();
@@ -188,7 +196,11 @@ async function pickForTonight(page, scheme) {
   await page.locator('app-pick').waitFor({ state: 'detached' });
 }
 
-/** The Queue's search: its kinds, results, nothing found, and a catalogue that fails. */
+/**
+ * The Queue's search: its kinds, results, nothing found, and a catalogue that fails.
+ * @param {Page} page
+ * @param {Scheme} scheme
+ */
 async function searchCatalogues(page, scheme) {
   await page.locator('app-queue ion-fab[horizontal="end"] ion-fab-button').click();
   await page.locator('app-queue ion-select').click();
@@ -208,7 +220,11 @@ async function searchCatalogues(page, scheme) {
   await page.locator('app-queue ion-fab[horizontal="end"] ion-fab-button').click();
 }
 
-/** Shares two items of the Queue; resolves with the link the dialog shows. */
+/**
+ * Shares two items of the Queue; resolves with the link the dialog shows.
+ * @param {Page} page
+ * @param {Scheme} scheme
+ */
 async function shareTwo(page, scheme) {
   await page.locator('app-queue ion-header').getByRole('button', { name: 'Share' }).click();
   await page.locator('app-share').getByText('Select Items to Share').click();
@@ -225,7 +241,11 @@ async function shareTwo(page, scheme) {
   return shared;
 }
 
-/** An item archived, then the About page, the credentials and the archives that hold it. */
+/**
+ * An item archived, then the About page, the credentials and the archives that hold it.
+ * @param {Page} page
+ * @param {Scheme} scheme
+ */
 async function archiveAndAbout(page, scheme) {
   await page.locator('app-queue ion-item', { hasText: 'Parasite' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Archive It' }).click();
@@ -249,7 +269,11 @@ async function archiveAndAbout(page, scheme) {
   await page.waitForURL(/\/tabs\/queue$/);
 }
 
-/** The Lists tab once a friend has sent something: the senders, the inbox, the feed dialog. */
+/**
+ * The Lists tab once a friend has sent something: the senders, the inbox, the feed dialog.
+ * @param {Page} page
+ * @param {Scheme} scheme
+ */
 async function listsOfSenders(page, scheme) {
   await openTab(page, 'search');
   await page.waitForURL(/\/tabs\/search$/);
@@ -267,6 +291,10 @@ async function listsOfSenders(page, scheme) {
   await shoot(page, 'feed-dialog', scheme);
 }
 
+/**
+ * @param {import('playwright').Browser} browser
+ * @param {Scheme} scheme
+ */
 async function walk(browser, scheme) {
   const context = await browser.newContext({
     baseURL: app,
@@ -299,7 +327,9 @@ async function walk(browser, scheme) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zundo-screenshots-'));
+/** @type {import('node:child_process').ChildProcess[]} */
 const children = [];
+/** @type {import('node:child_process').ChildProcess | undefined} */
 let cloud;
 try {
   if (!process.argv.includes('--no-build')) {
@@ -329,7 +359,7 @@ try {
   );
   const browser = await chromium.launch({ executablePath: ensureChromium() });
   try {
-    for (const scheme of ['light', 'dark']) await walk(browser, scheme);
+    for (const scheme of /** @type {Scheme[]} */ (['light', 'dark'])) await walk(browser, scheme);
   } finally {
     await browser.close();
   }

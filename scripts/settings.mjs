@@ -20,7 +20,18 @@ const firebaseKeys = [
   'appId',
   'measurementId',
 ];
-const envName = (key) => 'ZUNDO_FIREBASE_' + key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase();
+/** @typedef {import('./settings.mjs').DeploySettingsRecord} DeploySettingsRecord */
+
+/**
+ * Object.entries with the object's own keys.
+ * @template {object} T
+ * @param {T} object
+ * @returns {[keyof T, T[keyof T]][]}
+ */
+const entriesOf = (object) => /** @type {[keyof T, T[keyof T]][]} */ (Object.entries(object));
+
+const envName = (/** @type {string} */ key) =>
+  'ZUNDO_FIREBASE_' + key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase();
 
 // Each emulator address with its variable and the form the SDK's connect call takes. A malformed
 // one stops the build here, where the app would fail only at its first sign-in.
@@ -37,16 +48,21 @@ const emulatorForms = {
   },
 };
 
+/**
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {DeploySettingsRecord}
+ */
 export function readDeploySettings(env = process.env) {
   const file = join(root, 'zundo.settings.json');
   const saved = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
-  const text = (value) => (typeof value === 'string' ? value : '');
+  const text = (/** @type {unknown} */ value) => (typeof value === 'string' ? value : '');
+  /** @type {Record<string, string>} */
   const firebase = {};
   for (const key of firebaseKeys) {
     firebase[key] = text(env[envName(key)] ?? saved.firebase?.[key]);
   }
-  const firebaseEmulators = {};
-  for (const [key, { variable }] of Object.entries(emulatorForms)) {
+  const firebaseEmulators = { auth: '', firestore: '' };
+  for (const [key, { variable }] of entriesOf(emulatorForms)) {
     firebaseEmulators[key] = text(env[variable] ?? saved.firebaseEmulators?.[key]).trim();
   }
   return {
@@ -58,9 +74,12 @@ export function readDeploySettings(env = process.env) {
   };
 }
 
-/** The settings' emulator addresses that are set but not in the form their connect call takes. */
+/**
+ * The settings' emulator addresses that are set but not in the form their connect call takes.
+ * @param {DeploySettingsRecord} settings
+ */
 export function malformedEmulators(settings) {
-  return Object.entries(emulatorForms)
+  return entriesOf(emulatorForms)
     .filter(
       ([key, { form }]) =>
         settings.firebaseEmulators[key] !== '' && !form.test(settings.firebaseEmulators[key]),

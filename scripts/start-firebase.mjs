@@ -40,6 +40,7 @@ const building = otherBuild === null && !process.argv.includes('--no-build');
  * The build variables of the emulator build. The emulators take any non-empty key, and a
  * project id under "demo-" tells the SDK there is no real project behind it; every other value
  * is emptied, so none of a deployer's own project comes along.
+ * @param {RunningEmulators} emulators
  */
 function emulatorBuildVariables(emulators) {
   return {
@@ -60,6 +61,7 @@ function emulatorBuildVariables(emulators) {
 /**
  * Builds into OUTPUT with the emulator settings, then writes the deployer's own settings back,
  * so that the next build made some other way carries no emulator address.
+ * @param {RunningEmulators} emulators
  */
 function buildForEmulators(emulators) {
   const variables = emulatorBuildVariables(emulators);
@@ -76,15 +78,23 @@ function buildForEmulators(emulators) {
   }
 }
 
-/** The local cloud's featured lists, put in place past the rules as a deployer publishes them. */
+/**
+ * The local cloud's featured lists, put in place past the rules as a deployer publishes them.
+ * @param {string} firestoreHost
+ */
 async function seedFeaturedLists(firestoreHost) {
   const lists = JSON.parse(readFileSync(SEED_FILE, 'utf8'));
   for (const list of lists) await putDocument(firestoreHost, 'lists', list.listUid, list);
   return lists.length;
 }
 
+/** @typedef {import('./emulators.mjs').RunningEmulators} RunningEmulators */
+
+/** @type {RunningEmulators | undefined} */
 let emulators;
+/** @type {import('node:child_process').ChildProcess | undefined} */
 let site;
+/** @type {import('node:http').Server | undefined} */
 let app;
 let stopping = false;
 // Set before the start, so that a signal during it still stops Java.

@@ -75,7 +75,7 @@ const shutdown = async () => {
 };
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
-cloud.once('exit', (code) => {
+cloud.once('exit', (/** @type {number | null} */ code) => {
   if (stopping) return;
   console.error(`the local cloud stopped (${code}); stopping the app too`);
   app.close();

@@ -12,6 +12,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { encodedCopy } from './compress.mjs';
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -30,6 +31,10 @@ const TYPES = {
 // base64url (mixed case, '-' and '_').
 const HASHED = /[/\\](?:main|chunk|polyfills|styles)-[\w-]{8}\.(?:js|css)$/;
 
+/**
+ * @param {string} root
+ * @param {string} url
+ */
 async function fileFor(root, url) {
   let path;
   try {
@@ -50,6 +55,8 @@ const COOKIE_SECONDS = 365 * 24 * 60 * 60;
  * The port the browser addressed, from the request's Host header ("host:port", "[::1]:port", or
  * the host alone for port 80), so that the cookie's name is the port the page sees even when a
  * forwarded port (`adb reverse`, a tunnel) is not the one this server listens on.
+ * @param {string | undefined} hostHeader
+ * @param {number} listening
  */
 function addressedPort(hostHeader, listening) {
   if (!hostHeader) return listening;
@@ -61,6 +68,8 @@ function addressedPort(hostHeader, listening) {
  * The cookie naming the local cloud's port for the app the browser reached on `appPort`.
  * Cookies are kept by host alone, not by port, so the name carries the app's port: two apps
  * served side by side on one machine each find their own cloud.
+ * @param {number | string} appPort
+ * @param {number | string} cloudPort
  */
 export function cloudPortCookie(appPort, cloudPort) {
   const name = `zundo-cloud-port-${Number(appPort)}`;

@@ -26,8 +26,15 @@ const env = {
   CHROME_PATH: chromium,
   TEST_PORT: String(testPort),
 };
-const bin = (name) => join(root, 'node_modules', '.bin', name);
+const bin = (/** @type {string} */ name) => join(root, 'node_modules', '.bin', name);
 
+/** @typedef {{ passed: number, failed: number }} Counts */
+
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} [extraEnv]
+ */
 function run(command, args, extraEnv = {}) {
   const result = spawnSync(bin(command), args, {
     cwd: root,
@@ -37,6 +44,7 @@ function run(command, args, extraEnv = {}) {
   return result.status ?? 1;
 }
 
+/** @param {string} file */
 function readJson(file) {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -45,7 +53,12 @@ function readJson(file) {
   }
 }
 
-/** Vitest's JSON report; a run that left no report counts as one failure. */
+/**
+ * Vitest's JSON report; a run that left no report counts as one failure.
+ * @param {string} file
+ * @param {number} status
+ * @returns {Counts}
+ */
 function vitestCounts(file, status) {
   const report = readJson(file);
   if (!report) return { passed: 0, failed: 1 };
@@ -53,10 +66,16 @@ function vitestCounts(file, status) {
   return { passed: report.numPassedTests, failed };
 }
 
-/** Runs a command with its output kept; resolves with its status and that output. */
+/**
+ * Runs a command with its output kept; resolves with its status and that output.
+ * @param {string} command
+ * @param {string[]} args
+ * @returns {Promise<{ status: number, output: string | Buffer }>}
+ */
 function runQuiet(command, args) {
   return new Promise((resolve) => {
     const child = spawn(bin(command), args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    /** @type {Buffer[]} */
     const chunks = [];
     child.stdout.on('data', (chunk) => chunks.push(chunk));
     child.stderr.on('data', (chunk) => chunks.push(chunk));
@@ -65,9 +84,14 @@ function runQuiet(command, args) {
   });
 }
 
+/** @type {[string, Counts, number][]} each suite's name, counts and seconds */
 const suites = [];
 let suiteStart = Date.now();
-/** Counts a suite, with the seconds since the last one ended. */
+/**
+ * Counts a suite, with the seconds since the last one ended.
+ * @param {string} name
+ * @param {Counts} counts
+ */
 function finish(name, counts) {
   suites.push([name, counts, Math.round((Date.now() - suiteStart) / 1000)]);
   suiteStart = Date.now();
@@ -75,6 +99,8 @@ function finish(name, counts) {
 
 // First the fast checks, side by side: each finding counts as a failure in the totals.
 console.log('\n== Checks: lint, format, types ==');
+/** @typedef {[name: string, command: string, args: string[]]} Check */
+/** @type {Check[]} */
 const checks = [
   ['lint', 'ng', ['lint']],
   ['format', 'prettier', ['--check', '.']],
@@ -87,7 +113,9 @@ const checks = [
     'server/tsconfig.json',
     'bench/localdb/tsconfig.json',
     'bench/backup/tsconfig.json',
-  ].map((project) => [`types of ${project}`, 'tsc', ['--noEmit', '-p', project]]),
+  ].map(
+    (project) => /** @type {Check} */ ([`types of ${project}`, 'tsc', ['--noEmit', '-p', project]]),
+  ),
 ];
 const checked = await Promise.all(checks.map(([, command, args]) => runQuiet(command, args)));
 const checkCounts = { passed: 0, failed: 0 };
@@ -103,7 +131,11 @@ checks.forEach(([name], index) => {
 });
 finish('checks', checkCounts);
 
-/** A Vitest suite in Node, counted from its JSON report. */
+/**
+ * A Vitest suite in Node, counted from its JSON report.
+ * @param {string} name
+ * @param {string} config
+ */
 function vitestSuite(name, config) {
   const report = join(results, `${name}.json`);
   const status = run('vitest', [

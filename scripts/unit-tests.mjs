@@ -13,14 +13,17 @@ import { startCloud, stopCloud } from './cloud.mjs';
 import { writeDeploySettings } from './settings.mjs';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
 
-const bin = (name) => join(root, 'node_modules', '.bin', name);
+const bin = (/** @type {string} */ name) => join(root, 'node_modules', '.bin', name);
 
 /**
  * Runs `ng test` with these options in `env` (which names the Chromium and TEST_PORT), beside
  * a fresh cloud; resolves with its exit status.
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} env
  */
 export async function runUnitTests(args, env) {
   const testPort = Number(env.TEST_PORT ?? 8180);
+  /** @type {(command: string, commandArgs: string[], extraEnv?: NodeJS.ProcessEnv) => number} */
   const run = (command, commandArgs, extraEnv = {}) =>
     spawnSync(bin(command), commandArgs, {
       cwd: root,

@@ -8,13 +8,36 @@
 //          is a write to the watched inbox (its own item added, then taken out again), the rest
 //          are reads of a small document.
 //   pages: `concurrency` clients in a closed loop for `durationMs`, each asking for `url`.
+
+/**
+ * What the benchmark hands a client process, as JSON in its one argument: each mode reads the
+ * fields it needs, and the benchmark gives it those.
+ * @typedef {object} Work
+ * @property {'probe' | 'load' | 'pages'} mode
+ * @property {string} base the local cloud's address
+ * @property {string} [token] the signed-in owner's
+ * @property {string} [probeKey] the small document that is read
+ * @property {string} [inboxKey] the watched inbox that is written to
+ * @property {number} [concurrency] clients at once
+ * @property {number} [durationMs]
+ * @property {string} [url] the page `pages` asks for
+ * @typedef {{ requests: number, seconds: number }} Rate what `load` and `pages` answer
+ * @typedef {[start: number, end: number][]} ProbeTimes what `probe` answers
+ */
+
 if (!process.send) throw new Error('load.mjs runs as a child of run.mjs, over an IPC channel');
 const send = process.send.bind(process);
+/** @type {Required<Work>} */
 const workerData = JSON.parse(process.argv[2]);
 const { mode, base, token, probeKey, inboxKey } = workerData;
 const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 const now = () => performance.timeOrigin + performance.now();
 
+/**
+ * @param {string} method
+ * @param {string} path
+ * @param {unknown} [body]
+ */
 async function request(method, path, body) {
   const response = await fetch(`${base}${path}`, {
     method,
@@ -27,7 +50,9 @@ async function request(method, path, body) {
 
 const read = () => request('GET', `/v1/lists/${probeKey}`);
 
+/** @returns {Promise<ProbeTimes>} */
 async function probe() {
+  /** @type {ProbeTimes} */
   const times = [];
   let stopping = false;
   process.on('message', (message) => {
@@ -42,7 +67,11 @@ async function probe() {
   return times;
 }
 
-/** `client(n)` for each of `concurrency` clients at once; the requests they made, per second. */
+/**
+ * `client(n)` for each of `concurrency` clients at once; the requests they made, per second.
+ * @param {(n: number) => Promise<number>} client resolves with the requests it made
+ * @returns {Promise<Rate>}
+ */
 async function closedLoop(client) {
   const start = now();
   const counts = await Promise.all(

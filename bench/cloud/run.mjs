@@ -15,11 +15,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fork } from 'node:child_process';
 import WebSocket from 'ws';
 import { startCloud, startSite, stopCloud } from '../../scripts/cloud.mjs';
 import { putDocument } from '../../scripts/emulator-admin.mjs';
 import { startEmulators } from '../../scripts/emulators.mjs';
+import { clientProcess, nextMessage, stopClients } from './clients.mjs';
+import { inbox, item } from './lists.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8420);
 const SITE_PORT = Number(process.env.BENCH_SITE_PORT ?? PORT + 1);
@@ -37,14 +38,27 @@ const CONCURRENCY = 32;
 const BASELINE_MS = 2000;
 const GOALS = { heldMs: 50, throughput: 0.5 };
 
+/**
+ * @typedef {import('node:child_process').ChildProcess} ChildProcess
+ * @typedef {import('./load.mjs').Rate} Rate
+ * @typedef {{ uid: string, token: string }} User an anonymous user the cloud signed in
+ * @typedef {{ socket: WebSocket, waiting: ((at: number) => void) | null, next: () => Promise<number> }} Listener
+ *   a signed-in socket whose next message resolves `next()`, with the time it arrived
+ * @typedef {[from: number, to: number]} Window from an append to its last snapshot's arrival
+ */
+
 const base = `http://127.0.0.1:${PORT}`;
 const now = () => performance.timeOrigin + performance.now();
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zundo-bench-cloud-'));
+/** @type {ChildProcess | undefined} */
 let cloud;
+/** @type {ChildProcess | undefined} */
 let site;
+/** @type {import('../../scripts/emulators.mjs').RunningEmulators | undefined} */
 let emulators;
+/** @type {Listener[]} */
 const sockets = [];
 
 let stopping = false;
@@ -52,7 +66,7 @@ let stopping = false;
 async function cleanUp() {
   stopping = true;
   for (const { socket } of sockets) socket.terminate();
-  for (const child of clients) child.kill();
+  stopClients();
   await stopCloud(cloud);
   await stopCloud(site);
   await emulators?.stop();
@@ -60,6 +74,12 @@ async function cleanUp() {
 }
 process.once('SIGINT', () => void cleanUp().then(() => process.exit(130)));
 
+/**
+ * @param {string} token
+ * @param {string} method
+ * @param {string} path
+ * @param {unknown} [body]
+ */
 async function call(token, method, path, body) {
   const response = await fetch(`${base}${path}`, {
     method,
@@ -71,40 +91,14 @@ async function call(token, method, path, body) {
   return answer;
 }
 
-/** An item as the app keeps one, about 450 bytes of JSON. */
-function item(n) {
-  return {
-    itemUid: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
-    itemName: `Recommended title number ${n}`,
-    itemType: 'movie',
-    itemPosterUri: `https://posters.example.test/${n}.jpg`,
-    itemState: 'queue',
-    itemYear: '2001',
-    itemMoreUri: `https://www.imdb.com/title/tt${String(n).padStart(7, '0')}/`,
-    itemLastModifiedDate: '2026-01-01T00:00:00.000Z',
-    movieDetails: { imdbID: `tt${String(n).padStart(7, '0')}` },
-    tvDetails: {},
-    podcastDetails: {},
-    bookDetails: {},
-  };
-}
-
-/** An inbox of about `bytes` of JSON. */
-function inbox(owner, bytes) {
-  const list = {
-    listParentUid: owner,
-    listCategory: 'inbox',
-    listName: 'Inbox',
-    listItems: /** @type {ReturnType<typeof item>[]} */ ([]),
-  };
-  while (JSON.stringify(list).length < bytes) list.listItems.push(item(list.listItems.length));
-  return list;
-}
-
-/** A signed-in socket whose next message resolves `next()`, with the time it arrived. */
+/**
+ * A signed-in socket whose next message resolves `next()`, with the time it arrived.
+ * @param {string} token
+ * @returns {Promise<Listener>}
+ */
 async function listener(token) {
   const socket = new WebSocket(`ws://127.0.0.1:${PORT}/v1/listen`);
-  /** @type {{ socket: WebSocket; waiting: ((at: number) => void) | null; next?: () => Promise<number> }} */
+  /** @type {Omit<Listener, 'next'> & Partial<Listener>} */
   const entry = { socket, waiting: null };
   socket.on('message', () => {
     const resolve = entry.waiting;
@@ -122,26 +116,24 @@ async function listener(token) {
   const ready = entry.next();
   socket.send(JSON.stringify({ type: 'auth', token }));
   await ready;
-  return entry;
+  return /** @type {Listener} */ (entry);
 }
 
-const clients = new Set();
-
+/** @type {() => Promise<User>} */
 const signIn = async () => (await fetch(`${base}/auth/anonymous`, { method: 'POST' })).json();
 
-/** A process of HTTP clients (load.mjs). */
-function worker(data) {
-  const child = fork(new URL('./load.mjs', import.meta.url), [JSON.stringify({ base, ...data })]);
-  clients.add(child);
-  child.once('exit', () => clients.delete(child));
-  return child;
-}
-
-/** What `promises` come to, or a failure naming `what` after 30 s: the run never hangs. */
+/**
+ * What `promises` come to, or a failure naming `what` after 30 s: the run never hangs.
+ * @template T
+ * @param {string} what
+ * @param {Promise<T>[]} promises
+ */
 async function within(what, promises) {
   let settled = 0;
   for (const promise of promises) void promise.then(() => settled++);
+  /** @type {NodeJS.Timeout | undefined} */
   let timer;
+  /** @type {Promise<never>} */
   const late = new Promise((_, reject) => {
     timer = setTimeout(
       () => reject(new Error(`${what}: ${settled} of ${promises.length} in 30 s`)),
@@ -155,24 +147,22 @@ async function within(what, promises) {
   }
 }
 
-/** The next message of a client process; a failure if it ends first. */
-const nextMessage = (child) =>
-  new Promise((resolve, reject) => {
-    const ended = (code) => reject(new Error(`a client process ended (${code}) before answering`));
-    child.once('exit', ended);
-    child.once('message', (message) => {
-      child.off('exit', ended);
-      resolve(message);
-    });
-  });
-
+/**
+ * @param {number[]} sorted
+ * @param {number} p
+ */
 function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-const ms = (value) => value.toFixed(1).padStart(8);
+const ms = (/** @type {number} */ value) => value.toFixed(1).padStart(8);
 
-/** The first `count` sockets, each watching the list under `id`, once its first snapshot came. */
+/**
+ * The first `count` sockets, each watching the list under `id`, once its first snapshot came.
+ * @param {string} key
+ * @param {number} count
+ * @param {string} id
+ */
 async function watchAll(key, count, id) {
   const watching = sockets.slice(0, count);
   const watch = JSON.stringify({ type: 'watch', id, collection: 'lists', key });
@@ -188,12 +178,19 @@ async function watchAll(key, count, id) {
   return { watching, unwatchAll: () => watching.forEach((entry) => entry.socket.send(unwatch)) };
 }
 
+/**
+ * @param {User} owner
+ * @param {string} key
+ * @param {number} count
+ */
 async function fanOut(owner, key, count) {
   const { watching, unwatchAll } = await watchAll(key, count, 'w');
   // The watches' first snapshots are sent by now, but another client may still be waiting on
   // them: its requests count from here on.
   const since = now();
+  /** @type {number[]} */
   const latencies = [];
+  /** @type {Window[]} */
   const windows = [];
   for (let n = 0; n < APPENDS; n++) {
     const added = item(1_000_000 + n);
@@ -217,9 +214,16 @@ async function fanOut(owner, key, count) {
   return { latencies, windows, since };
 }
 
+/**
+ * @param {User} owner
+ * @param {string} inboxKey
+ * @param {string} probeKey
+ * @param {number} count
+ */
 async function throughput(owner, inboxKey, probeKey, count, durationMs = LOAD_MS) {
   const { unwatchAll } = await watchAll(inboxKey, count, 't');
-  const load = worker({
+  const load = clientProcess({
+    base,
     mode: 'load',
     token: owner.token,
     probeKey,
@@ -227,24 +231,40 @@ async function throughput(owner, inboxKey, probeKey, count, durationMs = LOAD_MS
     concurrency: CONCURRENCY,
     durationMs,
   });
-  const { requests, seconds } = await nextMessage(load);
+  const { requests, seconds } = /** @type {Rate} */ (await nextMessage(load));
   unwatchAll();
   await sleep(200);
   return requests / seconds;
 }
 
-/** Requests per second of one page, `concurrency` clients asking for it in a closed loop. */
+/**
+ * Requests per second of one page, `concurrency` clients asking for it in a closed loop.
+ * @param {string} url
+ */
 async function pageRate(url) {
-  const warm = worker({ mode: 'pages', url, concurrency: CONCURRENCY, durationMs: 1000 });
+  const warm = clientProcess({
+    base,
+    mode: 'pages',
+    url,
+    concurrency: CONCURRENCY,
+    durationMs: 1000,
+  });
   await nextMessage(warm);
-  const load = worker({ mode: 'pages', url, concurrency: CONCURRENCY, durationMs: LOAD_MS });
-  const { requests, seconds } = await nextMessage(load);
+  const load = clientProcess({
+    base,
+    mode: 'pages',
+    url,
+    concurrency: CONCURRENCY,
+    durationMs: LOAD_MS,
+  });
+  const { requests, seconds } = /** @type {Rate} */ (await nextMessage(load));
   return requests / seconds;
 }
 
 /**
  * The product site's page of one shared list of about 226 KiB, from the local cloud's store and
  * from Firestore (on its emulator, through the standalone site), one after the other.
+ * @param {User} owner
  */
 async function sharedPages(owner) {
   const [name, bytes] = SIZES[1];
@@ -284,6 +304,7 @@ try {
     listName: 'Probe',
     listItems: [item(0)],
   });
+  /** @type {{ name: string, key: string, bytes: number }[]} */
   const inboxes = [];
   for (const [name, bytes] of SIZES) {
     const key = `bench-inbox-${bytes}`;
@@ -301,10 +322,11 @@ try {
   }
 
   // The other client, from before the first listener watches to after the last fan-out.
-  const probe = worker({ mode: 'probe', token: owner.token, probeKey });
+  const probe = clientProcess({ base, mode: 'probe', token: owner.token, probeKey });
   await nextMessage(probe);
   const baselineEnd = now() + BASELINE_MS;
   await sleep(BASELINE_MS);
+  /** @type {({ name: string, count: number } & Awaited<ReturnType<typeof fanOut>>)[]} */
   const cases = [];
   for (const { name, key } of inboxes) {
     for (const count of LISTENERS)
@@ -312,14 +334,14 @@ try {
   }
   const times = nextMessage(probe);
   probe.send('stop');
-  const probed = await times;
+  const probed = /** @type {import('./load.mjs').ProbeTimes} */ (await times);
 
   const alone = probed
     .filter(([, end]) => end <= baselineEnd)
     .map(([start, end]) => end - start)
     .sort((a, b) => a - b);
   const aloneMedian = percentile(alone, 50);
-  const heldDuring = (windows, since) =>
+  const heldDuring = (/** @type {Window[]} */ windows, /** @type {number} */ since) =>
     Math.max(
       0,
       ...probed
@@ -330,7 +352,7 @@ try {
 
   console.log(`\nLocal cloud: fan-out of one append, ${APPENDS} appends per case`);
   console.log(
-    `the other client alone: median ${aloneMedian.toFixed(2)} ms, worst ${alone.at(-1).toFixed(2)} ms (${alone.length} requests)\n`,
+    `the other client alone: median ${aloneMedian.toFixed(2)} ms, worst ${percentile(alone, 100).toFixed(2)} ms (${alone.length} requests)\n`,
   );
   console.log(
     'inbox       listeners    p50 ms    p99 ms    max ms   other client worst ms   × alone',
@@ -342,7 +364,7 @@ try {
     console.log(
       `${name.padEnd(12)}${String(count).padStart(9)}  ${ms(percentile(latencies, 50))}  ${ms(
         percentile(latencies, 99),
-      )}  ${ms(latencies.at(-1))}  ${ms(held).padStart(22)}  ${(held / aloneMedian)
+      )}  ${ms(percentile(latencies, 100))}  ${ms(held).padStart(22)}  ${(held / aloneMedian)
         .toFixed(1)
         .padStart(8)}`,
     );
@@ -364,7 +386,7 @@ try {
 
   await sharedPages(owner);
 
-  const verdict = (met) => (met ? 'met' : 'NOT met');
+  const verdict = (/** @type {boolean} */ met) => (met ? 'met' : 'NOT met');
   console.log(
     `\nGoals: the other client held at most ${GOALS.heldMs} ms by a fan-out (worst ${worstHeld.toFixed(1)} ms): ${verdict(worstHeld <= GOALS.heldMs)}`,
   );

@@ -16,6 +16,7 @@ export function loadLine() {
 
 /** Notes the 1-minute load whenever asked, and tells the range and whether it was busy. */
 export function loadTracker() {
+  /** @type {number[]} */
   const seen = [];
   const note = () => seen.push(loadavg()[0]);
   note();

@@ -11,10 +11,24 @@ import { root } from '../../scripts/setup.mjs';
 import { serveApp } from '../../scripts/static-server.mjs';
 import { storeEntries } from '../../e2e/support/store-entries.mjs';
 
-export const READY_TIMEOUT = 60_000;
-const KINDS = ['movie', 'tv', 'podcast', 'book'];
+/**
+ * @typedef {import('../../contract/item.js').Item} Item
+ * @typedef {import('../../contract/item.js').ItemType} ItemType
+ * @typedef {import('./session.mjs').Session} Session
+ * @typedef {import('playwright').Page} Page
+ * @typedef {{ dir: string, stats: string }} Build a build's browser files and its stats.json
+ */
 
-/** The browser's files of a build, compressed as the static server sends them in production. */
+export const READY_TIMEOUT = 60_000;
+/** @type {ItemType[]} */
+const KINDS = ['movie', 'tv', 'podcast', 'book'];
+/** @type {Record<ItemType, string>} */
+const KIND_NAMES = { movie: 'Movie', tv: 'Series', podcast: 'Podcast', book: 'Book' };
+
+/**
+ * The browser's files of a build, compressed as the static server sends them in production.
+ * @param {string} dir
+ */
 export async function servable(dir) {
   await compressBuild(dir);
   return dir;
@@ -23,6 +37,8 @@ export async function servable(dir) {
 /**
  * Zundo built as every build of the app is (scripts/build.mjs), into the session's folder: the
  * e2e configuration unless told another (`npm start` builds the production one).
+ * @param {Session} session
+ * @returns {Promise<Build>}
  */
 export async function buildZundo(session, { configuration = 'e2e' } = {}) {
   await session.run('settings', process.execPath, [join(root, 'scripts', 'settings.mjs')]);
@@ -40,6 +56,10 @@ export async function buildZundo(session, { configuration = 'e2e' } = {}) {
 /**
  * Serves a build on 127.0.0.1:port until the session ends; given `cloudPort`, naming it in a
  * cookie as `npm start` does.
+ * @param {Session} session
+ * @param {string} dir
+ * @param {number} port
+ * @param {number} [cloudPort]
  */
 export async function serve(session, dir, port, cloudPort = undefined) {
   const server = await serveApp(dir, port, '127.0.0.1', cloudPort);
@@ -54,6 +74,9 @@ export async function serve(session, dir, port, cloudPort = undefined) {
  * Zundo's build on `port` and a local cloud on port + 1, where the e2e build looks for it; its
  * catalogues would be on port + 2, which nothing here calls. `nameCloud` has the server name the
  * cloud's port in its cookie as well, as `npm start`'s server does.
+ * @param {Session} session
+ * @param {string} dir
+ * @param {number} port
  */
 export async function serveZundo(session, dir, port, { nameCloud = false } = {}) {
   // Every timed start is a new sign-in from this one address: far past one person's rate.
@@ -68,9 +91,14 @@ export async function serveZundo(session, dir, port, { nameCloud = false } = {})
   return `http://127.0.0.1:${port}/`;
 }
 
-/** `count` queued items, a quarter of each kind, as the catalogues would have filled them in. */
+/**
+ * `count` queued items, a quarter of each kind, as the catalogues would have filled them in.
+ * @param {number} count
+ * @param {number} port the app's, whose catalogues' address the items name
+ * @returns {Item[]}
+ */
 export function queuedItems(count, port) {
-  const year = (i) => String(1950 + (i % 75));
+  const year = (/** @type {number} */ i) => String(1950 + (i % 75));
   const width = Math.max(4, String(count).length);
   return Array.from({ length: count }, (_, i) => {
     const type = KINDS[Math.floor((i * KINDS.length) / count)];
@@ -78,7 +106,7 @@ export function queuedItems(count, port) {
     const imdbID = `tt${String(9000000 + i)}`;
     return {
       itemUid: randomUUID(),
-      itemName: `${{ movie: 'Movie', tv: 'Series', podcast: 'Podcast', book: 'Book' }[type]} ${n}`,
+      itemName: `${KIND_NAMES[type]} ${n}`,
       itemType: type,
       itemPosterUri: '/assets/default-poster.png',
       itemState: 'queue',
@@ -106,6 +134,8 @@ export function queuedItems(count, port) {
  * An installed app has every one of its files on the device. The first navigation only loads
  * what its own screen needs, so every script and style sheet of the build is fetched into the
  * HTTP cache as well; a start after it then reads none of them from the network.
+ * @param {Page} page
+ * @param {string} dir
  */
 export async function cacheFiles(page, dir) {
   const files = readdirSync(dir).filter((file) => /\.(js|css)$/.test(file));
@@ -126,6 +156,10 @@ export async function cacheFiles(page, dir) {
 /**
  * A returning user: the app signs in and creates its storage on its first visit, then the
  * account and `items` are put there, and every file of the build into the HTTP cache.
+ * @param {Page} page
+ * @param {string} url
+ * @param {string} dir
+ * @param {Item[]} items
  */
 export async function seedZundo(page, url, dir, items) {
   await page.goto(url);
@@ -146,6 +180,7 @@ export async function seedZundo(page, url, dir, items) {
       firebaseUid: uid,
     },
   };
+  /** @type {Record<string, unknown>} */
   const entries = { account };
   for (const item of items) entries[item.itemUid] = item;
   await storeEntries(page, entries);

@@ -40,7 +40,27 @@ const METRICS = [
 ];
 
 const session = new Session('zundo-bench-lighthouse-');
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * @typedef {import('lighthouse').Result} Report Lighthouse's report of one run
+ * @typedef {'performance' | 'accessibility'} Category
+ * @typedef {{ dark: boolean, path: string, cards: number, largestPaint: string }} Seen what the
+ *   page showed once the audit was over
+ * @typedef {object} Target a page to audit
+ * @property {string} label
+ * @property {string} key the start of its reports' names
+ * @property {() => Promise<void>} [seed] what the browser holds before the audit
+ * @property {(seen: Seen) => boolean} check whether the run ended where it should
+ * @typedef {object} RunSummary
+ * @property {number} performance
+ * @property {number} accessibility
+ * @property {Record<string, number | undefined>} metrics by audit id
+ * @property {{ title: string, detail: string }[]} failing
+ * @property {string} largestPaint
+ * @property {string[]} warnings
+ * @typedef {{ label: string, runs: RunSummary[] }} PageRuns
+ */
 
 /**
  * Chromium on a new profile of its own, with a debugging port for Lighthouse: each run starts
@@ -67,6 +87,9 @@ async function launchChromium() {
  * (signed in, the account and the items in IndexedDB, every file in the HTTP cache), and then left
  * until the service worker the first visit registered holds the whole build, so that no install
  * of it fetches files under the audited load, as none would for a user who had the app a while.
+ * @param {string} url
+ * @param {string} dir
+ * @param {import('../../contract/item.js').Item[]} items
  */
 async function seedReturningUser(url, dir, items) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${DEBUGGING_PORT}`);
@@ -114,6 +137,7 @@ function largestPaint() {
         `${name}, ${Math.round(entry?.size ?? 0)} px², at ${Math.round(entry?.startTime ?? 0)} ms unthrottled`,
       );
     }).observe({ type: 'largest-contentful-paint', buffered: true });
+    /** @param {Element} element */
     function* ancestors(element) {
       for (let at = element.parentElement; at && at !== document.body; at = at.parentElement)
         if (at.localName.includes('-') || at.id) yield at.id ? `#${at.id}` : at.localName;
@@ -124,6 +148,8 @@ function largestPaint() {
 /**
  * The audits of a category that fail: a score under Lighthouse's own pass mark (0.9), or under 1
  * for an audit that passes or fails. Audits with no score (informative, not applicable) are left.
+ * @param {Report} lhr
+ * @param {Category} category
  */
 function failing(lhr, category) {
   return lhr.categories[category].auditRefs
@@ -139,7 +165,11 @@ function failing(lhr, category) {
     .map((audit) => {
       const savings = audit.metricSavings
         ? Object.entries(audit.metricSavings)
-            .filter(([, value]) => value > 0)
+            .filter(
+              /** @type {(entry: [string, number | undefined]) => entry is [string, number]} */ (
+                ([, value]) => value !== undefined && value > 0
+              ),
+            )
             .map(([metric, value]) => `${metric} −${metric === 'CLS' ? value : ms(value)}`)
         : [];
       const shown = audit.displayValue ? [audit.displayValue, ...savings] : savings;
@@ -147,7 +177,13 @@ function failing(lhr, category) {
     });
 }
 
-/** One Lighthouse run of `url` in a browser seeded by `seed`, in the given appearance. */
+/**
+ * One Lighthouse run of `url` in a browser seeded by `seed`, in the given appearance.
+ * @param {string} name
+ * @param {string} url
+ * @param {{ dark: boolean, seed?: () => Promise<void>, run: number }} how
+ * @returns {Promise<{ lhr: Report, seen: Seen }>}
+ */
 async function audit(name, url, { dark, seed, run }) {
   const chrome = await launchChromium();
   try {
@@ -203,8 +239,14 @@ async function audit(name, url, { dark, seed, run }) {
   }
 }
 
+/**
+ * @param {Report} lhr
+ * @param {Seen} seen
+ * @returns {RunSummary}
+ */
 function summary(lhr, seen) {
-  const score = (category) => Math.round(lhr.categories[category].score * 100);
+  const score = (/** @type {Category} */ category) =>
+    Math.round((lhr.categories[category].score ?? 0) * 100);
   return {
     performance: score('performance'),
     accessibility: score('accessibility'),
@@ -215,11 +257,18 @@ function summary(lhr, seen) {
   };
 }
 
-/** Each page in light and dark, RUNS and DARK_RUNS times, with a line for each run. */
+/**
+ * Each page in light and dark, RUNS and DARK_RUNS times, with a line for each run.
+ * @param {string} url
+ * @param {Target[]} pages
+ * @param {ReturnType<typeof loadTracker>} load
+ */
 async function auditPages(url, pages, load) {
+  /** @type {PageRuns[]} */
   const results = [];
   for (const target of pages) {
     for (const dark of [false, true]) {
+      /** @type {RunSummary[]} */
       const runs = [];
       const name = `${target.key}-${dark ? 'dark' : 'light'}`;
       for (let run = 1; run <= (dark ? DARK_RUNS : RUNS); run++) {
@@ -238,16 +287,22 @@ async function auditPages(url, pages, load) {
   return results;
 }
 
-/** The medians of every page, one row each, and the goals beneath. */
+/**
+ * The medians of every page, one row each, and the goals beneath.
+ * @param {PageRuns[]} results
+ */
 function printMedians(results) {
   console.log('');
+  /** @type {import('../common/figures.mjs').Cell[][]} */
   const rows = [['page', 'perf.', 'a11y', ...METRICS.map(([label]) => label), 'runs']];
   for (const { label, runs } of results) {
     rows.push([
       label,
       median(runs.map((run) => run.performance)),
       median(runs.map((run) => run.accessibility)),
-      ...METRICS.map(([, id, format]) => format(median(runs.map((run) => run.metrics[id])))),
+      ...METRICS.map(([, id, format]) =>
+        format(median(runs.map((run) => /** @type {number} */ (run.metrics[id])))),
+      ),
       runs.map((run) => `${run.performance}/${run.accessibility}`).join(' '),
     ]);
   }
@@ -258,7 +313,10 @@ function printMedians(results) {
   );
 }
 
-/** Per page: whether it met the goals, its largest paint, its failing audits and warnings. */
+/**
+ * Per page: whether it met the goals, its largest paint, its failing audits and warnings.
+ * @param {PageRuns} page
+ */
 function printFindings({ label, runs }) {
   const met =
     median(runs.map((run) => run.performance)) >= GOALS.performance &&
@@ -266,6 +324,7 @@ function printFindings({ label, runs }) {
   console.log(`\n${label}: ${met ? 'goals met' : 'goals NOT met'}`);
   console.log(`  largest paint: ${runs[0].largestPaint}`);
   // Counted by title: the figures beside it move from run to run (the last run's are shown).
+  /** @type {Map<string, { times: number, detail: string }>} */
   const counts = new Map();
   for (const run of runs)
     for (const { title, detail } of run.failing)
@@ -293,6 +352,7 @@ async function main() {
   const url = await serveZundo(session, zundo.dir, PORT, { nameCloud: true });
   const items = queuedItems(QUEUED, PORT);
 
+  /** @type {Target[]} */
   const pages = [
     {
       label: 'landing, first-time user',

@@ -33,9 +33,26 @@ const GOALS = {
 const session = new Session('zundo-bench-scroll-');
 
 /**
+ * What one scroll saw, as the page tells it.
+ * @typedef {object} Scroll
+ * @property {number[]} frames each frame's time since the one before, in ms
+ * @property {number[]} longTasks the long tasks' durations, in ms
+ * @property {number} cards the cards in the page at the end
+ * @property {number} maxCards the most cards in the page at once
+ * @property {number} loaded the cards of every kind's list at the end
+ * @property {string} [last] the last card's title
+ * @property {boolean} reachedEnd
+ * @property {number} seconds the time to the bottom
+ * @property {number} height the scroll height at the end, in CSS pixels
+ */
+
+/** @typedef {{ step: number, settled: number, longest: number, cards: string }} ScrollOptions */
+
+/**
  * Runs in the page: notes the longest each kind's list was seen. Each card tells how long its
  * kind's list is, cards not in the page included (a list that tells nothing holds every card it
  * has).
+ * @param {Map<string | undefined, number>} loaded the longest seen, by the list's header
  */
 function noteListLengths(loaded) {
   for (const list of document.querySelectorAll('app-queue ion-list')) {
@@ -50,6 +67,7 @@ function noteListLengths(loaded) {
 
 /** Runs in the page: the durations of the long tasks from now on, until `stop()`. */
 function watchLongTasks() {
+  /** @type {number[]} */
   const durations = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) durations.push(entry.duration);
@@ -62,6 +80,8 @@ function watchLongTasks() {
  * Runs in the page: scrolls the Queue by `step` pixels in every animation frame until it is at
  * its bottom and nothing more has loaded for `settled` ms, noting each frame's time since the
  * one before, the long tasks, and the cards in the page.
+ * @param {ScrollOptions} options
+ * @returns {Promise<Scroll>}
  */
 function scrollQueue({ step, settled, longest, cards }) {
   return new Promise((resolve, reject) => {
@@ -72,13 +92,18 @@ function scrollQueue({ step, settled, longest, cards }) {
     if (!content) return reject(new Error('no Queue on the page'));
     const longTasks = watchLongTasks();
     void content.getScrollElement().then((scroller) => {
+      /** @type {number[]} */
       const frames = [];
       let maxCards = 0;
+      /** @type {Map<string | undefined, number>} */
       const loaded = new Map();
       let height = scroller.scrollHeight;
+      /** @type {{ at: number, frames: number } | undefined} when the bottom last stopped moving */
       let still;
+      /** @type {number | undefined} */
       let previous;
       const began = performance.now();
+      /** @param {number} now */
       const frame = (now) => {
         if (previous !== undefined) frames.push(now - previous);
         previous = now;
@@ -88,20 +113,21 @@ function scrollQueue({ step, settled, longest, cards }) {
         if (!atBottom || scroller.scrollHeight !== height) still = undefined;
         else still ??= { at: now, frames: frames.length };
         height = scroller.scrollHeight;
-        const ended = still !== undefined && now - still.at >= settled;
-        if (ended || now - began > longest) {
+        // The bottom has not moved for long enough: the Queue has come to its end.
+        const end = still !== undefined && now - still.at >= settled ? still : undefined;
+        if (end || now - began > longest) {
           longTasks.stop();
           const shown = document.querySelectorAll(cards);
           resolve({
             // The wait at the bottom that told the end is no part of the scroll.
-            frames: ended ? frames.slice(0, still.frames) : frames,
+            frames: end ? frames.slice(0, end.frames) : frames,
             longTasks: longTasks.durations,
             cards: shown.length,
             maxCards,
             loaded: [...loaded.values()].reduce((sum, size) => sum + size, 0),
             last: shown[shown.length - 1]?.querySelector('h2')?.textContent?.trim(),
-            reachedEnd: ended,
-            seconds: ((ended ? still.at : now) - began) / 1000,
+            reachedEnd: end !== undefined,
+            seconds: ((end?.at ?? now) - began) / 1000,
             height: scroller.scrollHeight,
           });
           return;
@@ -117,12 +143,20 @@ function scrollQueue({ step, settled, longest, cards }) {
 /**
  * What page.evaluate runs for one scroll: `scrollQueue` with the page functions it calls, which
  * a function handed to page.evaluate would not take along.
+ * @param {ScrollOptions} options
  */
 function scrollScript(options) {
   const helpers = [noteListLengths, watchLongTasks].map(String).join('\n');
   return `(() => {\n${helpers}\nreturn (${scrollQueue})(${JSON.stringify(options)});\n})()`;
 }
 
+/**
+ * @param {import('playwright').Browser} browser
+ * @param {string} dir
+ * @param {string} url
+ * @param {number} size
+ * @returns {Promise<Scroll>}
+ */
 async function measure(browser, dir, url, size) {
   const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
   try {
@@ -145,7 +179,7 @@ async function measure(browser, dir, url, size) {
 }
 
 /** Frame times' p95 in each fifth of the scroll, first to last. */
-const byFifth = (frames) =>
+const byFifth = (/** @type {number[]} */ frames) =>
   Array.from({ length: 5 }, (_, i) =>
     Math.round(
       quantile(
@@ -158,10 +192,14 @@ const byFifth = (frames) =>
     ),
   ).join(' / ');
 
+/** @param {(Scroll & { size: number })[]} results */
 function report(results) {
-  const ms = (value) => `${value.toFixed(1)} ms`;
+  const ms = (/** @type {number} */ value) => `${value.toFixed(1)} ms`;
   const rows = [['', ...results.map(({ size }) => `${count(size)} items`), 'goal']];
-  const each = (label, cell, goal = '') => rows.push([label, ...results.map(cell), goal]);
+  /** @type {(label: string, cell: (result: Scroll) => string, goal?: string) => void} */
+  const each = (label, cell, goal = '') => {
+    rows.push([label, ...results.map(cell), goal]);
+  };
   each('tasks over 50 ms', ({ longTasks }) => count(longTasks.length), GOALS.longTasks);
   each('longest task', ({ longTasks }) => (longTasks.length ? ms(Math.max(...longTasks)) : '-'));
   each('frames', ({ frames }) => count(frames.length));
@@ -188,6 +226,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chrome, args: CHROMIUM_ARGS });
   session.onCleanUp(() => browser.close());
   const load = loadTracker();
+  /** @type {(Scroll & { size: number })[]} */
   const results = [];
   for (const size of SIZES) {
     console.log(`Scrolling ${count(size)} queued items in ${chrome} ...`);

@@ -8,6 +8,46 @@ import { CHROMIUM_ARGS, PHONE } from '../common/chromium.mjs';
 import { READY_TIMEOUT, cacheFiles, queuedItems, seedZundo } from '../common/zundo.mjs';
 import { FULL_QUEUE_READY, QUEUE_READY, STARTER_READY, probe, timedStart } from './probe.mjs';
 
+/**
+ * @typedef {import('playwright').Page} Page
+ * @typedef {import('playwright').BrowserContext} BrowserContext
+ * @typedef {import('./probe.mjs').Stamps} Stamps
+ * @typedef {import('./probe.mjs').StartOptions} StartOptions
+ * @typedef {import('../common/zundo.mjs').Build} Build
+ */
+
+/**
+ * @typedef {'starter' | 'empty' | 'full'} TargetName
+ * @typedef {object} Target an app's first screen, and how a returning user's storage is filled
+ * @property {string} label
+ * @property {string} url
+ * @property {string} dir the build's browser files
+ * @property {import('./probe.mjs').Ready} ready
+ * @property {(page: Page) => Promise<void>} seed
+ * @property {(page: Page) => Promise<unknown>} check that the start ended where it should
+ * @typedef {Record<TargetName, Target>} Targets
+ */
+
+/**
+ * A way of starting the apps: its label, its targets, the case whose starter (and, with
+ * `sameWithout`, whose Zundo) its ratios are taken against, and how each start is made.
+ * @typedef {{ label: string, targets: TargetName[], compare?: string, sameWithout?: boolean }} CaseOf
+ * @typedef {CaseOf & { persistent: true, fresh?: undefined }} PersistentCase
+ * @typedef {CaseOf & { persistent?: undefined, fresh: Fresh }} FreshCase
+ * @typedef {PersistentCase | FreshCase} Case
+ * @typedef {object} Fresh a new browser context per start
+ * @property {boolean} [worker] whether service workers are let in
+ * @property {(context: BrowserContext, page: Page, target: Target) => Promise<(() => object) | void>} [before]
+ *   what happens between the seeding visit and the timed start; what it resolves with tells what
+ *   the start adds to its stamps
+ * @typedef {{ prepare(): Promise<unknown>, start(options?: StartOptions): Promise<Stamps> }} Starts
+ */
+
+/**
+ * Every start of a case, by target: the case's own targets, each with its samples.
+ * @typedef {Partial<Record<TargetName, Stamps[]>>} CaseResults
+ */
+
 export const QUEUED = 2000;
 /** Launches of a persistent profile before the timed ones: the code cache is made by then. */
 const WARM_UP = 3;
@@ -15,14 +55,19 @@ const WARM_UP = 3;
 const AFTER_FIRST_VISIT = 1000;
 const CPU_SLOWDOWN = 4;
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const folderBytes = (dir) =>
+const folderBytes = (/** @type {string} */ dir) =>
   (existsSync(dir) ? readdirSync(dir, { recursive: true, withFileTypes: true }) : [])
     .filter((entry) => entry.isFile())
     .reduce((total, entry) => total + statSync(join(entry.parentPath, entry.name)).size, 0);
 
-/** The three apps' first screens, and how a returning user's storage is filled for each. */
+/**
+ * The three apps' first screens, and how a returning user's storage is filled for each.
+ * @param {{ zundo: Build, starter: { dir: string } }} builds
+ * @param {{ port: number, starterPort: number }} ports
+ * @returns {Targets}
+ */
 export function makeTargets({ zundo, starter }, { port, starterPort }) {
   const zundoUrl = `http://127.0.0.1:${port}/`;
   const starterUrl = `http://127.0.0.1:${starterPort}/`;
@@ -62,15 +107,21 @@ export function makeTargets({ zundo, starter }, { port, starterPort }) {
 }
 
 /** The files Angular's service worker keeps for the build in `dir`, as its manifest lists them. */
-const workerFiles = (dir) =>
+const workerFiles = (/** @type {string} */ dir) =>
   Object.keys(JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8')).hashTable ?? {});
 
 /**
  * Evaluates `check` in the page every `every` ms until it resolves to a true value (Playwright's
  * waitForFunction takes the promise of an async check for a true value at once).
+ * @template T
+ * @param {Page} page
+ * @param {(arg: T) => Promise<boolean>} check
+ * @param {T} arg plain JSON, which reaches `check` as it is
+ * @param {{ every?: number, what: string }} how
  */
 async function until(page, check, arg, { every = 100, what }) {
-  for (let waited = 0; !(await page.evaluate(check, arg)); waited += every) {
+  const inPage = /** @type {(arg: unknown) => Promise<boolean>} */ (check);
+  for (let waited = 0; !(await page.evaluate(inPage, arg)); waited += every) {
     if (waited > READY_TIMEOUT) throw new Error(`${what}: not so after ${READY_TIMEOUT} ms`);
     await sleep(every);
   }
@@ -80,6 +131,8 @@ async function until(page, check, arg, { every = 100, what }) {
  * Waits until the page is under a worker that holds every file of the build in its caches, and
  * the copy of the launch address's page it keeps for the browser's static route (written just
  * after the files: until then a launch would go to the network, not to the worker's caches).
+ * @param {Page} page
+ * @param {string} dir
  */
 const workerInstalled = (page, dir) =>
   until(
@@ -91,9 +144,14 @@ const workerInstalled = (page, dir) =>
     { what: 'the service worker installed' },
   );
 
-/** Stops every service worker of the browser, and waits until they report they are stopped. */
+/**
+ * Stops every service worker of the browser, and waits until they report they are stopped.
+ * @param {BrowserContext} context
+ * @param {Page} page
+ */
 async function stopWorkers(context, page) {
   const cdp = await context.newCDPSession(page);
+  /** @type {Map<string, string>} */
   const status = new Map();
   cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
     for (const { versionId, runningStatus } of versions) status.set(versionId, runningStatus);
@@ -117,6 +175,7 @@ async function stopWorkers(context, page) {
  * with `sameWithout`, whose Zundo) its ratios are taken against, and either `fresh` (a new
  * browser context per start, with what happens between the seeding visit and the timed start)
  * or `persistent` (one profile kept across launches of the browser).
+ * @type {Record<string, Case>}
  */
 export const CASES = {
   fresh: {
@@ -181,46 +240,63 @@ export const CASES = {
 };
 
 /**
- * Makes the starts of one case and target: `prepare()` once before any round, `start()` for
- * each sample, resolving with the probe's stamps.
+ * The starts of a target in one profile kept across launches of the browser: seeded, then
+ * launched WARM_UP times before the timed starts, so that its code cache is made.
+ * @param {Target} target
+ * @param {string} executablePath
+ * @param {string} profile the profile's folder
+ * @returns {Starts}
  */
-export function makeStarts(kase, target, { browser, executablePath, profile }) {
-  if (kase.persistent) {
-    const launch = async () => {
-      const context = await chromium.launchPersistentContext(profile, {
-        executablePath,
-        args: CHROMIUM_ARGS,
-        viewport: PHONE,
-        serviceWorkers: 'block',
-      });
-      await context.addInitScript(probe, target.ready);
-      return context;
-    };
-    const start = async (options) => {
+function persistentStarts(target, executablePath, profile) {
+  const launch = async () => {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      args: CHROMIUM_ARGS,
+      viewport: PHONE,
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript(probe, target.ready);
+    return context;
+  };
+  /** @param {StartOptions} [options] */
+  const start = async (options) => {
+    const context = await launch();
+    /** @type {Stamps} */
+    let stamps;
+    try {
+      stamps = await timedStart(context.pages()[0] ?? (await context.newPage()), target, options);
+    } finally {
+      await context.close();
+    }
+    // What the start could take from the profile's code cache, as the browser left it.
+    return /** @type {Stamps} */ ({
+      ...stamps,
+      codeCache: folderBytes(join(profile, 'Default', 'Code Cache')),
+    });
+  };
+  return {
+    async prepare() {
       const context = await launch();
-      let stamps;
       try {
-        stamps = await timedStart(context.pages()[0] ?? (await context.newPage()), target, options);
+        await target.seed(context.pages()[0] ?? (await context.newPage()));
       } finally {
         await context.close();
       }
-      // What the start could take from the profile's code cache, as the browser left it.
-      return { ...stamps, codeCache: folderBytes(join(profile, 'Default', 'Code Cache')) };
-    };
-    return {
-      async prepare() {
-        const context = await launch();
-        try {
-          await target.seed(context.pages()[0] ?? (await context.newPage()));
-        } finally {
-          await context.close();
-        }
-        for (let i = 0; i < WARM_UP; i++) await start();
-      },
-      start,
-    };
-  }
-  const { worker = false, before } = kase.fresh;
+      for (let i = 0; i < WARM_UP; i++) await start();
+    },
+    start,
+  };
+}
+
+/**
+ * The starts of a target each in a new browser context, seeded, then put through the case's
+ * `before`.
+ * @param {Fresh} fresh
+ * @param {Target} target
+ * @param {import('playwright').Browser} browser
+ * @returns {Starts}
+ */
+function freshStarts({ worker = false, before }, target, browser) {
   return {
     prepare: async () => undefined,
     async start(options) {
@@ -239,4 +315,19 @@ export function makeStarts(kase, target, { browser, executablePath, profile }) {
       }
     },
   };
+}
+
+/**
+ * Makes the starts of one case and target: `prepare()` once before any round, `start()` for
+ * each sample, resolving with the probe's stamps.
+ * @param {Case} kase
+ * @param {Target} target
+ * @param {{ browser: import('playwright').Browser, executablePath: string, profile: string }} where
+ *   the browser of fresh contexts, and the Chromium and folder of a persistent profile
+ * @returns {Starts}
+ */
+export function makeStarts(kase, target, { browser, executablePath, profile }) {
+  return kase.persistent
+    ? persistentStarts(target, executablePath, profile)
+    : freshStarts(kase.fresh, target, browser);
 }

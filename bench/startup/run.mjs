@@ -34,6 +34,13 @@ const SCREENSHOTS = process.env.BENCH_SCREENSHOTS;
 
 const session = new Session('zundo-bench-startup-');
 
+/**
+ * @typedef {import('./cases.mjs').Case} Case
+ * @typedef {import('./cases.mjs').CaseResults} CaseResults
+ * @typedef {import('./cases.mjs').Starts} Starts
+ * @typedef {import('./cases.mjs').TargetName} TargetName
+ */
+
 function chosenCases() {
   const names = (process.env.BENCH_CASES ?? Object.keys(CASES).join(','))
     .split(',')
@@ -50,6 +57,7 @@ function chosenCases() {
 async function buildBoth() {
   console.log(`Building Zundo (e2e configuration) and the two-tab starter in ${session.work} ...`);
   const started = Date.now();
+  /** @type {[ReturnType<typeof buildZundo>, ReturnType<typeof buildStarter>]} */
   const builds = [buildZundo(session), buildStarter(session)];
   // When one fails, the other is stopped by the clean-up: its failure is no news.
   for (const build of builds) build.catch(() => undefined);
@@ -63,11 +71,16 @@ async function buildBoth() {
 /**
  * Every case and app once per round, each round led by another, the first round not counted;
  * a persistent profile is seeded and warmed up before the first round.
+ * @param {Record<string, Case>} cases
+ * @param {Record<string, Record<string, Starts>>} starts by case and target
+ * @param {ReturnType<typeof loadTracker>} load
+ * @returns {Promise<Record<string, CaseResults>>}
  */
 async function timeAll(cases, starts, load) {
   const order = Object.entries(cases).flatMap(([name, kase]) =>
-    kase.targets.map((target) => [name, target]),
+    kase.targets.map((target) => /** @type {[string, TargetName]} */ ([name, target])),
   );
+  /** @type {Record<string, Record<string, import('./probe.mjs').Stamps[]>>} */
   const results = Object.fromEntries(
     Object.entries(cases).map(([name, kase]) => [
       name,
