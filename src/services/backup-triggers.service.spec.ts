@@ -4,7 +4,7 @@ import { Item } from '@contract/item';
 import { BackupService } from '@services/backup.service';
 import { FirebaseService } from '@services/firebase.service';
 import { LocaldbService } from '@services/localdb.service';
-import { SetCurrentAccount, SetFirebaseUid, provideAppState } from '@app/app.state';
+import { SetCurrentAccount, SetFirebaseUid, provideAppState } from '@state/app.state';
 import { Store } from '@ngrx/store';
 import { BackupTriggersService } from './backup-triggers.service';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { getCurrentAccount, getFirebaseUid, getItems, getSources } from '@app/app.state';
+import { getCurrentAccount, getFirebaseUid, getItems, getSources } from '@state/app.state';
 import { Account } from '@models/account';
 import { Item } from '@contract/item';
 import { Source } from '@models/source';

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { SetArchives, SetCurrentAccount, SetItems, SetQueue, SetSources } from '@app/app.state';
+import { SetArchives, SetCurrentAccount, SetItems, SetQueue, SetSources } from '@state/app.state';
 import { Account } from '@models/account';
 import { newUid, timestamp } from '@contract/ids';
 import { Item, ItemState, ItemType, matchIn } from '@contract/item';
