@@ -7,7 +7,7 @@ import tseslint from 'typescript-eslint';
 // (server/) each import what they share from contract/, never each other, and contract/ imports
 // neither. The app reaches contract/ by its alias; contract/ and server/ use relative paths,
 // since tsx and Vitest run them without the app's aliases.
-const SRC_ALIASES = '^@(app|models|services|components|pages|platform|env|testing)/';
+const SRC_ALIASES = '^@(app|models|state|services|components|pages|platform|env|testing)/';
 const upInto = (/** @type {string} */ folder) => `^(\\.\\./)+${folder}/`;
 /** @type {(regex: string, why: string) => { regex: string; message: string }} */
 const forbid = (regex, why) => ({ regex, message: why });
@@ -35,23 +35,36 @@ const LAYERS = {
 // modal one with the first dialog), and the icon package's own element brings a second copy of
 // the component runtime.
 const FIRST_SCRIPT = [
-  forbid('^@ionic/angular/(modal|popover)-controller$', 'Dialogs open through @services/modals.'),
+  forbid(
+    '^@ionic/angular/(modal|popover)-controller$',
+    'Dialogs open through @platform/device/modals.',
+  ),
   forbid('^@ionic/angular/ion-icon$', 'Icons come from @components/icon/ion-icon.component.'),
 ];
+// Within the app, imports run down these floors, top first: the shell uses the screens, a screen
+// the parts and services, a service the state store and the seams to the outside world, and never
+// the other way. The environments are left out: they are the build's choice of those seams.
+const APP_FLOORS = ['app', 'pages', 'components', 'services', 'state', 'platform', 'models'];
+/** @type {(folder: string) => ReturnType<typeof forbid>[]} */
+const belowFloor = (folder) =>
+  APP_FLOORS.slice(0, APP_FLOORS.indexOf(folder)).map((above) =>
+    forbid(`^@${above}/`, `src/${folder}/ sits below src/${above}/: it does not import it.`),
+  );
 // Test helpers and fixtures are for tests: no production file imports them.
 const TEST_HELPERS = forbid('(^|/)testing(/|$)|^@testing/', 'Test helpers are for tests only.');
 const TESTS = ['**/*.spec.ts', '**/*.test.ts', '**/testing/**'];
+
+/** @type {(patterns: ReturnType<typeof forbid>[]) => import('eslint').Linter.RulesRecord} */
+const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 /**
  * The layer's rule for its production files, and for its tests without the helpers' ban.
  * @param {keyof typeof LAYERS} folder
  */
 function layer(folder, tests = TESTS.map((glob) => `${folder}/${glob}`)) {
-  /** @type {(patterns: ReturnType<typeof forbid>[]) => import('eslint').Linter.RulesRecord} */
-  const rule = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
   return [
-    { files: [`${folder}/**/*.ts`], rules: rule([...LAYERS[folder], TEST_HELPERS]) },
-    { files: tests, rules: rule(LAYERS[folder]) },
+    { files: [`${folder}/**/*.ts`], rules: restrict([...LAYERS[folder], TEST_HELPERS]) },
+    { files: tests, rules: restrict(LAYERS[folder]) },
   ];
 }
 
@@ -90,15 +103,20 @@ export default tseslint.config(
     },
   },
   ...layer('src'),
-  {
-    files: ['src/**/*.ts'],
-    ignores: ['src/services/modals.ts', ...TESTS.map((glob) => `src/${glob}`)],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [...LAYERS.src, TEST_HELPERS, ...FIRST_SCRIPT] },
-      ],
+  ...APP_FLOORS.flatMap((folder) => [
+    {
+      files: [`src/${folder}/**/*.ts`],
+      ignores: ['src/platform/device/modals.ts'],
+      rules: restrict([...LAYERS.src, ...belowFloor(folder), TEST_HELPERS, ...FIRST_SCRIPT]),
     },
+    {
+      files: TESTS.map((glob) => `src/${folder}/${glob}`),
+      rules: restrict([...LAYERS.src, ...belowFloor(folder)]),
+    },
+  ]),
+  {
+    files: ['src/platform/device/modals.ts'],
+    rules: restrict([...LAYERS.src, ...belowFloor('platform'), TEST_HELPERS]),
   },
   ...layer('contract'),
   ...layer('server'),

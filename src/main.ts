@@ -1,7 +1,7 @@
 import { Router } from '@angular/router';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from '@app/app.component';
-import { removeAppShell, removeAppShellOffQueue } from '@app/app-shell';
+import { removeAppShell, removeAppShellOffQueue } from '@platform/web-app/app-shell';
 import { appConfig } from '@app/app.config';
 
 bootstrapApplication(AppComponent, appConfig).then(

@@ -2,7 +2,7 @@
 // cloud and wall time, for a first copy, one add and one mark. Run with `npm run bench:backup`;
 // it prints figures and asserts nothing.
 import { TestBed } from '@angular/core/testing';
-import { provideAppState } from '@app/app.state';
+import { provideAppState } from '@state/app.state';
 import { Account } from '@models/account';
 import { CloudAuth, CloudDatabase } from '@platform/cloud/cloud.ports';
 import { BackupService } from '@services/backup.service';

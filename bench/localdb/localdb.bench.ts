@@ -2,7 +2,7 @@
 // Run with `npm run bench:localdb`; it prints figures and asserts nothing.
 import { TestBed } from '@angular/core/testing';
 import { Storage } from '@ionic/storage-angular';
-import { provideAppState } from '@app/app.state';
+import { provideAppState } from '@state/app.state';
 import { LocaldbService } from '@services/localdb.service';
 import { setAll } from '@platform/storage/batch-write';
 import { TransferService } from '@services/transfer/transfer.service';

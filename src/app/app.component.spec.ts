@@ -6,7 +6,7 @@ import { BackupTriggersService } from '@services/backup-triggers.service';
 import { LocaldbService } from '@services/localdb.service';
 import { Observable } from 'rxjs';
 import { AppComponent } from './app.component';
-import { provideAppState } from './app.state';
+import { provideAppState } from '@state/app.state';
 
 describe('AppComponent start-up', () => {
   it('listens for the user, starts the backup triggers, signs in, then publishes the library', async () => {

@@ -9,7 +9,7 @@ import { DeviceService } from '@platform/device/device.service';
 import { BackupTriggersService } from '@services/backup-triggers.service';
 import { LocaldbService } from '@services/localdb.service';
 import { Subscription } from 'rxjs';
-import { SetCurrentAccount, SetFirebaseUid } from './app.state';
+import { SetCurrentAccount, SetFirebaseUid } from '@state/app.state';
 
 @Component({
   selector: 'app-root',

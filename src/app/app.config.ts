@@ -6,7 +6,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideShareOptionsDialog } from '@components/share/share-options-dialog.provider';
 import { environment } from '@env/environment';
 import { provideWebApp } from '@platform/web-app/web-app';
-import { provideAppState } from './app.state';
+import { provideAppState } from '@state/app.state';
 import { provideIonic } from './ionic';
 import { routes } from './app.routes';
 

@@ -4,7 +4,7 @@ import { Item } from '@contract/item';
 import { BackupService } from '@services/backup.service';
 import { FirebaseService } from '@services/firebase.service';
 import { LocaldbService } from '@services/localdb.service';
-import { SetCurrentAccount, SetFirebaseUid, provideAppState } from '@app/app.state';
+import { SetCurrentAccount, SetFirebaseUid, provideAppState } from '@state/app.state';
 import { Store } from '@ngrx/store';
 import { BackupTriggersService } from './backup-triggers.service';
 
@@ -45,12 +45,19 @@ describe('BackupTriggersService, handing the library to the backup', () => {
   });
 
   const names = (items: Item[]) => items.map((one) => one.itemName);
+  // The backup's code is loaded with the first hand-over: each waits for it.
+  const handedOver = async () => {
+    await import('@services/backup.service');
+    await new Promise((resolve) => setTimeout(resolve));
+  };
 
-  it('hands over each change while backup is on, the library taken as it is when copied', () => {
+  it('hands over each change while backup is on, the library taken as it is when copied', async () => {
     app.accountChanged(account([]));
+    await handedOver();
     expect(backup.resume).toHaveBeenCalledTimes(1);
     app.itemsChanged([item('a')]);
     app.itemsChanged([item('a'), item('b')]);
+    await handedOver();
     expect(backup.changed).toHaveBeenCalledTimes(2);
     const [handed, library] = backup.changed.mock.calls[0] as [Account, () => Item[]];
     expect(handed.accountUid).toBe('uid-1');
@@ -62,15 +69,24 @@ describe('BackupTriggersService, handing the library to the backup', () => {
     ['backup is off', account([], false), [item('a')]],
     ['no account is known yet', null, [item('a')]],
     ['nothing was published yet', account([]), null],
-  ])('hands nothing over while %s', (_, known, items) => {
+  ])('hands nothing over while %s', async (_, known, items) => {
     app.accountChanged(known);
     app.itemsChanged(items);
+    await handedOver();
     expect(backup.changed).not.toHaveBeenCalled();
   });
 
-  it('stops the backup when an account with backup off arrives, and does not resume it', () => {
+  it('stops the backup when an account with backup off arrives, and does not resume it', async () => {
+    app.accountChanged(account([]));
     app.accountChanged(account([], false));
-    expect([backup.stop.mock.calls.length, backup.resume.mock.calls.length]).toEqual([1, 0]);
+    await handedOver();
+    // In the order they arrived, though the first waited for the backup's code.
+    expect(backup.resume.mock.invocationCallOrder[0]).toBeLessThan(
+      backup.stop.mock.invocationCallOrder[0],
+    );
+    app.accountChanged(account([], false));
+    await handedOver();
+    expect([backup.stop.mock.calls.length, backup.resume.mock.calls.length]).toEqual([2, 1]);
   });
 });
 

@@ -1,10 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { getCurrentAccount, getFirebaseUid, getItems, getSources } from '@app/app.state';
+import { getCurrentAccount, getFirebaseUid, getItems, getSources } from '@state/app.state';
 import { Account } from '@models/account';
 import { Item } from '@contract/item';
 import { Source } from '@models/source';
-import { BackupService } from '@services/backup.service';
+import type { BackupService } from '@services/backup.service';
 import { FirebaseService } from '@services/firebase.service';
 import { LocaldbService } from '@services/localdb.service';
 import { Subscription } from 'rxjs';
@@ -13,11 +13,14 @@ import { Subscription } from 'rxjs';
  * Decides when the cloud copy follows the phone: it watches the account, the library and the
  * followed lists in the state store and hands each change to whoever writes it. The backup
  * itself copies; this only tells it when. Older accounts are completed on the same account
- * stream, since that is where they first show up.
+ * stream, since that is where they first show up. The backup's code comes with the first account
+ * that has it on: most starts have nothing to copy, and none waits for it.
  */
 @Injectable({ providedIn: 'root' })
 export class BackupTriggersService {
-  private readonly backup = inject(BackupService);
+  private readonly injector = inject(Injector);
+  /** The backup, once an account with it on has arrived; every hand-over waits its turn on it. */
+  private backup: Promise<BackupService> | null = null;
   private readonly firebase = inject(FirebaseService);
   private readonly localdb = inject(LocaldbService);
   private readonly store = inject(Store);
@@ -55,8 +58,9 @@ export class BackupTriggersService {
     this.currentAccount = account;
     const data = account?.accountData;
     if (!account || !data) return;
-    if (data.backup) this.backup.resume(account);
-    else this.backup.stop();
+    // Stopping undoes what a resume or a change began, and both come through here.
+    if (data.backup) void this.loadBackup().then((backup) => backup.resume(account));
+    else void this.backup?.then((backup) => backup.stop());
     if (!data.secret) {
       this.localdb
         .addSecretToAccount(account)
@@ -85,7 +89,14 @@ export class BackupTriggersService {
     if (!items || !account?.accountData?.backup) return;
     account.accountData.items = items;
     // The latest library when the copy gets to it, which may be newer than this one.
-    this.backup.changed(account, () => this.items ?? []);
+    void this.loadBackup().then((backup) => backup.changed(account, () => this.items ?? []));
+  }
+
+  private loadBackup(): Promise<BackupService> {
+    this.backup ??= import('@services/backup.service').then(({ BackupService }) =>
+      this.injector.get(BackupService),
+    );
+    return this.backup;
   }
 
   /** Followed lists are merged into an existing cloud account whatever the backup switch says. */

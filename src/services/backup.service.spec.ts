@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Storage } from '@ionic/storage-angular';
-import { provideAppState } from '@app/app.state';
+import { provideAppState } from '@state/app.state';
 import { Account } from '@models/account';
 import { Item } from '@contract/item';
 import { CloudAuth, CloudDatabase } from '@platform/cloud/cloud.ports';

@@ -1,5 +1,5 @@
 import type { ModalOptions } from '@ionic/angular';
-import type { Modals } from './modals';
+import type { Modals } from '@platform/device/modals';
 
 /**
  * Opens a dialog and resolves, once it starts to close, with what it closed with: undefined

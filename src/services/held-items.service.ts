@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
-import { getItems } from '@app/app.state';
+import { getItems } from '@state/app.state';
 import { Item, ItemState } from '@contract/item';
 import { LocaldbService } from './localdb.service';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
-import { getCurrentAccount } from '@app/app.state';
+import { getCurrentAccount } from '@state/app.state';
 import { inboxOf } from '@models/feeds';
 import { countUnseen, fingerprintOf } from '@models/inbox-news';
 import { LiveList } from '@contract/shared-list';

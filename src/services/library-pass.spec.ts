@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Storage } from '@ionic/storage-angular';
-import { provideAppState } from '@app/app.state';
+import { provideAppState } from '@state/app.state';
 import { Item, isItem } from '@contract/item';
 import { openKeyValueStore } from '@platform/storage/key-value-store';
 import { STORAGE_ENGINE, StorageEngine } from '@platform/storage/storage-engine';

@@ -1,5 +1,5 @@
 import { Store } from '@ngrx/store';
-import { SetArchives, SetFavorites, SetItems, SetQueue } from '@app/app.state';
+import { SetArchives, SetFavorites, SetItems, SetQueue } from '@state/app.state';
 import { Item, ItemState } from '@contract/item';
 import { fresh } from './library-pass';
 

@@ -1,13 +1,13 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { SetArchives, SetCurrentAccount, SetItems, SetQueue, SetSources } from '@app/app.state';
+import { SetArchives, SetCurrentAccount, SetItems, SetQueue, SetSources } from '@state/app.state';
 import { Account } from '@models/account';
 import { newUid, timestamp } from '@contract/ids';
 import { Item, ItemState, ItemType, matchIn } from '@contract/item';
 import { noDocument } from '@models/no-document';
 import { Source } from '@models/source';
 import { STORAGE_ENGINE } from '@platform/storage/storage-engine';
-import { ImportOutcome, importInto } from '@services/transfer/library-import';
+import type { ImportOutcome } from '@services/transfer/library-import';
 import { ACCOUNT_KEY, LibraryPass, copyOf, fresh, sourcesOf } from './library-pass';
 import { libraryOf, publishAfterPut } from './library-publications';
 
@@ -153,8 +153,12 @@ export class LocaldbService {
     return true;
   }
 
-  /** Brings many items into the library at once, and followed lists with them: see importInto. */
-  importLibrary(items: Item[], sources: Source[] = []): Promise<ImportOutcome> {
+  /**
+   * Brings many items into the library at once, and followed lists with them: see importInto,
+   * whose code comes with the first import, as no start needs it.
+   */
+  async importLibrary(items: Item[], sources: Source[] = []): Promise<ImportOutcome> {
+    const { importInto } = await import('@services/transfer/library-import');
     const target = {
       library: this.library,
       store: this.store,

@@ -2,7 +2,7 @@ import { EnvironmentProviders } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ToastController, provideIonicAngular } from '@ionic/angular';
 import { Storage } from '@ionic/storage-angular';
-import { provideAppState } from '@app/app.state';
+import { provideAppState } from '@state/app.state';
 import { environment } from '@env/environment';
 import { ActionName } from '@models/action';
 import { newUid } from '@contract/ids';

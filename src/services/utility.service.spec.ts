@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { provideAppState } from '@app/app.state';
+import { provideAppState } from '@state/app.state';
 import { Item } from '@contract/item';
 import { SharedList } from '@contract/shared-list';
 import { provideTestCloud } from '@testing/local-cloud';

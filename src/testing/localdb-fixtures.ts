@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { Storage } from '@ionic/storage-angular';
 import { ActionsSubject } from '@ngrx/store';
-import { provideAppState } from '@app/app.state';
+import { provideAppState } from '@state/app.state';
 import { Account } from '@models/account';
 import { Item, ItemState, ItemType } from '@contract/item';
 import { openKeyValueStore } from '@platform/storage/key-value-store';

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideAppState } from '@app/app.state';
+import { provideAppState } from '@state/app.state';
 import { Item } from '@contract/item';
 import { InboxNewsService } from '@services/inbox-news.service';
 import { TabsPage } from './tabs.page';

@@ -7,7 +7,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabsComponent } from './ion-tabs.component';
 import { Store } from '@ngrx/store';
-import { getQueue } from '@app/app.state';
+import { getQueue } from '@state/app.state';
 import { Item } from '@contract/item';
 import { InboxNewsService } from '@services/inbox-news.service';
 import { addIcons } from 'ionicons';

@@ -19,9 +19,22 @@ const items = (count: number, itemType: ItemType, prefix: string): Item[] =>
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
+/** The list's scroller, once the first idle moment has brought its code. */
+async function scrollerOf(fixture: ComponentFixture<unknown>) {
+  await new Promise((resolve) => requestIdleCallback(resolve));
+  await fixture.whenStable();
+  return (fixture.nativeElement as HTMLElement).querySelector<HTMLIonInfiniteScrollElement>(
+    'ion-infinite-scroll',
+  );
+}
+
 describe('ItemListComponent', () => {
   async function render(lists: Partial<Record<'movies' | 'books', Item[]>>) {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
+    TestBed.configureTestingModule({
+      imports: [ItemListComponent],
+      providers: [provideIonicAngular({ animated: false })],
+    });
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(ItemListComponent);
     for (const [name, list] of Object.entries(lists)) fixture.componentRef.setInput(name, list);
     await fixture.whenStable();
@@ -31,7 +44,7 @@ describe('ItemListComponent', () => {
       cards: () => host.querySelectorAll('ion-item').length,
       headers: () =>
         [...host.querySelectorAll('ion-list-header')].map((h) => h.textContent?.trim()),
-      scroll: () => host.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll'),
+      scroll: () => scrollerOf(fixture),
     };
   }
 
@@ -39,19 +52,19 @@ describe('ItemListComponent', () => {
     const list = await render({ movies: items(40, 'movie', 'm'), books: items(5, 'book', 'b') });
     expect(list.cards()).toBe(8);
     expect(list.headers()).toEqual(['Movies']);
-    expect(list.scroll()).toBeNull();
+    expect(await list.scroll()).toBeNull();
 
     await nextFrame();
     await list.fixture.whenStable();
     expect(list.cards()).toBe(24);
-    expect(list.scroll()).not.toBeNull();
+    expect(await list.scroll()).not.toBeNull();
 
-    list.fixture.componentInstance.more({ target: list.scroll() } as unknown as Event);
+    list.fixture.componentInstance.more({ target: await list.scroll() } as unknown as Event);
     await list.fixture.whenStable();
     expect(list.cards()).toBe(45);
     expect(list.headers()).toEqual(['Movies', 'Books']);
     // A list shown whole builds no scroller at all.
-    expect(list.scroll()).toBeNull();
+    expect(await list.scroll()).toBeNull();
   });
 
   it('shows a short list whole at once, with no scroller', async () => {
@@ -60,7 +73,7 @@ describe('ItemListComponent', () => {
     await nextFrame();
     await list.fixture.whenStable();
     expect(list.cards()).toBe(3);
-    expect(list.scroll()).toBeNull();
+    expect(await list.scroll()).toBeNull();
   });
 });
 
@@ -105,10 +118,18 @@ describe('ItemListComponent in a scroller', () => {
   }
 
   async function render(lists: { movies?: Item[]; books?: Item[] }) {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
+    TestBed.configureTestingModule({
+      imports: [ScrollerHostComponent],
+      providers: [provideIonicAngular({ animated: false })],
+    });
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(ScrollerHostComponent);
     fixture.componentInstance.movies.set(lists.movies ?? []);
     fixture.componentInstance.books.set(lists.books ?? []);
+    await settle(fixture);
+    // As after the first idle moment of a start, when the scroller's code has come and it has
+    // found its content.
+    await scrollerOf(fixture);
     await settle(fixture);
     const host = fixture.nativeElement as HTMLElement;
     const scroller = await host.querySelector('ion-content')!.getScrollElement();
@@ -132,8 +153,8 @@ describe('ItemListComponent in a scroller', () => {
       },
       /** Loads pages until the list holds everything. */
       async loadAll() {
-        while (host.querySelector('ion-infinite-scroll')) {
-          list.more({ target: host.querySelector('ion-infinite-scroll') } as unknown as Event);
+        for (let scroll = await scrollerOf(fixture); scroll; scroll = await scrollerOf(fixture)) {
+          list.more({ target: scroll } as unknown as Event);
           await fixture.whenStable();
         }
         await settle(fixture);

@@ -9,7 +9,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
-import { getQueue } from '@app/app.state';
+import { getQueue } from '@state/app.state';
 import { ActionName } from '@models/action';
 import { DEFAULT_POSTER_URI, Item } from '@contract/item';
 import { KIND_TITLES } from '@contract/kinds';

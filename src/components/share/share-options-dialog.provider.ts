@@ -1,7 +1,7 @@
 import { Provider, inject } from '@angular/core';
 import type { ShareOptionsResult } from '@models/share-options';
 import { openDialog } from '@services/dialogs';
-import { Modals } from '@services/modals';
+import { Modals } from '@platform/device/modals';
 import { SHARE_OPTIONS_DIALOG, type ShareOptionsDialog } from '@services/share-options-dialog';
 
 /**

@@ -2,7 +2,7 @@ import { ApplicationRef } from '@angular/core';
 import type { MockInstance } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { provideAppState } from '@app/app.state';
+import { provideAppState } from '@state/app.state';
 import { Item, ItemType } from '@contract/item';
 import { ShareOptionsResult } from '@models/share-options';
 import { provideTestCloud } from '@testing/local-cloud';

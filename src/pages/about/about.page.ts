@@ -17,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
-import { getCurrentAccount } from '@app/app.state';
+import { getCurrentAccount } from '@state/app.state';
 import { environment } from '@env/environment';
 import { Account } from '@models/account';
 import { DeviceService } from '@platform/device/device.service';

@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
 import { StateSectionLists } from '@services/kind-lists';
-import { getArchives } from '@app/app.state';
+import { getArchives } from '@state/app.state';
 import { ActionName } from '@models/action';
 import { Item } from '@contract/item';
 import { LocaldbService } from '@services/localdb.service';

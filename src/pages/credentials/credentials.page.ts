@@ -11,7 +11,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
-import { getCurrentAccount } from '@app/app.state';
+import { getCurrentAccount } from '@state/app.state';
 import { Account } from '@models/account';
 
 /** The account's ID and secret key, shown only: nothing here edits, copies or acts. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { Storage } from '@ionic/storage-angular';
-import { provideAppState } from '@app/app.state';
+import { provideAppState } from '@state/app.state';
 import { Item, ItemState, ItemType } from '@contract/item';
 import { LocaldbService } from '@services/localdb.service';
 import { provideTestCloud } from '@testing/local-cloud';

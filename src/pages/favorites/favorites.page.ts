@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { ItemListComponent } from '@components/cards/item-list.component';
 import { StateSectionLists, readSections } from '@services/kind-lists';
-import { getCurrentAccount, getFavorites } from '@app/app.state';
+import { getCurrentAccount, getFavorites } from '@state/app.state';
 import { Account } from '@models/account';
 import { ActionName } from '@models/action';
 import { DeviceService } from '@platform/device/device.service';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { Store } from '@ngrx/store';
-import { SetCurrentAccount, provideAppState } from '@app/app.state';
+import { SetCurrentAccount, provideAppState } from '@state/app.state';
 import { Account } from '@models/account';
 import { ActionName } from '@models/action';
 import { Item } from '@contract/item';

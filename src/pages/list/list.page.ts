@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
-import { getCurrentAccount } from '@app/app.state';
+import { getCurrentAccount } from '@state/app.state';
 import { ItemListComponent } from '@components/cards/item-list.component';
 import { inboxOf, parseSourceParam } from '@models/feeds';
 import { Account } from '@models/account';

@@ -5,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { Storage } from '@ionic/storage-angular';
 import { Store } from '@ngrx/store';
 import { firstValueFrom, Observable, Subject } from 'rxjs';
-import { SetCurrentAccount, getItems, getQueue, provideAppState } from '@app/app.state';
+import { SetCurrentAccount, getItems, getQueue, provideAppState } from '@state/app.state';
 import { Account } from '@models/account';
 import { Item, ItemType } from '@contract/item';
 import { SearchType } from '@models/search-type';

@@ -26,8 +26,8 @@ import { ITEM_KINDS, SECTIONS, Section } from '@contract/kinds';
 import { PickKind } from '@models/pick';
 import { StateSectionLists, readSections } from '@services/kind-lists';
 import { Skeleton } from '@components/skeleton/skeleton.component';
-import { removeAppShell } from '@app/app-shell';
-import { getCurrentAccount, getQueue } from '@app/app.state';
+import { removeAppShell } from '@platform/web-app/app-shell';
+import { getCurrentAccount, getQueue } from '@state/app.state';
 import { Account } from '@models/account';
 import { ActionName } from '@models/action';
 import { Item } from '@contract/item';
@@ -40,7 +40,7 @@ import { addIcons } from 'ionicons';
 import { dice, search, shareOutline } from 'ionicons/icons';
 import { Observable, defer, map, shareReplay, switchMap, tap } from 'rxjs';
 import type { SearchOutcome, SearchService } from '@services/search.service';
-import { Modals } from '@services/modals';
+import { Modals } from '@platform/device/modals';
 
 /** How the pick's choices name each kind. */
 const PICK_TEXTS: Record<Section, string> = {

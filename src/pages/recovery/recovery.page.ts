@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { toCanvas } from 'qrcode';
-import { getCurrentAccount } from '@app/app.state';
+import { getCurrentAccount } from '@state/app.state';
 import { Account } from '@models/account';
 import { groupedCode } from '@models/recovery-code';
 import { ClipboardService } from '@platform/device/clipboard.service';

@@ -2,7 +2,7 @@ import { EnvironmentProviders } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ToastController, provideIonicAngular } from '@ionic/angular';
-import { provideAppState } from '@app/app.state';
+import { provideAppState } from '@state/app.state';
 import { Account } from '@models/account';
 import { Source } from '@models/source';
 import { CloudAuth } from '@platform/cloud/cloud.ports';

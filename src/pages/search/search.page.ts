@@ -16,7 +16,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
-import { getCurrentAccount, getSources } from '@app/app.state';
+import { getCurrentAccount, getSources } from '@state/app.state';
 import { feedsOf, inboxOf } from '@models/feeds';
 import { SourcePage, SourceResult } from '@components/source/source.page';
 import { Account } from '@models/account';
@@ -33,7 +33,7 @@ import { ToastService } from '@services/toast.service';
 import { UtilityService } from '@services/utility.service';
 import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
-import { Modals } from '@services/modals';
+import { Modals } from '@platform/device/modals';
 
 export const REC_LISTS_MISSING = 'The featured lists cannot be loaded now.';
 

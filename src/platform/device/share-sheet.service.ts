@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ClipboardService } from './clipboard.service';
 import { releaseAppWhenNoOverlay } from './overlay-release';
 import { DeviceService } from './device.service';
-import { Modals } from '@services/modals';
+import { Modals } from '@platform/device/modals';
 
 export interface ShareContent {
   message: string;

@@ -1,5 +1,5 @@
 import type { Store } from '@ngrx/store';
-import { SetSources } from '@app/app.state';
+import { SetSources } from '@state/app.state';
 import { Account } from '@models/account';
 import { newUid, timestamp } from '@contract/ids';
 import { Item } from '@contract/item';

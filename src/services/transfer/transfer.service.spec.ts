@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Storage } from '@ionic/storage-angular';
 import { ActionsSubject } from '@ngrx/store';
-import { provideAppState } from '@app/app.state';
+import { provideAppState } from '@state/app.state';
 import { Account } from '@models/account';
 import { DEFAULT_POSTER_URI, Item } from '@contract/item';
 import { FileShareService, TextFile } from '@platform/device/file-share.service';
