@@ -47,6 +47,40 @@ function checkedWrites({ writes }: BatchRequest): ItemWrite[] {
   });
 }
 
+/** A page of a parent's items: after which key, and how many at most. */
+const pageSchema = {
+  params: parentParams,
+  querystring: {
+    type: 'object',
+    additionalProperties: false,
+    properties: {
+      after: { type: 'string' },
+      limit: { type: 'integer', minimum: 1, maximum: MAX_ITEMS_PAGE },
+    },
+  },
+};
+
+/** A batch of writes below one parent: each a key and its document, or null to delete it. */
+const batchSchema = {
+  params: parentParams,
+  body: {
+    type: 'object',
+    required: ['writes'],
+    additionalProperties: false,
+    properties: {
+      writes: {
+        type: 'array',
+        items: {
+          type: 'object',
+          required: ['key', 'data'],
+          additionalProperties: false,
+          properties: { key: { type: 'string' }, data: { type: ['object', 'null'] } },
+        },
+      },
+    },
+  },
+};
+
 export function itemRoutes(app: FastifyInstance, store: DocumentStore): void {
   app.get<{
     Params: { collection: string; key: string };
@@ -54,17 +88,7 @@ export function itemRoutes(app: FastifyInstance, store: DocumentStore): void {
   }>(
     '/:collection/:key/items',
     {
-      schema: {
-        params: parentParams,
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            after: { type: 'string' },
-            limit: { type: 'integer', minimum: 1, maximum: MAX_ITEMS_PAGE },
-          },
-        },
-      },
+      schema: pageSchema,
       // Numbers in a query string are text; this one route reads its limit as a number.
       preValidation: async (request) => {
         const query = request.query as Record<string, unknown>;
@@ -86,25 +110,7 @@ export function itemRoutes(app: FastifyInstance, store: DocumentStore): void {
     '/:collection/:key/items/batch',
     {
       bodyLimit: MAX_BATCH_BYTES,
-      schema: {
-        params: parentParams,
-        body: {
-          type: 'object',
-          required: ['writes'],
-          additionalProperties: false,
-          properties: {
-            writes: {
-              type: 'array',
-              items: {
-                type: 'object',
-                required: ['key', 'data'],
-                additionalProperties: false,
-                properties: { key: { type: 'string' }, data: { type: ['object', 'null'] } },
-              },
-            },
-          },
-        },
-      },
+      schema: batchSchema,
     },
     async (request) => {
       const parent = checkParent(request.params);
