@@ -42,13 +42,25 @@ const FIRST_SCRIPT = [
   forbid('^@ionic/angular/ion-icon$', 'Icons come from @components/icon/ion-icon.component.'),
 ];
 // Within the app, imports run down these floors, top first: the shell uses the screens, a screen
-// the parts and services, a service the state store and the seams to the outside world, and never
-// the other way. The environments are left out: they are the build's choice of those seams.
-const APP_FLOORS = ['app', 'pages', 'components', 'services', 'state', 'platform', 'models'];
+// the parts and services, a service the state store, the build's settings and the seams to the
+// outside world, and never the other way. Each folder with the alias it is imported by.
+const APP_FLOORS = [
+  ['app', 'app'],
+  ['pages', 'pages'],
+  ['components', 'components'],
+  ['services', 'services'],
+  ['state', 'state'],
+  ['environments', 'env'],
+  ['platform', 'platform'],
+  ['models', 'models'],
+];
 /** @type {(folder: string) => ReturnType<typeof forbid>[]} */
 const belowFloor = (folder) =>
-  APP_FLOORS.slice(0, APP_FLOORS.indexOf(folder)).map((above) =>
-    forbid(`^@${above}/`, `src/${folder}/ sits below src/${above}/: it does not import it.`),
+  APP_FLOORS.slice(
+    0,
+    APP_FLOORS.findIndex(([name]) => name === folder),
+  ).map(([above, alias]) =>
+    forbid(`^@${alias}/`, `src/${folder}/ sits below src/${above}/: it does not import it.`),
   );
 // Test helpers and fixtures are for tests: no production file imports them.
 const TEST_HELPERS = forbid('(^|/)testing(/|$)|^@testing/', 'Test helpers are for tests only.');
@@ -103,7 +115,7 @@ export default tseslint.config(
     },
   },
   ...layer('src'),
-  ...APP_FLOORS.flatMap((folder) => [
+  ...APP_FLOORS.flatMap(([folder]) => [
     {
       files: [`src/${folder}/**/*.ts`],
       ignores: ['src/platform/device/modals.ts'],

@@ -5,6 +5,7 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideShareOptionsDialog } from '@components/share/share-options-dialog.provider';
 import { environment } from '@env/environment';
+import { BROWSER_SHARE } from '@platform/device/share-sheet.service';
 import { provideWebApp } from '@platform/web-app/web-app';
 import { provideAppState } from '@state/app.state';
 import { provideIonic } from './ionic';
@@ -21,5 +22,6 @@ export const appConfig: ApplicationConfig = {
     environment.provideCloud(environment),
     provideWebApp(),
     provideShareOptionsDialog(),
+    ...(environment.browserShareSheet ? [] : [{ provide: BROWSER_SHARE, useValue: null }]),
   ],
 };

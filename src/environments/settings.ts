@@ -1,28 +1,6 @@
 import { EnvironmentProviders } from '@angular/core';
 import type { CatalogueSettings } from '@contract/catalogue-addresses';
-
-/** The cloud project's web configuration, supplied by whoever deploys the app. */
-export interface FirebaseSettings {
-  apiKey: string;
-  authDomain: string;
-  databaseURL: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-  measurementId: string;
-}
-
-/**
- * Firebase's emulators on a developer's machine, which a Firebase build then talks to instead of
- * the project's servers. Empty in a deployed build.
- */
-export interface FirebaseEmulatorSettings {
-  /** The Auth emulator's address, such as `http://127.0.0.1:8140`. */
-  auth: string;
-  /** The Firestore emulator's host and port, such as `127.0.0.1:8141`. */
-  firestore: string;
-}
+import type { FirebaseEmulatorSettings, FirebaseSettings } from '@platform/cloud/firebase-cloud';
 
 /** The deployer's own values, generated into deploy-settings.ts and never committed. */
 export interface DeploySettings {

@@ -1,5 +1,4 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
-import type { Settings } from '@env/settings';
 import { FirebaseApp, initializeApp } from 'firebase/app';
 import {
   Auth,
@@ -168,7 +167,36 @@ export class FirestoreDatabase extends CloudDatabase {
   }
 }
 
-export function provideFirebaseCloud(settings: Settings): EnvironmentProviders {
+/** The cloud project's web configuration, supplied by whoever deploys the app. */
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  measurementId: string;
+}
+
+/**
+ * Firebase's emulators on a developer's machine, which a Firebase build then talks to instead of
+ * the project's servers. Empty in a deployed build.
+ */
+export interface FirebaseEmulatorSettings {
+  /** The Auth emulator's address, such as `http://127.0.0.1:8140`. */
+  auth: string;
+  /** The Firestore emulator's host and port, such as `127.0.0.1:8141`. */
+  firestore: string;
+}
+
+/** What the Firebase adapters need of the build's settings. */
+export interface FirebaseCloudSettings {
+  firebase: FirebaseSettings;
+  firebaseEmulators: FirebaseEmulatorSettings;
+}
+
+export function provideFirebaseCloud(settings: FirebaseCloudSettings): EnvironmentProviders {
   let app: FirebaseApp | undefined;
   const firebaseApp = () => (app ??= initializeApp(settings.firebase));
   const emulators = settings.firebaseEmulators;

@@ -1,5 +1,4 @@
 import { EnvironmentProviders, Injectable, inject, makeEnvironmentProviders } from '@angular/core';
-import type { Settings } from '@env/settings';
 import {
   ARRAY_REMOVE,
   ARRAY_UNION,
@@ -140,7 +139,7 @@ export class LocalCloudDatabase extends CloudDatabase {
   }
 }
 
-export function provideLocalCloud(settings: Pick<Settings, 'localCloudUrl'>): EnvironmentProviders {
+export function provideLocalCloud(settings: { localCloudUrl: string }): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: LOCAL_CLOUD_URL, useValue: settings.localCloudUrl },
     LocalCloudAuth,

@@ -1,5 +1,4 @@
 import { Component, Injectable, InjectionToken, Input, inject, signal } from '@angular/core';
-import { environment } from '@env/environment';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -71,16 +70,14 @@ export const SHARE_DIALOG_CLASS = 'share-dialog-over-loading';
 
 /**
  * The browser's own share sheet, or null where the app's dialog shows instead: a browser without
- * one, or a build (or a test) that turns it off.
+ * one, or a build (or a test) that turns it off by providing null.
  */
 export const BROWSER_SHARE = new InjectionToken<((data: ShareData) => Promise<void>) | null>(
   'BROWSER_SHARE',
   {
     providedIn: 'root',
     factory: () =>
-      environment.browserShareSheet && typeof navigator.share === 'function'
-        ? (data: ShareData) => navigator.share(data)
-        : null,
+      typeof navigator.share === 'function' ? (data: ShareData) => navigator.share(data) : null,
   },
 );
 
