@@ -5,7 +5,7 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideShareOptionsDialog } from '@components/share/share-options-dialog.provider';
 import { environment } from '@env/environment';
-import { BROWSER_SHARE } from '@platform/device/share-sheet.service';
+import { BROWSER_SHARE } from '@platform/device/browser-share';
 import { provideWebApp } from '@platform/web-app/web-app';
 import { provideAppState } from '@state/app.state';
 import { provideIonic } from './ionic';

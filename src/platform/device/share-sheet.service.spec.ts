@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { BROWSER_SHARE, ShareSheetService } from './share-sheet.service';
+import { BROWSER_SHARE } from './browser-share';
+import { ShareSheetService } from './share-sheet.service';
 
 const CONTENT = { message: 'Look', subject: 'Items on Zundo', url: 'http://127.0.0.1/shared/k' };
 

@@ -1,4 +1,4 @@
-import { Component, Injectable, InjectionToken, Input, inject, signal } from '@angular/core';
+import { Component, Injectable, Input, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModalToken } from '@ionic/angular/common';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BROWSER_SHARE } from './browser-share';
 import { ClipboardService } from './clipboard.service';
 import { releaseAppWhenNoOverlay } from './overlay-release';
 import { DeviceService } from './device.service';
@@ -67,19 +68,6 @@ export class ShareDialogComponent {
 
 /** Lifts the dialog over Ionic's loading indicators, which stack above every other overlay. */
 export const SHARE_DIALOG_CLASS = 'share-dialog-over-loading';
-
-/**
- * The browser's own share sheet, or null where the app's dialog shows instead: a browser without
- * one, or a build (or a test) that turns it off by providing null.
- */
-export const BROWSER_SHARE = new InjectionToken<((data: ShareData) => Promise<void>) | null>(
-  'BROWSER_SHARE',
-  {
-    providedIn: 'root',
-    factory: () =>
-      typeof navigator.share === 'function' ? (data: ShareData) => navigator.share(data) : null,
-  },
-);
 
 /** The phone's share sheet; a browser gets its own share sheet or, failing that, our dialog. */
 @Injectable({ providedIn: 'root' })
