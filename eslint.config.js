@@ -133,26 +133,18 @@ export default tseslint.config(
   ...layer('contract'),
   ...layer('server'),
   {
-    // The hosted rules suite runs the app's own Firebase adapter against firestore.rules: the
-    // one place where the local cloud's tree reaches into the app, and only to its cloud seam.
-    files: ['server/rules.hosted.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            forbid(
-              '^(\\.\\./)+src/(?!platform/cloud/)',
-              "Only the app's cloud seam, for this suite.",
-            ),
-            forbid(
-              SRC_ALIASES,
-              'The local cloud does not import the app: share through contract/.',
-            ),
-          ],
-        },
-      ],
-    },
+    // The rules table on the hosted cloud runs the app's own Firebase adapter against
+    // firestore.rules: a test tree of its own, which takes the app's cloud seam and nothing else
+    // of the app, and the table from the local cloud's test helpers.
+    files: ['hosted/**/*.ts'],
+    rules: restrict([
+      forbid('^(\\.\\./)+src/(?!platform/cloud/)', "Only the app's cloud seam, for this suite."),
+      forbid(SRC_ALIASES, "The app's seam by its path, as Vitest resolves it here."),
+      forbid(
+        '^(\\.\\./)+server/(?!testing/|rules\\.hosted\\.setup)',
+        "The local cloud's test helpers only.",
+      ),
+    ]),
   },
   {
     // The Node scripts of the build, the tests and the benchmarks: the JavaScript rules, and those

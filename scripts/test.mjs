@@ -111,6 +111,7 @@ const checks = [
     'tsconfig.worker.json',
     'tsconfig.scripts.json',
     'server/tsconfig.json',
+    'hosted/tsconfig.json',
     'bench/localdb/tsconfig.json',
     'bench/backup/tsconfig.json',
   ].map(
@@ -155,7 +156,7 @@ finish('server', vitestSuite('server', 'server/vitest.config.ts'));
 // The same table of access decisions on Google's Firestore emulator, through the app's Firebase
 // adapters: the emulators start with the suite (Java, and the jar FIRESTORE_EMULATOR_JAR names).
 console.log('\n== Hosted cloud: the rules on the Firestore emulator ==');
-finish('hosted', vitestSuite('hosted', 'server/vitest.hosted.config.ts'));
+finish('hosted', vitestSuite('hosted', 'hosted/vitest.config.ts'));
 
 console.log('\n== Unit tests (Chromium) ==');
 let status = await runUnitTests(['--configuration', 'ci'], env);

@@ -1,4 +1,4 @@
-// Starts the hosted cloud's emulators once for the hosted rules suite, and stops them after it.
+// Starts the hosted cloud's emulators once for the suites that run on them, and stops them after.
 
 import type { TestProject } from 'vitest/node';
 import { startEmulators } from '../scripts/emulators.mjs';

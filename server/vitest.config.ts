@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { configDefaults, defineConfig } from 'vitest/config';
+import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
@@ -7,7 +7,6 @@ export default defineConfig({
     root: fileURLToPath(new URL('..', import.meta.url)),
     environment: 'node',
     include: ['server/**/*.test.ts'],
-    // The hosted cloud's emulators need Java: that suite has a config of its own.
-    exclude: [...configDefaults.exclude, 'server/rules.hosted.test.ts'],
+    // The site's suites run on the hosted cloud's emulators as well: see hosted/vitest.config.ts.
   },
 });

@@ -1,5 +1,5 @@
 // The access decisions of both clouds, as one table. rules.test.ts runs it on the local cloud
-// (rules.ts), rules.hosted.test.ts on the Firestore emulator (firestore.rules), so the two rule
+// (rules.ts), hosted/rules.test.ts on the Firestore emulator (firestore.rules), so the two rule
 // sets cannot drift apart unnoticed: a case decides the same on both, or names why it cannot.
 
 import { ITEM_TEXT_LIMITS } from '../../contract/item-limits.js';

@@ -42,7 +42,7 @@ import {
   type Method,
   type Uids,
   type Who,
-} from './testing/rules.cases.js';
+} from '../server/testing/rules.cases.js';
 
 const { authUrl, firestoreHost, projectId } = inject('emulators');
 

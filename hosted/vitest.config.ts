@@ -1,5 +1,5 @@
 // The access rules table on the hosted cloud's emulators, and the product site's suites on its
-// Firestore. Kept out of server/vitest.config.ts: the Firestore emulator needs Java, which the
+// Firestore. Kept apart from server/vitest.config.ts: the Firestore emulator needs Java, which the
 // local cloud's suites do not.
 
 import { readFileSync } from 'node:fs';
@@ -35,7 +35,7 @@ export default defineConfig({
   test: {
     root,
     environment: 'node',
-    include: ['server/rules.hosted.test.ts', 'server/site/*.test.ts'],
+    include: ['hosted/*.test.ts', 'server/site/*.test.ts'],
     globalSetup: ['server/rules.hosted.setup.ts'],
     // A round trip to the emulator takes milliseconds, not the microseconds of SQLite: a case
     // that posts a few dozen forms needs more than the default.
