@@ -9,6 +9,9 @@ import { FirebaseService } from '@services/firebase.service';
 import { LocaldbService } from '@services/localdb.service';
 import { Subscription } from 'rxjs';
 
+/** A failed load of the backup's code, once logged: nothing more to do with it. */
+const ignore = () => undefined;
+
 /**
  * Decides when the cloud copy follows the phone: it watches the account, the library and the
  * followed lists in the state store and hands each change to whoever writes it. The backup
@@ -59,8 +62,8 @@ export class BackupTriggersService {
     const data = account?.accountData;
     if (!account || !data) return;
     // Stopping undoes what a resume or a change began, and both come through here.
-    if (data.backup) void this.loadBackup().then((backup) => backup.resume(account));
-    else void this.backup?.then((backup) => backup.stop());
+    if (data.backup) this.handOver((backup) => backup.resume(account));
+    else void this.backup?.then((backup) => backup.stop(), ignore);
     if (!data.secret) {
       this.localdb
         .addSecretToAccount(account)
@@ -89,12 +92,23 @@ export class BackupTriggersService {
     if (!items || !account?.accountData?.backup) return;
     account.accountData.items = items;
     // The latest library when the copy gets to it, which may be newer than this one.
-    void this.loadBackup().then((backup) => backup.changed(account, () => this.items ?? []));
+    this.handOver((backup) => backup.changed(account, () => this.items ?? []));
+  }
+
+  /** Hands `step` to the backup once its code is here; a failed load was logged there. */
+  private handOver(step: (backup: BackupService) => void): void {
+    this.loadBackup().then(step, ignore);
   }
 
   private loadBackup(): Promise<BackupService> {
-    this.backup ??= import('@services/backup.service').then(({ BackupService }) =>
-      this.injector.get(BackupService),
+    this.backup ??= import('@services/backup.service').then(
+      ({ BackupService }) => this.injector.get(BackupService),
+      (error: unknown) => {
+        // Offline before the code was ever loaded: the next hand-over asks for it again.
+        this.backup = null;
+        console.error('backup-triggers.service loadBackup() could not load the backup: ', error);
+        throw error;
+      },
     );
     return this.backup;
   }

@@ -169,19 +169,32 @@ describe('BackupService against the local cloud', () => {
     expect(batches.length).toBe(calls);
   });
 
-  it('finishes at the next start a copy the last run left unfinished', async () => {
+  /** A fresh start of the app after a run that left its copy unfinished. */
+  async function restartedWithCopyLeft(): Promise<BackupService> {
     const storage = await new Storage().create();
     await storage.clear();
     const stored = item('stored');
     await storage.set(stored.itemUid, stored);
     await storage.set('account', account);
     localStorage.setItem('zundo.backup.progress', JSON.stringify({ pending: true }));
-    // A fresh start of the app: the service reads what the last run left.
-    const restarted = TestBed.runInInjectionContext(() => new BackupService());
+    // The service reads what the last run left.
+    return TestBed.runInInjectionContext(() => new BackupService());
+  }
+
+  it('finishes at the next start a copy the last run left unfinished', async () => {
+    const restarted = await restartedWithCopyLeft();
     expect(restarted.status().state).toBe('waiting');
     restarted.resume(account);
     await expect.poll(() => restarted.status().state).toBe('done');
     expect(await names()).toEqual(['stored']);
     restarted.stop();
+  });
+
+  it('sends nothing when backup is switched off while the library is still being read', async () => {
+    const restarted = await restartedWithCopyLeft();
+    restarted.resume(account);
+    restarted.stop();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(batches).toEqual([]);
   });
 });

@@ -59,6 +59,8 @@ export class BackupService {
   private resumed = false;
   private pauseMs = FIRST_PAUSE_MS;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the stops, so that a read begun before one does not start a copy after it. */
+  private stops = 0;
   /** Items left out of the copy for a text past its limit, each told of once. */
   private readonly leftOut = new Set<string>();
 
@@ -83,10 +85,11 @@ export class BackupService {
     if (this.resumed) return;
     this.resumed = true;
     if (!account.accountData?.backup || !this.progress().pending) return;
+    const stops = this.stops;
     this.localdb.getAllItems().then(
       (items) => {
-        // A change since start has handed over the library as it is now.
-        if (this.account) return;
+        // A change since start has handed over the library as it is now; a stop since, none.
+        if (this.account || this.stops !== stops) return;
         this.account = account;
         this.library = () => items;
         this.run();
@@ -111,6 +114,7 @@ export class BackupService {
 
   /** Backup switched off: nothing more is sent, and nothing is retried. */
   stop(): void {
+    this.stops++;
     clearTimeout(this.retry);
     this.retry = undefined;
     this.account = null;
