@@ -60,7 +60,10 @@ const belowFloor = (folder) =>
     0,
     APP_FLOORS.findIndex(([name]) => name === folder),
   ).map(([above, alias]) =>
-    forbid(`^@${alias}/`, `src/${folder}/ sits below src/${above}/: it does not import it.`),
+    forbid(
+      `^@${alias}/|${upInto(above)}`,
+      `src/${folder}/ sits below src/${above}/: it does not import it.`,
+    ),
   );
 // Test helpers and fixtures are for tests: no production file imports them.
 const TEST_HELPERS = forbid('(^|/)testing(/|$)|^@testing/', 'Test helpers are for tests only.');
@@ -126,6 +129,11 @@ export default tseslint.config(
       rules: restrict([...LAYERS.src, ...belowFloor(folder)]),
     },
   ]),
+  {
+    // The entry of the first script, beside the folders.
+    files: ['src/*.ts'],
+    rules: restrict([...LAYERS.src, TEST_HELPERS, ...FIRST_SCRIPT]),
+  },
   {
     files: ['src/platform/device/modals.ts'],
     rules: restrict([...LAYERS.src, ...belowFloor('platform'), TEST_HELPERS]),

@@ -8,7 +8,7 @@ import { CloudAuth, DocumentData } from '@platform/cloud/cloud.ports';
 import { failureOf, isRateLimited } from '@platform/cloud/reach';
 import { FirebaseService } from '@services/firebase.service';
 import { LocaldbService } from '@services/localdb.service';
-import { ImportOutcome } from '@services/transfer/library-import';
+import type { ImportOutcome } from '@services/transfer/library-import';
 import { zundoFileOf } from '@services/transfer/export';
 import { ImportPreview, TransferService } from '@services/transfer/transfer.service';
 import { firstValueFrom } from 'rxjs';

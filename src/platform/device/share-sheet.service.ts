@@ -10,7 +10,7 @@ import { BROWSER_SHARE } from './browser-share';
 import { ClipboardService } from './clipboard.service';
 import { releaseAppWhenNoOverlay } from './overlay-release';
 import { DeviceService } from './device.service';
-import { Modals } from '@platform/device/modals';
+import { Modals } from './modals';
 
 export interface ShareContent {
   message: string;

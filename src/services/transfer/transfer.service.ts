@@ -4,7 +4,7 @@ import { ITEM_KINDS } from '@contract/kinds';
 import { Source } from '@models/source';
 import { FileShareService } from '@platform/device/file-share.service';
 import { LocaldbService } from '@services/localdb.service';
-import { ImportOutcome } from './library-import';
+import type { ImportOutcome } from './library-import';
 import { csvOf, zundoFileOf } from './export';
 import {
   FORMAT_NAMES,
