@@ -218,6 +218,18 @@ describe('QueuePage', () => {
       expect(items?.map((i) => i.itemPosterUri)).toEqual([broken]);
     });
 
+    it("wait for the start's publication of the Queue, and are then read once", async () => {
+      await storage.set('uid-Heat', item('Heat'));
+      const reads = vi.spyOn(localdb, 'getAllItems');
+      const page = await openPage();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(reads).not.toHaveBeenCalled();
+
+      await localdb.publishInitialState();
+      await vi.waitFor(() => expect(names(page.movies())).toEqual(['Heat']));
+      expect(reads).toHaveBeenCalledTimes(1);
+    });
+
     it('are read again at each publication, and kept when that read fails', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const page = await openPage();

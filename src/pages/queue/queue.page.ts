@@ -38,7 +38,7 @@ import { QueueSearch } from './queue-search';
 import { SearchPanelComponent } from './search-panel.component';
 import { addIcons } from 'ionicons';
 import { dice, search, shareOutline } from 'ionicons/icons';
-import { Observable, defer, map, shareReplay, switchMap, tap } from 'rxjs';
+import { Observable, defer, filter, map, shareReplay, switchMap, tap } from 'rxjs';
 import type { SearchOutcome, SearchService } from '@services/search.service';
 import { Modals } from '@platform/device/modals';
 
@@ -127,9 +127,12 @@ export class QueuePage extends StateSectionLists {
     destroyRef.onDestroy(() => this.search.dispose());
 
     // The current value comes at once, so this also fills the lists on opening: one read of
-    // the library, as before. Any change of the Queue, made here or elsewhere, ends the search
-    // on this screen.
-    this.readListsOnEvery(this.store.select(getQueue), () => this.search.close());
+    // the library. Before the start's publication there is no Queue yet, and the publication
+    // reads it: a read of the screen's own at opening would copy every record once more, and
+    // its cards would be built twice. Any change of the Queue, made here or elsewhere, ends the
+    // search on this screen.
+    const published = this.store.select(getQueue).pipe(filter((queue) => queue !== null));
+    this.readListsOnEvery(published, () => this.search.close());
     this.store
       .select(getCurrentAccount)
       .pipe(takeUntilDestroyed())
