@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { CloudAuth } from '@platform/cloud/cloud.ports';
 import { DeviceService } from '@platform/device/device.service';
 import { BackupTriggersService } from '@services/backup-triggers.service';
@@ -9,8 +9,10 @@ import { AppComponent } from './app.component';
 import { provideAppState } from '@state/app.state';
 
 describe('AppComponent start-up', () => {
-  it('listens for the user, starts the backup triggers, signs in, then publishes the library', async () => {
-    const steps: string[] = [];
+  let steps: string[];
+
+  beforeEach(() => {
+    steps = [];
     const step = (name: string) => () => {
       steps.push(name);
       return new Promise<never>(() => undefined);
@@ -18,7 +20,7 @@ describe('AppComponent start-up', () => {
     TestBed.configureTestingModule({
       providers: [
         provideAppState(),
-        provideRouter([]),
+        provideRouter([{ path: '', children: [] }]),
         {
           provide: DeviceService,
           useValue: { ready: () => Promise.resolve(), setUpChrome: step('chrome') },
@@ -34,8 +36,23 @@ describe('AppComponent start-up', () => {
         { provide: LocaldbService, useValue: { publishInitialState: step('library') } },
       ],
     });
-    TestBed.runInInjectionContext(() => new AppComponent());
-    await vi.waitFor(() => expect(steps).toHaveLength(5));
-    expect(steps).toEqual(['chrome', 'user', 'backup', 'sign in', 'library']);
   });
+
+  it.each([
+    ['has built its screen', '/'],
+    ['has failed', '/nowhere'],
+  ])(
+    'waits until the first navigation %s, then listens for the user, starts the backup triggers, signs in and publishes the library',
+    async (_, url) => {
+      TestBed.runInInjectionContext(() => new AppComponent());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(steps).toEqual([]);
+
+      TestBed.inject(Router)
+        .navigateByUrl(url)
+        .catch(() => undefined);
+      await vi.waitFor(() => expect(steps).toHaveLength(5));
+      expect(steps).toEqual(['chrome', 'user', 'backup', 'sign in', 'library']);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Store } from '@ngrx/store';
@@ -8,8 +8,11 @@ import { CloudAuth, CloudUser } from '@platform/cloud/cloud.ports';
 import { DeviceService } from '@platform/device/device.service';
 import { BackupTriggersService } from '@services/backup-triggers.service';
 import { LocaldbService } from '@services/localdb.service';
-import { Subscription } from 'rxjs';
+import { Subscription, first } from 'rxjs';
 import { SetCurrentAccount, SetFirebaseUid } from '@state/app.state';
+
+/** How the first navigation ends: with its screen, or without one. */
+const FIRST_NAVIGATION_SETTLED = [NavigationEnd, NavigationCancel, NavigationError];
 
 @Component({
   selector: 'app-root',
@@ -30,7 +33,12 @@ export class AppComponent {
   afAuthSub?: Subscription;
 
   constructor() {
-    this.initializeApp();
+    // The sign-in, the backup and the library's publication are no part of the first screen:
+    // they start in a task after the one that builds it, so that neither task is long. A
+    // returning user's sign-in navigates too, which would otherwise build that screen in its own.
+    this.router.events
+      .pipe(first((event) => FIRST_NAVIGATION_SETTLED.some((type) => event instanceof type)))
+      .subscribe(() => setTimeout(() => this.initializeApp()));
   }
 
   initializeApp(): void {

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 // Entry points one by one: the whole barrel here would pull every component into the first load.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideShareOptionsDialog } from '@components/share/share-options-dialog.provider';
@@ -16,7 +16,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    // main.ts starts the first navigation, in a task after the bootstrap's.
+    provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(),
     provideAppState(),
     environment.provideCloud(environment),
