@@ -10,6 +10,7 @@ import { STORAGE_ENGINE } from '@platform/storage/storage-engine';
 import type { ImportOutcome } from '@services/transfer/library-import';
 import { ACCOUNT_KEY, LibraryPass, copyOf, fresh, sourcesOf } from './library-pass';
 import { libraryOf, publishAfterPut } from './library-publications';
+import { nextTask } from './next-task';
 
 /** The five lists read at start: all items, queue, favorites, archives, sources. */
 export type InitialState = [Item[], Item[], Item[], Item[], Source[] | null];
@@ -210,6 +211,9 @@ export class LocaldbService {
     try {
       // The sources are those of the account record the same pass meets: one read, not two.
       const { items, account } = await this.library.shared();
+      // The storage's answer and the visit of every entry make one task; the copies and the
+      // screens' reads that the publication sets off, another: together they would be long.
+      await nextTask();
       const queue = fresh(items.filter((item) => item.itemState === 'queue'));
       const sources = copyOf(sourcesOf(account));
       this.store.dispatch(SetSources({ payload: sources }));

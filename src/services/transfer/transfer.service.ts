@@ -4,6 +4,7 @@ import { ITEM_KINDS } from '@contract/kinds';
 import { Source } from '@models/source';
 import { FileShareService } from '@platform/device/file-share.service';
 import { LocaldbService } from '@services/localdb.service';
+import { nextTask } from '@services/next-task';
 import type { ImportOutcome } from './library-import';
 import { csvOf, zundoFileOf } from './export';
 import {
@@ -92,8 +93,6 @@ function byFrequency(reasons: Map<UnreadableReason, number>): ImportPreview['unr
 
 /** How many rows are read between two looks at the progress bar and the Cancel button. */
 const ROWS_PER_STEP = 500;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function day(): string {
   return new Date().toISOString().slice(0, 10);
