@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 // Entry points one by one: the whole barrel here would pull every component into the first load.
@@ -18,7 +17,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // main.ts starts the first navigation, in a task after the bootstrap's.
     provideRouter(routes, withDisabledInitialNavigation()),
-    provideHttpClient(),
     provideAppState(),
     environment.provideCloud(environment),
     provideWebApp(),
