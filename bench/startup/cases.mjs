@@ -131,15 +131,26 @@ async function until(page, check, arg, { every = 100, what }) {
  * Waits until the page is under a worker that holds every file of the build in its caches, and
  * the copy of the launch address's page it keeps for the browser's static route (written just
  * after the files: until then a launch would go to the network, not to the worker's caches).
+ *
+ * Read from the caches' keys, never with match(): each response matched holds its body in this
+ * page, and the timed navigation replaces this page. A few hundred bodies per check, released
+ * all at once as it commits, kept the browser's IO thread busy for some 70 ms, and the new page's
+ * first frame waited for that (a launch from the home screen has no such page before it).
  * @param {Page} page
  * @param {string} dir
  */
 const workerInstalled = (page, dir) =>
   until(
     page,
-    async (files) =>
-      navigator.serviceWorker.controller !== null &&
-      (await Promise.all([...files, '/'].map((file) => caches.match(file)))).every(Boolean),
+    async (files) => {
+      if (navigator.serviceWorker.controller === null) return false;
+      /** @type {Set<string>} */
+      const held = new Set();
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys())
+          held.add(new URL(request.url).pathname);
+      return [...files, '/'].every((file) => held.has(file));
+    },
     workerFiles(dir),
     { what: 'the service worker installed' },
   );
