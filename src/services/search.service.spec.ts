@@ -1,18 +1,8 @@
-import {
-  HttpErrorResponse,
-  HttpInterceptorFn,
-  provideHttpClient,
-  withInterceptors,
-} from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '@env/environment';
 import { Item } from '@contract/item';
 import { DeviceService } from '@platform/device/device.service';
+import { HttpFailure } from '@platform/device/web-http.service';
 import {
   bookYear,
   decodeHtml,
@@ -67,6 +57,68 @@ function watch(answer: Observable<Item[] | null>): Outcome {
     complete: () => (outcome.completed = true),
   });
   return outcome;
+}
+
+/** Until the answer has ended, one way or the other: the body is read after the response. */
+async function ended(outcome: Outcome): Promise<Outcome> {
+  await vi.waitFor(() => expect(outcome.completed || outcome.error !== undefined).toBe(true));
+  return outcome;
+}
+
+/** A request the service sent, held until the test answers it. */
+interface SentRequest {
+  url: string;
+  signal?: AbortSignal | null;
+  /** Answers with the body as JSON (or as it stands when it is a text), status 200 unless told. */
+  flush(body: unknown, init?: ResponseInit): void;
+  /** Fails as fetch does when no answer comes. */
+  fail(): void;
+}
+
+/**
+ * The network behind the browser's own fetch: the service's requests are held here, and the test
+ * answers them with real `Response` objects, so the service's reading of them is what runs.
+ */
+class Catalogues {
+  private readonly sent: SentRequest[] = [];
+
+  constructor() {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(
+      (input, init) =>
+        new Promise<Response>((resolve, reject) => {
+          init?.signal?.addEventListener('abort', () =>
+            reject(new DOMException('The operation was aborted.', 'AbortError')),
+          );
+          this.sent.push({
+            url: String(input),
+            signal: init?.signal,
+            flush: (body, answer) =>
+              resolve(
+                new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+                  headers: { 'content-type': 'application/json' },
+                  ...answer,
+                }),
+              ),
+            fail: () => reject(new TypeError('Failed to fetch')),
+          });
+        }),
+    );
+  }
+
+  /** Every request sent and not yet taken by the test. */
+  take(): SentRequest[] {
+    return this.sent.splice(0);
+  }
+
+  takeOne(url: string): SentRequest {
+    const requests = this.take();
+    expect(requests.map((request) => request.url)).toEqual([url]);
+    return requests[0];
+  }
+
+  verify(): void {
+    expect(this.take().map((request) => request.url)).toEqual([]);
+  }
 }
 
 // The catalogues' own ways of saying "no hits".
@@ -182,23 +234,22 @@ const googleBooks = {
 
 describe('SearchService', () => {
   let search: SearchService;
-  let http: HttpTestingController;
+  let http: Catalogues;
   const isDevice = vi.fn(() => false);
 
   beforeEach(() => {
     isDevice.mockReturnValue(false);
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: DeviceService, useValue: { isDevice } },
-      ],
+      providers: [{ provide: DeviceService, useValue: { isDevice } }],
     });
     search = TestBed.inject(SearchService);
-    http = TestBed.inject(HttpTestingController);
+    http = new Catalogues();
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
 
   describe('requests', () => {
     it.each<[Operation, string, string]>([
@@ -216,11 +267,22 @@ describe('SearchService', () => {
       ['searchBooks', 'star wars', `${catalogues.googleBooksUrl}?q=star%20wars&maxResults=10`],
     ])('%s(%j) sends GET %s', (operation, term, url) => {
       search[operation](term).subscribe();
-      const request = http.expectOne(url);
-      expect(request.request.method).toBe('GET');
-      expect(request.request.responseType).toBe('json');
-      request.flush({});
+      expect(vi.mocked(fetch).mock.calls[0][1]).not.toHaveProperty('method');
+      http.takeOne(url).flush({});
     });
+
+    it.each(OPERATIONS)(
+      '%s sends nothing until subscribed, and abandons its request when left',
+      (operation) => {
+        const answer = search[operation]('dune');
+        http.verify();
+        const subscription = answer.subscribe();
+        const [request] = http.take();
+        expect(request.signal?.aborted).toBe(false);
+        subscription.unsubscribe();
+        expect(request.signal?.aborted).toBe(true);
+      },
+    );
 
     const term = 'Tom & Jerry #1 a+b=c?/d';
     it.each<[Operation, [string, string][]]>([
@@ -256,8 +318,8 @@ describe('SearchService', () => {
       ],
     ])('%s keeps a term with reserved characters inside its parameter', (operation, params) => {
       search[operation](term).subscribe();
-      const [request] = http.match(() => true);
-      const url = new URL(request.request.urlWithParams);
+      const [request] = http.take();
+      const url = new URL(request.url);
       expect(url.hash).toBe('');
       expect([...url.searchParams]).toEqual(params);
       request.flush({});
@@ -266,21 +328,21 @@ describe('SearchService', () => {
     it.each(OPERATIONS)('%s asks the catalogue again on every call', (operation) => {
       search[operation]('dune').subscribe();
       search[operation]('dune').subscribe();
-      const requests = http.match(() => true);
+      const requests = http.take();
       expect(requests.length).toBe(2);
       requests.forEach((request) => request.flush({}));
     });
   });
 
   describe('answers', () => {
-    function answer(operation: Operation, body: unknown): Outcome {
+    function answer(operation: Operation, body: unknown): Promise<Outcome> {
       const outcome = watch(search[operation]('star wars'));
-      http.match(() => true).forEach((request) => request.flush(body as object));
-      return outcome;
+      http.take().forEach((request) => request.flush(body));
+      return ended(outcome);
     }
 
-    it('maps OMDb movies in order, repeats kept, a series among them typed tv', () => {
-      expect(answer('searchMovies', omdbMovies)).toStrictEqual({
+    it('maps OMDb movies in order, repeats kept, a series among them typed tv', async () => {
+      expect(await answer('searchMovies', omdbMovies)).toStrictEqual({
         values: [
           [
             starWars,
@@ -305,8 +367,8 @@ describe('SearchService', () => {
       });
     });
 
-    it('maps OMDb series with the year span as sent', () => {
-      expect(answer('searchTv', omdbSeries).values).toStrictEqual([
+    it('maps OMDb series with the year span as sent', async () => {
+      expect((await answer('searchTv', omdbSeries)).values).toStrictEqual([
         [
           found({
             itemName: 'Breaking Bad',
@@ -320,8 +382,8 @@ describe('SearchService', () => {
       ]);
     });
 
-    it('maps iTunes podcasts, with the invalid-date text for a date that is not ISO', () => {
-      expect(answer('searchPodcasts', itunesPodcasts).values).toStrictEqual([
+    it('maps iTunes podcasts, with the invalid-date text for a date that is not ISO', async () => {
+      expect((await answer('searchPodcasts', itunesPodcasts)).values).toStrictEqual([
         [
           found({
             itemName: 'Star Talk',
@@ -349,9 +411,9 @@ describe('SearchService', () => {
       ]);
     });
 
-    it('maps Google Books volumes; the same title gives the same address', () => {
+    it('maps Google Books volumes; the same title gives the same address', async () => {
       const atlas = 'https://www.amazon.com/s?i=stripbooks&k=Star%20Wars%20Atlas';
-      expect(answer('searchBooks', googleBooks).values).toStrictEqual([
+      expect((await answer('searchBooks', googleBooks)).values).toStrictEqual([
         [
           found({
             itemName: 'Star Wars Atlas',
@@ -390,44 +452,55 @@ describe('SearchService', () => {
       ['searchPodcasts', 'iTunes no hits', { resultCount: 0, results: [] }, []],
       ['searchBooks', 'Books no hits', { kind: 'books#volumes', totalItems: 0 }, null],
       ['searchBooks', 'Books empty list', { kind: 'books#volumes', totalItems: 0, items: [] }, []],
-    ])('%s answers %s with %j', (operation, _case, body, expected) => {
-      expect(answer(operation, body)).toStrictEqual({ values: [expected], completed: true });
+    ])('%s answers %s with %j', async (operation, _case, body, expected) => {
+      expect(await answer(operation, body)).toStrictEqual({ values: [expected], completed: true });
     });
   });
 
   describe('failures', () => {
-    it.each(OPERATIONS)('%s fails with the HTTP error on status 500', (operation) => {
-      const outcome = watch(search[operation]('star wars'));
-      http
-        .match(() => true)[0]
-        .flush('Internal Server Error', { status: 500, statusText: 'Internal Server Error' });
-      expect(outcome.values).toEqual([]);
-      expect(outcome.error).toBeInstanceOf(HttpErrorResponse);
-      expect((outcome.error as HttpErrorResponse).status).toBe(500);
-    });
-
-    it.each(OPERATIONS)('%s fails with the HTTP error when the network fails', (operation) => {
-      const outcome = watch(search[operation]('star wars'));
-      http.match(() => true)[0].error(new ProgressEvent('error'));
-      expect(outcome.error).toBeInstanceOf(HttpErrorResponse);
-      expect((outcome.error as HttpErrorResponse).status).toBe(0);
-    });
+    it.each<[string, (request: SentRequest) => void, Partial<HttpFailure>]>([
+      [
+        'status 500',
+        (r) =>
+          r.flush('Internal Server Error', { status: 500, statusText: 'Internal Server Error' }),
+        { status: 500, statusText: 'Internal Server Error' },
+      ],
+      ['no network', (r) => r.fail(), { status: 0 }],
+      [
+        'a body that is not JSON',
+        (r) => r.flush('<!DOCTYPE html><p>Busy</p>', { headers: { 'content-type': 'text/html' } }),
+        { status: 200 },
+      ],
+    ])(
+      'on %s, every search fails with the HTTP failure and no value',
+      async (_case, respond, failure) => {
+        for (const operation of OPERATIONS) {
+          const outcome = watch(search[operation]('star wars'));
+          respond(http.take()[0]);
+          await ended(outcome);
+          expect(outcome.values, operation).toEqual([]);
+          expect(outcome.error, operation).toBeInstanceOf(HttpFailure);
+          expect(outcome.error, operation).toMatchObject(failure);
+        }
+      },
+    );
   });
 
   describe('outcomes for the screen', () => {
-    const outcomeOf = (operation: Operation, respond: (request: TestRequest) => void) => {
+    const outcomeOf = async (operation: Operation, respond: (request: SentRequest) => void) => {
       const outcomes: SearchOutcome[] = [];
       let failed = false;
       withOutcome(search[operation]('star wars')).subscribe({
         next: (outcome) => outcomes.push(outcome),
         error: () => (failed = true),
       });
-      respond(http.match(() => true)[0]);
+      respond(http.take()[0]);
+      await vi.waitFor(() => expect(outcomes.length).toBe(1));
       expect(failed).toBe(false);
       return outcomes;
     };
 
-    it.each<[string, Operation, (request: TestRequest) => void, SearchOutcome]>([
+    it.each<[string, Operation, (request: SentRequest) => void, SearchOutcome]>([
       ['no list', 'searchMovies', (r) => r.flush(omdbNotFound), { status: 'found', items: null }],
       [
         'an empty list',
@@ -441,24 +514,19 @@ describe('SearchService', () => {
         (r) => r.flush('', { status: 500, statusText: 'Error' }),
         { status: 'failed' },
       ],
-      [
-        'no network',
-        'searchBooks',
-        (r) => r.error(new ProgressEvent('error')),
-        { status: 'failed' },
-      ],
+      ['no network', 'searchBooks', (r) => r.fail(), { status: 'failed' }],
       [
         'a body that is not JSON',
         'searchPodcasts',
-        (r) => r.error(new ProgressEvent('error'), { status: 200 }),
+        (r) => r.flush('<p>Busy</p>'),
         { status: 'failed' },
       ],
-    ])('%s: %s gives one outcome and no error', (_case, operation, respond, expected) => {
-      expect(outcomeOf(operation, respond)).toEqual([expected]);
+    ])('%s: %s gives one outcome and no error', async (_case, operation, respond, expected) => {
+      expect(await outcomeOf(operation, respond)).toEqual([expected]);
     });
 
-    it('a found list carries its items', () => {
-      const [outcome] = outcomeOf('searchMovies', (r) => r.flush(omdbMovies));
+    it('a found list carries its items', async () => {
+      const [outcome] = await outcomeOf('searchMovies', (r) => r.flush(omdbMovies));
       expect(outcome.status === 'found' && outcome.items?.length).toBe(omdbMovies.Search.length);
     });
   });
@@ -471,7 +539,7 @@ describe('SearchService', () => {
       (operation) => {
         expect(search.videoSearchSetUp()).toBe(false);
         const outcome = watch(search[operation]('star wars'));
-        expect(http.match(() => true)).toEqual([]);
+        http.verify();
         expect(outcome.error).toBeInstanceOf(CatalogueNotSetUp);
       },
     );
@@ -481,12 +549,13 @@ describe('SearchService', () => {
       for (const operation of OPERATIONS) {
         withOutcome(search[operation]('dune')).subscribe((outcome) => outcomes.push(outcome));
       }
-      const requests = http.match(() => true);
-      expect(requests.map((r) => new URL(r.request.url).searchParams.has('apikey'))).toEqual([
+      const requests = http.take();
+      expect(requests.map((r) => new URL(r.url).searchParams.has('apikey'))).toEqual([
         false,
         false,
       ]);
       requests.forEach((request) => request.flush({}));
+      await vi.waitFor(() => expect(outcomes.length).toBe(4));
       expect(outcomes.map((outcome) => outcome.status)).toEqual([
         'not-set-up',
         'not-set-up',
@@ -551,31 +620,6 @@ describe('SearchService', () => {
   ])('%s answers an empty list at once', (_name, reset) => {
     expect(watch(reset())).toStrictEqual({ values: [[]], completed: true });
   });
-});
-
-describe('SearchService over a real HTTP backend', () => {
-  // A blob: address serves the body locally through the browser's own XHR, so HttpClient's
-  // real JSON reading is what fails.
-  let served = '';
-  const serve: HttpInterceptorFn = (request, next) => next(request.clone({ url: served }));
-
-  beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(withInterceptors([serve]))],
-    });
-  });
-
-  afterEach(() => URL.revokeObjectURL(served));
-
-  it.each(OPERATIONS)(
-    '%s fails with the HTTP error on a body that is not JSON',
-    async (operation) => {
-      served = URL.createObjectURL(new Blob(['<!DOCTYPE html><p>Busy</p>'], { type: 'text/html' }));
-      const failure = firstValueFrom(TestBed.inject(SearchService)[operation]('star wars'));
-      await expect(failure).rejects.toBeInstanceOf(HttpErrorResponse);
-      await expect(failure).rejects.toMatchObject({ status: 200, ok: false });
-    },
-  );
 });
 
 describe('catalogue mapping of malformed answers', () => {

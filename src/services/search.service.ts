@@ -1,9 +1,9 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { environment } from '@env/environment';
 import { Item } from '@contract/item';
 import { DeviceService } from '@platform/device/device.service';
 import { NativeHttpService } from '@platform/device/native-http.service';
+import { HttpFailure, WebHttpService } from '@platform/device/web-http.service';
 import { Observable, catchError, defer, map, of, throwError } from 'rxjs';
 import {
   booksRequestUrl,
@@ -54,7 +54,7 @@ export function withOutcome(answer: Observable<Item[] | null>): Observable<Searc
  */
 @Injectable({ providedIn: 'root' })
 export class SearchService {
-  private readonly http = inject(HttpClient);
+  private readonly webHttp = inject(WebHttpService);
   private readonly device = inject(DeviceService);
   private readonly nativeHttp = inject(NativeHttpService);
 
@@ -94,7 +94,7 @@ export class SearchService {
     return defer(() => this.nativeHttp.getText(url)).pipe(
       map((response) => {
         if (response.status < 200 || response.status >= 300) {
-          throw new HttpErrorResponse({ error: response.data, status: response.status, url });
+          throw new HttpFailure(response.status, '');
         }
         const body: unknown =
           typeof response.data === 'string' ? JSON.parse(response.data) : response.data;
@@ -132,10 +132,24 @@ export class SearchService {
     return decodeHtml(text);
   }
 
+  /** Cold, as every search is: the request goes out on subscription and is abandoned on unsubscription. */
   private getJson(
     url: string,
     toItems: (body: unknown) => Item[] | null,
   ): Observable<Item[] | null> {
-    return this.http.get<unknown>(url).pipe(map(toItems));
+    return new Observable<Item[] | null>((subscriber) => {
+      const abandon = new AbortController();
+      this.webHttp
+        .getJson(url, abandon.signal)
+        .then(toItems)
+        .then(
+          (items) => {
+            subscriber.next(items);
+            subscriber.complete();
+          },
+          (error: unknown) => subscriber.error(error),
+        );
+      return () => abandon.abort();
+    });
   }
 }

@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
@@ -9,6 +8,7 @@ import { SetCurrentAccount, getItems, getQueue, provideAppState } from '@state/a
 import { Account } from '@models/account';
 import { Item, ItemType } from '@contract/item';
 import { SearchType } from '@models/search-type';
+import { HttpFailure } from '@platform/device/web-http.service';
 import { LocaldbService } from '@services/localdb.service';
 import { SearchService, withOutcome } from '@services/search.service';
 import { UtilityService } from '@services/utility.service';
@@ -148,9 +148,7 @@ describe('QueuePage', () => {
       await searchFor(page, 'star', 2);
       catalogue.request('searchTv', 'star').next([item('Andor', 'tv')]);
       catalogue.request('searchMovies', 'star').error(
-        new HttpErrorResponse({
-          status: 500,
-          statusText: 'Server Error',
+        Object.assign(new HttpFailure(500, 'Server Error'), {
           url: 'https://omdb.test/?apikey=secret-key&s=star',
         }),
       );

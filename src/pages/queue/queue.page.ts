@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import {
   Component,
   DestroyRef,
@@ -41,6 +40,7 @@ import { dice, search, shareOutline } from 'ionicons/icons';
 import { Observable, defer, map, shareReplay, switchMap, tap } from 'rxjs';
 import type { SearchOutcome, SearchService } from '@services/search.service';
 import { Modals } from '@platform/device/modals';
+import { HttpFailure } from '@platform/device/web-http.service';
 
 /** How the pick's choices name each kind. */
 const PICK_TEXTS: Record<Section, string> = {
@@ -52,7 +52,7 @@ const PICK_TEXTS: Record<Section, string> = {
 
 /** What a failed search logs: an HTTP status, or an error's one line without its stack. */
 function failureOf(error: unknown): unknown {
-  if (error instanceof HttpErrorResponse) {
+  if (error instanceof HttpFailure) {
     return { status: error.status, statusText: error.statusText };
   }
   return error instanceof Error ? error.message : error;
