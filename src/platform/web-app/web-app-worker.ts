@@ -14,7 +14,7 @@
 //   races the network, which the HTTP cache answers at once while it holds the file, against
 //   the worker, which answers from Angular's caches: a file the HTTP cache lost (evicted, or
 //   never loaded outside the worker's install) still comes offline. Taken from Cache Storage
-//   itself instead ('cache'), the first screen came some 25 % later than with the HTTP cache,
+//   itself instead ('cache'), the first screen came some 20 % later than with the HTTP cache,
 //   and a miss had no way on to the worker's caches, only to the network. The race starts a
 //   stopped worker; the launch address's page does not wait for it.
 // - Angular's worker answers nothing until it has initialised, and its first initialisation
