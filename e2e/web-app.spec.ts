@@ -36,43 +36,8 @@ test.describe('the worker off the path of a start', () => {
   const underWorker = (page: Page) =>
     page.evaluate(() => navigator.serviceWorker.controller !== null);
 
-  test('with the worker stopped and the network cut, scripts come from its caches without it, and so does a launch', async ({
-    page,
-    context,
-  }) => {
-    test.setTimeout(90_000);
-    await getStarted(page);
-    await expect.poll(() => workerHoldsTheApp(page), { timeout: 60_000 }).toBe(true);
-    // Chunks this page never loaded: the HTTP cache holds only the worker's cache-busting copies.
-    const unloaded = await page.evaluate(async () => {
-      const manifest = (await (await fetch('/ngsw.json?ngsw-cache-bust=0')).json()) as {
-        assetGroups: { urls: string[] }[];
-      };
-      const loaded = new Set(
-        performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
-      );
-      return manifest.assetGroups
-        .flatMap((group) => group.urls)
-        .filter((url) => /^\/chunk-[\w-]+\.js$/.test(url) && !loaded.has(url));
-    });
-    expect(unloaded.length).toBeGreaterThan(0);
-
-    await context.setOffline(true);
-    const stayedStopped = await stopWorkers(context, page);
-    const answers = await page.evaluate(
-      (urls) =>
-        Promise.all(
-          urls.map(async (url) => {
-            const response = await fetch(url);
-            return [url, response.ok && (await response.text()).length > 0] as const;
-          }),
-        ),
-      unloaded,
-    );
-    expect(answers.filter(([, ok]) => !ok)).toEqual([]);
-    expect(stayedStopped()).toBe(true);
-
-    // A launch: the page and its scripts come from the caches through the browser's routes.
+  /** Where the browser's routes took the page and its scripts and style sheets from. */
+  const launch = async (page: Page) => {
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page).toHaveURL(/\/tabs\/queue$/);
     await expect(queue(page)).toBeVisible();
@@ -89,7 +54,60 @@ test.describe('the worker off the path of a start', () => {
       ]),
     );
     expect(sources.length).toBeGreaterThan(1);
-    expect(sources.filter(([, source]) => source !== 'cache')).toEqual([]);
+    return { page: sources[0][1], files: Object.fromEntries(sources.slice(1)) };
+  };
+
+  test('a launch takes its page from the caches, its scripts from the HTTP cache, and with that cleared and the network cut, from the worker', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    await getStarted(page);
+    await openQueue(page);
+    await expect.poll(() => workerHoldsTheApp(page), { timeout: 60_000 }).toBe(true);
+
+    // The first visit loaded the first script from the network, before any worker was there;
+    // with the worker stopped, the HTTP cache wins the race for it by far.
+    await stopWorkers(context, page);
+    const warm = await launch(page);
+    expect(warm.page).toBe('cache');
+    expect(Object.entries(warm.files).filter(([file]) => /^\/main-/.test(file))).toEqual([
+      [expect.stringMatching(/^\/main-/), 'network'],
+    ]);
+
+    // Chunks this page never loaded: the HTTP cache holds only the worker's cache-busting copies.
+    const unloaded = await page.evaluate(async () => {
+      const manifest = (await (await fetch('/ngsw.json?ngsw-cache-bust=0')).json()) as {
+        assetGroups: { urls: string[] }[];
+      };
+      const loaded = new Set(
+        performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+      );
+      return manifest.assetGroups
+        .flatMap((group) => group.urls)
+        .filter((url) => /^\/chunk-[\w-]+\.js$/.test(url) && !loaded.has(url));
+    });
+    expect(unloaded.length).toBeGreaterThan(0);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await context.setOffline(true);
+    await stopWorkers(context, page);
+    const cold = await launch(page);
+    expect(cold.page).toBe('cache');
+    expect(Object.values(cold.files).filter((source) => source !== 'fetch-event')).toEqual([]);
+
+    const answers = await page.evaluate(
+      (urls) =>
+        Promise.all(
+          urls.map(async (url) => {
+            const response = await fetch(url);
+            return [url, response.ok && (await response.text()).length > 0] as const;
+          }),
+        ),
+      unloaded,
+    );
+    expect(answers.filter(([, ok]) => !ok)).toEqual([]);
   });
 
   // Each leaves the worker without a whole version: a start must not wait for it to get one.

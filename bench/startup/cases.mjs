@@ -111,17 +111,12 @@ const workerFiles = (/** @type {string} */ dir) =>
   Object.keys(JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8')).hashTable ?? {});
 
 /**
- * Evaluates `check` in the page every `every` ms until it resolves to a true value (Playwright's
- * waitForFunction takes the promise of an async check for a true value at once).
- * @template T
- * @param {Page} page
- * @param {(arg: T) => Promise<boolean>} check
- * @param {T} arg plain JSON, which reaches `check` as it is
+ * Runs `check` every `every` ms until it resolves to a true value.
+ * @param {() => Promise<boolean>} check
  * @param {{ every?: number, what: string }} how
  */
-async function until(page, check, arg, { every = 100, what }) {
-  const inPage = /** @type {(arg: unknown) => Promise<boolean>} */ (check);
-  for (let waited = 0; !(await page.evaluate(inPage, arg)); waited += every) {
+async function until(check, { every = 100, what }) {
+  for (let waited = 0; !(await check()); waited += every) {
     if (waited > READY_TIMEOUT) throw new Error(`${what}: not so after ${READY_TIMEOUT} ms`);
     await sleep(every);
   }
@@ -131,18 +126,45 @@ async function until(page, check, arg, { every = 100, what }) {
  * Waits until the page is under a worker that holds every file of the build in its caches, and
  * the copy of the launch address's page it keeps for the browser's static route (written just
  * after the files: until then a launch would go to the network, not to the worker's caches).
+ *
+ * The caches are read from outside the page, through DevTools, not with the page's own
+ * caches.match(): each response matched holds its body in the page, and the timed start
+ * replaces that page. A few hundred bodies per check, released all at once as it committed,
+ * kept the browser's IO thread busy for some 70 ms, and the new page's first frame waited for
+ * that (a launch from the home screen has no such page before it).
+ * @param {BrowserContext} context
  * @param {Page} page
  * @param {string} dir
  */
-const workerInstalled = (page, dir) =>
-  until(
-    page,
-    async (files) =>
-      navigator.serviceWorker.controller !== null &&
-      (await Promise.all([...files, '/'].map((file) => caches.match(file)))).every(Boolean),
-    workerFiles(dir),
-    { what: 'the service worker installed' },
-  );
+async function workerInstalled(context, page, dir) {
+  const files = [...workerFiles(dir), '/'];
+  const securityOrigin = new URL(page.url()).origin;
+  const cdp = await context.newCDPSession(page);
+  const holdsAll = async () => {
+    /** @type {Set<string>} */
+    const held = new Set();
+    const { caches } = await cdp.send('CacheStorage.requestCacheNames', { securityOrigin });
+    for (const { cacheId } of caches) {
+      const { cacheDataEntries } = await cdp.send('CacheStorage.requestEntries', {
+        cacheId,
+        skipCount: 0,
+        pageSize: 100_000,
+      });
+      for (const { requestURL } of cacheDataEntries) held.add(new URL(requestURL).pathname);
+    }
+    return files.every((file) => held.has(file));
+  };
+  try {
+    await until(
+      async () =>
+        (await page.evaluate(() => navigator.serviceWorker.controller !== null)) &&
+        (await holdsAll()),
+      { what: 'the service worker installed' },
+    );
+  } finally {
+    await cdp.detach();
+  }
+}
 
 /**
  * Stops every service worker of the browser, and waits until they report they are stopped.
@@ -203,7 +225,10 @@ export const CASES = {
     targets: ['empty', 'full'],
     compare: 'fresh',
     sameWithout: true,
-    fresh: { worker: true, before: (context, page, target) => workerInstalled(page, target.dir) },
+    fresh: {
+      worker: true,
+      before: (context, page, target) => workerInstalled(context, page, target.dir),
+    },
   },
   stopped: {
     label: 'service worker installed and stopped',
@@ -213,7 +238,7 @@ export const CASES = {
     fresh: {
       worker: true,
       async before(context, page, target) {
-        await workerInstalled(page, target.dir);
+        await workerInstalled(context, page, target.dir);
         return stopWorkers(context, page);
       },
     },
@@ -228,9 +253,10 @@ export const CASES = {
       async before(context, page) {
         // The app registers its worker a while after the first visit has loaded.
         await until(
-          page,
-          async () => (await navigator.serviceWorker.getRegistration()) !== undefined,
-          undefined,
+          () =>
+            page.evaluate(
+              async () => (await navigator.serviceWorker.getRegistration()) !== undefined,
+            ),
           { every: 20, what: 'a service worker registered' },
         );
         await sleep(AFTER_FIRST_VISIT);

@@ -10,10 +10,13 @@
 //   without starting or running any worker. Other addresses (a reload of /tabs/queue) still go
 //   to Angular's worker.
 // - Each script and style sheet went through the worker too. The bundler names those files by
-//   their content, so a file is the same in every version and may come from any cache by its
-//   address: static routes let the browser take them from Cache Storage itself. On a miss (the
-//   caches evicted, or not filled yet) the browser goes to the network, whose HTTP cache keeps
-//   those files for a year.
+//   their content and the server lets the HTTP cache keep them for a year, so a static route
+//   races the network, which the HTTP cache answers at once while it holds the file, against
+//   the worker, which answers from Angular's caches: a file the HTTP cache lost (evicted, or
+//   never loaded outside the worker's install) still comes offline. Taken from Cache Storage
+//   itself instead ('cache'), the first screen came some 20 % later than with the HTTP cache,
+//   and a miss had no way on to the worker's caches, only to the network. The race starts a
+//   stopped worker; the launch address's page does not wait for it.
 // - Angular's worker answers nothing until it has initialised, and its first initialisation
 //   fetches and hashes every file of the app: a start a second after the first visit waited for
 //   all of that. Until the version it serves is whole in its caches, this worker sends the
@@ -31,7 +34,7 @@ declare class URLPattern {
 }
 interface RouterRule {
   condition: { requestMode?: RequestMode; urlPattern?: URLPattern };
-  source: 'cache' | { cacheName: string };
+  source: 'race-network-and-fetch-handler' | { cacheName: string };
 }
 interface RoutingInstallEvent extends ExtendableEvent {
   addRoutes?: (rules: RouterRule[]) => Promise<void>;
@@ -68,7 +71,7 @@ worker.addEventListener('install', (event: RoutingInstallEvent) => {
     },
     ...CONTENT_NAMED.map((pathname) => ({
       condition: { urlPattern: new URLPattern({ pathname: routed(pathname) }) },
-      source: 'cache' as const,
+      source: 'race-network-and-fetch-handler' as const,
     })),
   ];
   event.waitUntil(
